@@ -1,0 +1,29 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { ANDROID, hasBrowser, launchBrowser, newPhoneContext } from './support/browser';
+import { startService, type RunningService } from './support/nuviService';
+
+describe.skipIf(!hasBrowser)('the served app', () => {
+  let browser: Browser;
+  let nuvi: RunningService;
+
+  beforeAll(async () => {
+    nuvi = await startService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await nuvi?.stop();
+  });
+
+  it('renders on an Android phone with the security headers', async () => {
+    const context = await newPhoneContext(browser, ANDROID, nuvi.url);
+    const page = await context.newPage();
+    const response = await page.goto('/');
+    expect(response?.headers()['content-security-policy']).toContain("default-src 'self'");
+    expect(response?.headers()['x-content-type-options']).toBe('nosniff');
+    expect(response?.headers()['cache-control']).toBe('no-cache');
+    await expect.poll(() => page.locator('#root').innerText()).not.toBe('');
+    await context.close();
+  });
+});

@@ -1,0 +1,53 @@
+/** Launches Debian's Chromium through playwright-core with the phone profiles the tests use. */
+import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromiumPath } from './chromium';
+
+export const hasBrowser = chromiumPath !== undefined;
+
+export interface PhoneProfile {
+  name: string;
+  options: (typeof devices)[string];
+}
+
+export const ANDROID: PhoneProfile = { name: 'Android (Pixel 7)', options: devices['Pixel 7'] };
+export const IPHONE: PhoneProfile = { name: 'iPhone 15', options: devices['iPhone 15'] };
+export const PHONES: PhoneProfile[] = [ANDROID, IPHONE];
+
+/** A desktop browser, which the app does not support. */
+export const DESKTOP: PhoneProfile = { name: 'Desktop Linux', options: devices['Desktop Chrome'] };
+
+export async function launchBrowser(): Promise<Browser> {
+  if (!chromiumPath) throw new Error('No Chromium found');
+  return chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export async function newPhoneContext(
+  browser: Browser,
+  profile: PhoneProfile,
+  baseURL: string,
+): Promise<BrowserContext> {
+  return browser.newContext({ ...profile.options, baseURL });
+}
+
+const ARTIFACTS = join(import.meta.dirname, '..', 'artifacts');
+
+/** Keeps a screenshot of the page, for a failing test or for a look by hand. */
+export async function saveScreenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const path = join(ARTIFACTS, `${name.replace(/[^a-z0-9-]+/gi, '_')}.png`);
+  await page.screenshot({ path });
+  return path;
+}

@@ -1,0 +1,36 @@
+/** Starts the Nuvi service on a free port with a fresh data folder, serving the built app. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createNuviService, type NuviService } from '../../service/app';
+import { readConfig } from '../../service/config';
+
+export interface RunningService {
+  url: string;
+  service: NuviService;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'nuvi-e2e-'));
+  const config = readConfig({
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    NUVI_APP_DIR: resolve(import.meta.dirname, '..', '..', 'dist'),
+    NUVI_DATA_DIR: dataDir,
+    ...env,
+  });
+  const service = createNuviService(config);
+  const { url } = await service.listen();
+  return {
+    url,
+    service,
+    dataDir,
+    stop: async () => {
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

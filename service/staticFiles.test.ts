@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createNuviService, type NuviService } from './app';
+import { readConfig } from './config';
+
+describe('serving the built app', () => {
+  let root: string;
+  let service: NuviService;
+  let base: string;
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'nuvi-static-'));
+    const appDir = join(root, 'app');
+    mkdirSync(join(appDir, 'assets'), { recursive: true });
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><p>app</p>');
+    writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+    writeFileSync(join(root, 'secret.txt'), 'do not serve');
+    service = createNuviService(
+      readConfig({ HOST: '127.0.0.1', PORT: '0', NUVI_APP_DIR: appDir, NUVI_DATA_DIR: root }),
+    );
+    base = (await service.listen()).url;
+  });
+  afterAll(async () => {
+    await service.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'text/html; charset=utf-8', 'no-cache'],
+    ['/chat', 'text/html; charset=utf-8', 'no-cache'],
+    [
+      '/assets/index-abc123.js',
+      'text/javascript; charset=utf-8',
+      'public, max-age=31536000, immutable',
+    ],
+  ])('%s is served with type %s and caching %s', async (path, type, caching) => {
+    const response = await fetch(base + path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(type);
+    expect(response.headers.get('cache-control')).toBe(caching);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('content-security-policy')).toContain("default-src 'self'");
+  });
+
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt'])(
+    'never serves a file outside the app folder (%s)',
+    async (path) => {
+      const response = await fetch(base + path);
+      expect(await response.text()).not.toContain('do not serve');
+    },
+  );
+
+  it('answers 404 for a missing file with an extension', async () => {
+    expect((await fetch(`${base}/assets/missing.js`)).status).toBe(404);
+  });
+});
