@@ -1,0 +1,116 @@
+/**
+ * Keeps at most one rewarded ad loaded for the whole app and shows it on request. The chat and
+ * details screens act as hosts: each counts its own failed loads and is redrawn whenever an ad
+ * is stored or cleared, so the buttons that need an ad are enabled exactly while one is loaded.
+ */
+import { drop } from '../platform/async/drop';
+import { debugLog } from '../platform/log/debugLog';
+import type { RewardedAd, RewardedAds } from '../platform/ads/RewardedAds';
+import { rewardedUnitFor, type DevicePlatform } from './adUnits';
+
+/** A screen that offers ads. */
+export interface AdHost {
+  /** Consecutive failed loads started for this host; 0 when the screen is created. */
+  failedLoads: number;
+  /**
+   * Applies the change, then redraws the screen if it is still mounted. A screen that is gone
+   * still applies the change but does not redraw.
+   */
+  redraw(change: () => void): void;
+}
+
+export type AdType = 'generate' | 'upscale';
+
+/** The part of the analytics reporter the ads use. */
+export interface AdAnalytics {
+  logAdStart(type: string): Promise<void>;
+}
+
+export interface AdManagerDeps {
+  ads: RewardedAds;
+  platform: DevicePlatform;
+  analytics: AdAnalytics;
+}
+
+/** Consecutive failures after which a host stops retrying. */
+export const FAILED_LOAD_LIMIT = 3;
+
+export class AdManager {
+  private ad: RewardedAd | null = null;
+
+  constructor(private readonly deps: AdManagerDeps) {}
+
+  /** An ad is loaded and not shown yet. */
+  get isLoaded(): boolean {
+    return this.ad !== null;
+  }
+
+  /** Starts a load for the host unless an ad is already stored (loads in flight do not count). */
+  ensureLoaded(host: AdHost): void {
+    if (this.ad === null) this.load(host);
+  }
+
+  /** Starts a load; on failure retries at once, up to the host's limit. */
+  load(host: AdHost): void {
+    this.deps.ads.loadRewarded(rewardedUnitFor(this.deps.platform), {
+      onLoaded: (ad) => {
+        host.redraw(() => this.store(ad));
+        host.failedLoads = 0;
+      },
+      onFailedToLoad: (error) => {
+        debugLog(`RewardedAd failed to load: ${String(error)}`);
+        this.store(null);
+        host.failedLoads += 1;
+        if (host.failedLoads < FAILED_LOAD_LIMIT) {
+          this.load(host);
+        } else {
+          host.redraw(() => this.store(null));
+        }
+      },
+    });
+  }
+
+  /**
+   * Shows the loaded ad; `onReward` runs only when the reward is earned (a promise it returns
+   * is not waited for). Without a loaded ad this only logs a warning.
+   */
+  show(host: AdHost, type: AdType, onReward: () => void | Promise<unknown>): void {
+    const ad = this.ad;
+    if (ad === null) {
+      debugLog('Warning: attempt to show rewarded before loaded.');
+      return;
+    }
+    drop(this.deps.analytics.logAdStart(type));
+    ad.setFullScreenCallbacks({
+      onShowed: () => debugLog('ad onAdShowedFullScreenContent.'),
+      onDismissed: () => {
+        debugLog(`${String(ad)} onAdDismissedFullScreenContent.`);
+        ad.dispose();
+        this.load(host);
+      },
+      onFailedToShow: (error) => {
+        debugLog(`${String(ad)} onAdFailedToShowFullScreenContent: ${String(error)}`);
+        ad.dispose();
+        this.load(host);
+      },
+    });
+    if (this.deps.platform !== 'ios') ad.setImmersiveMode(true);
+    ad.show((shown, reward) => {
+      debugLog(`${String(shown)} with reward RewardItem(${reward.amount}, ${reward.type})`);
+      const result = onReward();
+      if (result instanceof Promise) drop(result);
+    });
+    // Cleared now, not at dismissal: from here on the buttons that need an ad are disabled.
+    // The shown ad lives on in its callbacks until it is dismissed or fails.
+    host.redraw(() => {
+      if (this.ad === ad) this.ad = null;
+    });
+  }
+
+  /** Stores a loaded ad (the last load to complete wins); one replaced unshown is released. */
+  private store(next: RewardedAd | null): void {
+    const previous = this.ad;
+    this.ad = next;
+    if (previous !== null && previous !== next) previous.dispose();
+  }
+}
