@@ -1,9 +1,11 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { shellWorkerPlugin } from './src/sw/shellWorkerPlugin.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  // The service worker is built last, from the list of files the app build wrote.
+  plugins: [react(), shellWorkerPlugin()],
   // The SQLite WebAssembly build locates its .wasm file relative to its own module;
   // pre-bundling would move the module away from it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -1,0 +1,3 @@
+export function show(): void {
+  document.body.dataset.later = 'shown';
+}
