@@ -18,6 +18,23 @@ export interface MessageRow {
   aspect_ratio: string;
 }
 
+/** The columns of the row form, in its order. */
+export const ROW_COLUMNS = [
+  'id',
+  'created',
+  'message',
+  'is_unlocked',
+  'is_loading',
+  'is_deleted',
+  'image_path',
+  'upscaled_image_path',
+  'image_path_128',
+  'image_path_blur_hash',
+  'image_blur_hash',
+  'image_style',
+  'aspect_ratio',
+] as const satisfies readonly (keyof MessageRow)[];
+
 export interface MessageFields {
   id: number | null;
   created: LocalDateTime;
@@ -69,6 +86,15 @@ function optionalText(row: Record<string, unknown>, column: string): string | nu
   return value;
 }
 
+/** A row id as SQLite hands it out: a number, or a bigint where the driver gives those. */
+function rowId(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  const id = typeof value === 'bigint' ? Number(value) : value;
+  if (!Number.isSafeInteger(id))
+    throw new TypeError(`Column id is not an integer: ${shown(value)}`);
+  return id as number;
+}
+
 const flag = (value: unknown): boolean => value === 1 || value === 1n;
 const bit = (value: boolean): number => (value ? 1 : 0);
 
@@ -106,12 +132,8 @@ export class Message implements MessageFields {
 
   /** Reads a row as the database returns it; a row that does not fit is an error, never repaired. */
   static fromRow(row: Record<string, unknown>): Message {
-    const id = row.id;
-    if (id !== null && id !== undefined && !Number.isInteger(id)) {
-      throw new TypeError(`Column id is not an integer: ${shown(id)}`);
-    }
     return new Message({
-      id: id === null || id === undefined ? null : (id as number),
+      id: rowId(row.id),
       created: LocalDateTime.parse(requiredText(row, 'created')),
       message: requiredText(row, 'message'),
       isUnlocked: flag(row.is_unlocked),

@@ -1,0 +1,49 @@
+/**
+ * The SQLite layer: a versioned open of a database file and one connection per file, on which
+ * statements run one at a time in the order they were issued. Browser: the official WebAssembly
+ * build in a dedicated worker (`workerSqlite.ts`); Node: better-sqlite3 (`nodeSqlite.ts`).
+ */
+
+/** A value bound to a statement or read from a column. */
+export type SqlValue = string | number | bigint | null | Uint8Array;
+
+/** One result row: column name to value. */
+export type SqlRow = Record<string, SqlValue>;
+
+export interface RunResult {
+  /** Rows inserted, changed or deleted by the statement. */
+  changes: number;
+  /** The row id of the last row inserted on this connection. */
+  lastInsertRowid: number;
+}
+
+export interface SqlConnection {
+  /** Runs one statement that returns no rows. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  /** Runs one query and returns all its rows. */
+  all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** The first column of the first row of a query; undefined when there is no row. */
+  value(sql: string, params?: readonly SqlValue[]): Promise<SqlValue | undefined>;
+  /** Runs the statements in order inside one transaction: either all take effect or none. */
+  transaction(statements: readonly string[]): Promise<void>;
+}
+
+/** The steps of a versioned open, as in the database's `user_version`. */
+export interface VersionedOpen {
+  /** The schema version the file has afterwards. */
+  version: number;
+  /** The batch of statements that creates a new file's schema. */
+  onCreate(): readonly string[];
+  /** The batch of statements that upgrades a file of a lower version. */
+  onUpgrade(oldVersion: number, newVersion: number): readonly string[];
+}
+
+export interface Sqlite {
+  /** Where database files live by default. */
+  defaultDirectory(): Promise<string>;
+  /**
+   * Opens a database file read-write at a schema version. Opening a file that is already open
+   * yields the same connection, whatever the steps given the second time.
+   */
+  open(path: string, steps: VersionedOpen): Promise<SqlConnection>;
+}

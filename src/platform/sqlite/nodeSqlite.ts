@@ -1,0 +1,94 @@
+/** The SQLite layer on better-sqlite3, for Node (tests and tools): the same engine, in process. */
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { RunResult, SqlConnection, SqlRow, SqlValue, Sqlite, VersionedOpen } from './Sqlite';
+import { applyVersionedOpen } from './versionedOpen';
+
+/** The directory that keeps databases in memory; nothing is written to disk. */
+export const IN_MEMORY = ':memory:';
+
+class NodeConnection implements SqlConnection {
+  constructor(readonly db: Database.Database) {}
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    return attempt(() => {
+      const result = this.db.prepare(sql).run(...params);
+      return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+    });
+  }
+
+  all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return attempt(() => this.db.prepare(sql).all(...params) as SqlRow[]);
+  }
+
+  value(sql: string, params: readonly SqlValue[] = []): Promise<SqlValue | undefined> {
+    return attempt(() => {
+      const row = this.db
+        .prepare(sql)
+        .raw(true)
+        .get(...params) as SqlValue[] | undefined;
+      return row?.[0];
+    });
+  }
+
+  transaction(statements: readonly string[]): Promise<void> {
+    return attempt(() => {
+      this.db.transaction(() => {
+        for (const sql of statements) this.db.exec(sql);
+      })();
+    });
+  }
+}
+
+/** Runs synchronous work and hands its outcome over the way the browser layer does. */
+function attempt<T>(work: () => T): Promise<T> {
+  try {
+    return Promise.resolve(work());
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+}
+
+export class NodeSqlite implements Sqlite {
+  private readonly open_ = new Map<string, Promise<SqlConnection>>();
+  private readonly handles: Database.Database[] = [];
+
+  /** `directory` holds the database files; `IN_MEMORY` keeps each file in memory instead. */
+  constructor(private readonly directory: string) {}
+
+  defaultDirectory(): Promise<string> {
+    return Promise.resolve(this.directory);
+  }
+
+  open(path: string, steps: VersionedOpen): Promise<SqlConnection> {
+    let pending = this.open_.get(path);
+    if (!pending) {
+      pending = this.openNew(path, steps);
+      this.open_.set(path, pending);
+      pending.catch(() => this.open_.delete(path));
+    }
+    return pending;
+  }
+
+  /** Closes every connection this layer opened. */
+  close(): void {
+    for (const db of this.handles.splice(0)) db.close();
+    this.open_.clear();
+  }
+
+  private async openNew(path: string, steps: VersionedOpen): Promise<SqlConnection> {
+    const inMemory = path === IN_MEMORY || path.startsWith(`${IN_MEMORY}/`);
+    if (!inMemory) mkdirSync(dirname(path), { recursive: true });
+    const db = new Database(inMemory ? IN_MEMORY : path);
+    this.handles.push(db);
+    const connection = new NodeConnection(db);
+    try {
+      await applyVersionedOpen(connection, steps);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    return connection;
+  }
+}

@@ -1,0 +1,119 @@
+/**
+ * The SQLite worker: the official WebAssembly build on the opfs-sahpool file system. Requests
+ * are handled strictly one after another, in the order they arrive.
+ */
+import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import type { SqlValue } from './Sqlite';
+import type { WorkerReply, WorkerRequest } from './workerProtocol';
+
+type Pool = SAHPoolUtil;
+
+let engine: ReturnType<typeof sqlite3InitModule> | undefined;
+let pool: Promise<Pool> | undefined;
+const databases = new Map<number, Database>();
+const openPaths = new Map<string, number>();
+let nextHandle = 1;
+
+/** How often, and how long apart, to try again while another page still holds the pool. */
+const BUSY_RETRIES = 20;
+const BUSY_RETRY_MS = 100;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Installs the pool. The app's tab lock keeps other pages away, but a page that just closed may
+ * hold the pool's files for a moment longer: that shows as NoModificationAllowedError, and the
+ * install is tried again. preserveOnInitFailure makes a failed try release what it took without
+ * deleting the pool (its default would delete every database in it).
+ */
+async function install(): Promise<Pool> {
+  engine ??= sqlite3InitModule();
+  const sqlite3 = await engine;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        preserveOnInitFailure: true,
+        // Not in the type declarations: lets a failed install be tried again in this worker.
+        ...{ forceReinitIfPreviouslyFailed: true },
+      });
+    } catch (error) {
+      const busy = error instanceof Error && error.name === 'NoModificationAllowedError';
+      if (!busy || attempt >= BUSY_RETRIES) throw error;
+      await sleep(BUSY_RETRY_MS);
+    }
+  }
+}
+
+function installPool(): Promise<Pool> {
+  pool ??= install().catch((error: unknown) => {
+    pool = undefined;
+    throw error;
+  });
+  return pool;
+}
+
+function database(handle: number): Database {
+  const db = databases.get(handle);
+  if (!db) throw new Error(`No open database ${handle}`);
+  return db;
+}
+
+async function handle(request: WorkerRequest): Promise<unknown> {
+  switch (request.op) {
+    case 'open': {
+      const known = openPaths.get(request.path);
+      if (known !== undefined) return known;
+      const { OpfsSAHPoolDb } = await installPool();
+      const db = new OpfsSAHPoolDb(request.path);
+      const id = nextHandle++;
+      databases.set(id, db);
+      openPaths.set(request.path, id);
+      return id;
+    }
+    case 'run': {
+      const db = database(request.db);
+      db.exec({ sql: request.sql, bind: bindable(request.params) });
+      return {
+        changes: db.changes(),
+        lastInsertRowid: Number(db.selectValue('SELECT last_insert_rowid()')),
+      };
+    }
+    case 'all':
+      return database(request.db).selectObjects(request.sql, bindable(request.params));
+    case 'value':
+      return database(request.db).selectValue(request.sql, bindable(request.params));
+    case 'transaction': {
+      const db = database(request.db);
+      db.transaction('IMMEDIATE', () => {
+        for (const sql of request.statements) db.exec(sql);
+      });
+      return null;
+    }
+    case 'import': {
+      if (openPaths.has(request.path)) throw new Error(`${request.path} is open`);
+      const opened = await installPool();
+      return opened.importDb(request.path, request.bytes);
+    }
+  }
+}
+
+/** The wrapper binds no parameters at all for an empty list; undefined says the same. */
+const bindable = (params: SqlValue[]): SqlValue[] | undefined =>
+  params.length > 0 ? params : undefined;
+
+let queue: Promise<void> = Promise.resolve();
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    let reply: WorkerReply;
+    try {
+      reply = { id: request.id, ok: true, result: await handle(request) };
+    } catch (error) {
+      const { name, message } =
+        error instanceof Error ? error : { name: 'Error', message: String(error) };
+      reply = { id: request.id, ok: false, error: { name, message } };
+    }
+    self.postMessage(reply);
+  });
+};

@@ -1,0 +1,16 @@
+/** Messages between the page and the SQLite worker. Each request gets one reply with its id. */
+import type { SqlValue } from './Sqlite';
+
+export type WorkerRequest =
+  | { id: number; op: 'open'; path: string }
+  | { id: number; op: 'run' | 'all' | 'value'; db: number; sql: string; params: SqlValue[] }
+  | { id: number; op: 'transaction'; db: number; statements: string[] }
+  | { id: number; op: 'import'; path: string; bytes: Uint8Array };
+
+export interface WorkerError {
+  name: string;
+  message: string;
+}
+
+export type WorkerReply =
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: WorkerError };

@@ -1,0 +1,145 @@
+/**
+ * The browser's SQLite layer: the page side of the SQLite worker. All connections of the page go
+ * through one worker, which runs their statements one at a time in the order they were sent.
+ */
+import type { RunResult, SqlConnection, SqlRow, SqlValue, Sqlite, VersionedOpen } from './Sqlite';
+import { applyVersionedOpen } from './versionedOpen';
+import type { WorkerReply, WorkerRequest } from './workerProtocol';
+
+type Pending = { resolve(value: unknown): void; reject(error: Error): void };
+
+/** Distributes the request types over their ops without repeating the id. */
+type Body = WorkerRequest extends infer R
+  ? R extends WorkerRequest
+    ? Omit<R, 'id'>
+    : never
+  : never;
+
+/** An error of the SQLite worker, with the name it had there (for example "SQLite3Error"). */
+export class SqliteWorkerError extends Error {
+  constructor(name: string, message: string) {
+    super(message);
+    this.name = name;
+  }
+}
+
+class WorkerChannel {
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => this.settle(event.data);
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.failAll(new Error(`SQLite worker failed: ${event.message}`));
+    };
+  }
+
+  send<T>(body: Body): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...body, id });
+    });
+  }
+
+  terminate(): void {
+    this.worker.terminate();
+    this.failAll(new Error('SQLite worker stopped'));
+  }
+
+  private settle(reply: WorkerReply): void {
+    const waiting = this.pending.get(reply.id);
+    if (!waiting) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) waiting.resolve(reply.result);
+    else waiting.reject(new SqliteWorkerError(reply.error.name, reply.error.message));
+  }
+
+  private failAll(error: Error): void {
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+}
+
+class WorkerConnection implements SqlConnection {
+  constructor(
+    private readonly channel: WorkerChannel,
+    private readonly db: number,
+  ) {}
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    return this.channel.send({ op: 'run', db: this.db, sql, params: [...params] });
+  }
+
+  all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.channel.send({ op: 'all', db: this.db, sql, params: [...params] });
+  }
+
+  value(sql: string, params: readonly SqlValue[] = []): Promise<SqlValue | undefined> {
+    return this.channel.send({ op: 'value', db: this.db, sql, params: [...params] });
+  }
+
+  transaction(statements: readonly string[]): Promise<void> {
+    return this.channel.send({ op: 'transaction', db: this.db, statements: [...statements] });
+  }
+}
+
+export interface WorkerSqliteOptions {
+  /** Starts the worker; the default is the app's own SQLite worker module. */
+  startWorker?: () => Worker;
+  /** Resolves once this page may open the database (the app's tab lock); none by default. */
+  beforeOpen?: () => Promise<void>;
+}
+
+const startSqliteWorker = (): Worker =>
+  new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+
+export class WorkerSqlite implements Sqlite {
+  private channel: WorkerChannel | undefined;
+  private readonly open_ = new Map<string, Promise<SqlConnection>>();
+  private readonly startWorker: () => Worker;
+  private readonly beforeOpen: () => Promise<void>;
+
+  constructor(options: WorkerSqliteOptions = {}) {
+    this.startWorker = options.startWorker ?? startSqliteWorker;
+    this.beforeOpen = options.beforeOpen ?? (() => Promise.resolve());
+  }
+
+  /** The pool's root: database files are named "/messages.db" and so on. */
+  defaultDirectory(): Promise<string> {
+    return Promise.resolve('/');
+  }
+
+  open(path: string, steps: VersionedOpen): Promise<SqlConnection> {
+    let pending = this.open_.get(path);
+    if (!pending) {
+      pending = this.openNew(path, steps);
+      this.open_.set(path, pending);
+      pending.catch(() => this.open_.delete(path));
+    }
+    return pending;
+  }
+
+  /** Puts a database file made elsewhere into the pool under `path`; the file must not be open. */
+  async importDatabase(path: string, bytes: Uint8Array): Promise<number> {
+    await this.beforeOpen();
+    return this.worker().send<number>({ op: 'import', path, bytes });
+  }
+
+  private async openNew(path: string, steps: VersionedOpen): Promise<SqlConnection> {
+    await this.beforeOpen();
+    const channel = this.worker();
+    const connection = new WorkerConnection(
+      channel,
+      await channel.send<number>({ op: 'open', path }),
+    );
+    await applyVersionedOpen(connection, steps);
+    return connection;
+  }
+
+  private worker(): WorkerChannel {
+    this.channel ??= new WorkerChannel(this.startWorker());
+    return this.channel;
+  }
+}

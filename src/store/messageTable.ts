@@ -1,0 +1,57 @@
+/** Owns the opening of the message database and offers the operations on whole messages. */
+import type { Sqlite } from '../platform/sqlite/Sqlite';
+import type { Message } from './message';
+import { openMessageDatabase, type MessageDatabase } from './messageDatabase';
+
+export class MessageTable {
+  /** Started at construction; every operation waits for it, and fails with it if it failed. */
+  private readonly database: Promise<MessageDatabase>;
+
+  constructor(sqlite: Sqlite) {
+    this.database = openMessageDatabase(sqlite);
+    // A failed opening is reported by the operations that wait for it, not as unhandled.
+    this.database.catch(() => {});
+  }
+
+  async insert(message: Message): Promise<number> {
+    return (await this.database).insertRow(message);
+  }
+
+  async update(message: Message): Promise<number> {
+    return (await this.database).updateRow(message);
+  }
+
+  async unlock(message: Message): Promise<number> {
+    return (await this.database).updateRow(message.copyWith({ isUnlocked: true }));
+  }
+
+  async markDeleted(message: Message): Promise<number> {
+    return (await this.database).updateRow(message.copyWith({ isDeleted: true }));
+  }
+
+  async restore(message: Message): Promise<number> {
+    return (await this.database).updateRow(message.copyWith({ isDeleted: false }));
+  }
+
+  async findById(id: number): Promise<Message | null> {
+    return (await this.database).queryById(id);
+  }
+
+  /** Messages not deleted, newest first. */
+  async listActive(): Promise<Message[]> {
+    return (await this.database).queryByDeleted(false);
+  }
+
+  /** Deleted messages waiting for the start-up purge, newest first. */
+  async listDeleted(): Promise<Message[]> {
+    return (await this.database).queryByDeleted(true);
+  }
+
+  async resetLoading(): Promise<number> {
+    return (await this.database).clearLoadingFlags();
+  }
+
+  async deleteById(id: number): Promise<number> {
+    return (await this.database).deleteRow(id);
+  }
+}

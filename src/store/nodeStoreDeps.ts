@@ -1,0 +1,21 @@
+/** The message store on Node, for tests of other parts: real SQLite, pictures on the disk. */
+import { join } from 'node:path';
+import { NodeDocumentsDirectory } from '../platform/documents/nodeDocumentsDirectory';
+import { IN_MEMORY, NodeSqlite } from '../platform/sqlite/nodeSqlite';
+import type { StoreDeps } from './storeDeps';
+
+export interface NodeStoreDeps extends StoreDeps {
+  sqlite: NodeSqlite;
+  documents: NodeDocumentsDirectory;
+}
+
+/**
+ * `dir/databases/messages.db` and the pictures in `dir/documents`. With `databaseInMemory` the
+ * database lives in memory (one per returned object) and only pictures touch the disk.
+ */
+export function createNodeStoreDeps(dir: string, options: { databaseInMemory?: boolean } = {}) {
+  return {
+    sqlite: new NodeSqlite(options.databaseInMemory ? IN_MEMORY : join(dir, 'databases')),
+    documents: new NodeDocumentsDirectory(join(dir, 'documents')),
+  } satisfies NodeStoreDeps;
+}

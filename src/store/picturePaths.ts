@@ -1,0 +1,44 @@
+/**
+ * Stored messages keep bare picture file names; messages handed out carry full paths in the
+ * current documents directory, so pictures survive a move of that directory.
+ */
+import {
+  fileNameOf,
+  joinPath,
+  type DocumentsDirectory,
+} from '../platform/documents/DocumentsDirectory';
+import type { Message } from './message';
+
+export class PicturePaths {
+  /** Asked for once, when this object is made. */
+  private readonly directory: Promise<string>;
+
+  constructor(documents: DocumentsDirectory) {
+    this.directory = documents.path();
+    this.directory.catch(() => {});
+  }
+
+  /** The three picture paths reduced to file names; `imagePath128` and the rest untouched. */
+  toStored(message: Message): Message {
+    return message.withPaths({
+      imagePath: fileNameOf(message.imagePath),
+      upscaledImagePath: fileNameOf(message.upscaledImagePath),
+      imagePathBlurHash: fileNameOf(message.imagePathBlurHash),
+    });
+  }
+
+  /** The three picture paths as full paths in the current documents directory. */
+  async toResolved(message: Message): Promise<Message> {
+    const [imagePath, upscaledImagePath, imagePathBlurHash] = await Promise.all([
+      this.resolve(message.imagePath),
+      this.resolve(message.upscaledImagePath),
+      this.resolve(message.imagePathBlurHash),
+    ]);
+    return message.withPaths({ imagePath, upscaledImagePath, imagePathBlurHash });
+  }
+
+  private async resolve(stored: string | null): Promise<string | null> {
+    if (stored === null) return null;
+    return joinPath(await this.directory, fileNameOf(stored));
+  }
+}
