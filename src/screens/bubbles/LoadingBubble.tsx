@@ -1,0 +1,43 @@
+/** The assistant at work: three dots bouncing in turn while the picture is generated. */
+import Box from '@mui/material/Box';
+import { keyframes } from '@mui/material/styles';
+import { NUVI_COLORS } from '../theme';
+
+const PERIOD_S = 1.4;
+const DOT = 16;
+
+const bounce = keyframes`
+  0%, 80%, 100% { transform: scale(0); }
+  40% { transform: scale(1); }
+`;
+
+export function LoadingBubble() {
+  return (
+    <Box role="status" aria-label="Nuvi is painting…" sx={{ px: '24px', py: '16px' }}>
+      <Box
+        sx={{
+          width: 64,
+          height: DOT,
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+        }}
+      >
+        {[-0.32, -0.16, 0].map((delay) => (
+          <Box
+            key={delay}
+            data-testid="loading-dot"
+            sx={{
+              width: DOT,
+              height: DOT,
+              borderRadius: '50%',
+              backgroundColor: NUVI_COLORS.onPrimary,
+              animation: `${bounce} ${PERIOD_S}s ease-in-out ${delay * PERIOD_S}s infinite both`,
+              '@media (prefers-reduced-motion: reduce)': { animation: 'none', opacity: 0.8 },
+            }}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}

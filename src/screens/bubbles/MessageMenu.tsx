@@ -1,0 +1,60 @@
+/**
+ * The long-press menu of a prompt: "Use prompt", "Copy Text", "Delete". It opens at the
+ * press position (the top-left corner of a 30 × 30 anchor there; MUI keeps it on screen);
+ * a pick is reported as the callback it stands for, dismissing reports nothing.
+ */
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import {
+  callbackForMenuItem,
+  MessageMenuItems,
+  type MessageWidgetCallback,
+} from '../../store/menus';
+import { MaterialIcon } from '../MaterialIcon';
+import type { Point } from './useLongPress';
+
+const ENTRIES: { item: MessageMenuItems; label: string; icon: number }[] = [
+  { item: MessageMenuItems.usePrompt, label: 'Use prompt', icon: 0xe21a },
+  { item: MessageMenuItems.copyPrompt, label: 'Copy Text', icon: 0xe190 },
+  { item: MessageMenuItems.delete, label: 'Delete', icon: 0xe1b9 },
+];
+
+export interface MessageMenuProps {
+  /** Where the long press went down, in viewport coordinates. */
+  position: Point;
+  open: boolean;
+  onClose: () => void;
+  onChoose: (callback: MessageWidgetCallback) => void;
+}
+
+export function MessageMenu({ position, open, onClose, onChoose }: MessageMenuProps) {
+  return (
+    <Menu
+      open={open}
+      onClose={onClose}
+      anchorReference="anchorPosition"
+      anchorPosition={{ top: position.y, left: position.x }}
+      anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
+      transformOrigin={{ vertical: 'top', horizontal: 'left' }}
+      slotProps={{ list: { 'aria-label': 'Prompt actions' } }}
+    >
+      {ENTRIES.map(({ item, label, icon }) => (
+        <MenuItem
+          key={item}
+          sx={{ minHeight: 48 }}
+          onClick={() => {
+            onClose();
+            onChoose(callbackForMenuItem(item));
+          }}
+        >
+          <ListItemIcon>
+            <MaterialIcon codePoint={icon} />
+          </ListItemIcon>
+          <ListItemText>{label}</ListItemText>
+        </MenuItem>
+      ))}
+    </Menu>
+  );
+}

@@ -1,0 +1,79 @@
+/**
+ * Long press by touch, pen or mouse: held about half a second without moving. Every press
+ * first reports where it went down. The browser's own long-press reactions (context menu,
+ * text-selection callout) are kept off the element by the caller's styles and `onContextMenu`.
+ */
+import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+
+export const LONG_PRESS_MS = 500;
+/** How far a finger may wander before the press counts as a drag or a scroll. */
+export const TOUCH_SLOP = 18;
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface LongPressHandlers {
+  onPointerDown(event: PointerEvent<HTMLElement>): void;
+  onPointerMove(event: PointerEvent<HTMLElement>): void;
+  onPointerUp(): void;
+  onPointerCancel(): void;
+  onContextMenu(event: MouseEvent<HTMLElement>): void;
+  onKeyDown(event: KeyboardEvent<HTMLElement>): void;
+}
+
+export function useLongPress(
+  onTapDown: (position: Point) => void,
+  onLongPress: () => void,
+): LongPressHandlers {
+  const press = useRef<{ id: number; start: Point; timer: ReturnType<typeof setTimeout> } | null>(
+    null,
+  );
+  const latest = useRef({ onTapDown, onLongPress });
+  useEffect(() => {
+    latest.current = { onTapDown, onLongPress };
+  });
+
+  const cancel = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  useEffect(() => cancel, []);
+
+  return {
+    onPointerDown(event) {
+      if (event.pointerType === 'mouse' && event.button !== 0) return;
+      cancel();
+      const start = { x: event.clientX, y: event.clientY };
+      latest.current.onTapDown(start);
+      const timer = setTimeout(() => {
+        press.current = null;
+        latest.current.onLongPress();
+      }, LONG_PRESS_MS);
+      press.current = { id: event.pointerId, start, timer };
+    },
+    onPointerMove(event) {
+      const current = press.current;
+      if (!current || current.id !== event.pointerId) return;
+      const dx = event.clientX - current.start.x;
+      const dy = event.clientY - current.start.y;
+      if (dx * dx + dy * dy > TOUCH_SLOP * TOUCH_SLOP) cancel();
+    },
+    onPointerUp: cancel,
+    // The browser takes over a touch that turns into a scroll.
+    onPointerCancel: cancel,
+    onContextMenu(event) {
+      event.preventDefault();
+    },
+    onKeyDown(event) {
+      // The keyboard's way to ask for a context menu: the menu key or Shift+F10.
+      if (event.key !== 'ContextMenu' && !(event.key === 'F10' && event.shiftKey)) return;
+      event.preventDefault();
+      cancel();
+      const rect = event.currentTarget.getBoundingClientRect();
+      latest.current.onTapDown({ x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 });
+      latest.current.onLongPress();
+    },
+  };
+}
