@@ -1,0 +1,255 @@
+import { describe, expect, it } from 'vitest';
+import { captureLog } from '../platform/log/debugLog';
+import { SAMPLE_REWARDED_UNIT_ID } from '../platform/ads/RewardedAds';
+import { ScriptedRewardedAds, type ScriptedAd } from '../platform/ads/scriptedRewardedAds';
+import { AdManager, type AdHost } from './AdManager';
+import { androidRewardedUnit, type DevicePlatform } from './adUnits';
+
+/** A host that records its redraws; a host that is gone applies changes without redrawing. */
+class TestHost implements AdHost {
+  failedLoads = 0;
+  redraws = 0;
+  mounted = true;
+
+  redraw(change: () => void): void {
+    change();
+    if (this.mounted) this.redraws += 1;
+  }
+}
+
+function setUp(platform: DevicePlatform = 'android') {
+  const ads = new ScriptedRewardedAds();
+  const adStarts: string[] = [];
+  const manager = new AdManager({
+    ads,
+    platform,
+    analytics: {
+      logAdStart: (type) => {
+        ads.calls.push(`ad_start(${type})`);
+        adStarts.push(type);
+        return Promise.resolve();
+      },
+    },
+  });
+  return { ads, manager, adStarts };
+}
+
+/** Loads one ad through the host and returns it. */
+function loadOne(ads: ScriptedRewardedAds, manager: AdManager, host: AdHost): ScriptedAd {
+  manager.load(host);
+  return ads.succeed();
+}
+
+describe('AdManager loading', () => {
+  it('stops retrying after three failures in a row for a host, and keeps its count at 3', async () => {
+    const { ads, manager } = setUp();
+    const chat = new TestHost();
+    const lines = await captureLog(() => {
+      manager.ensureLoaded(chat);
+      ads.fail();
+      ads.fail();
+      ads.fail();
+    });
+    expect(ads.pending).toHaveLength(0);
+    expect(chat.failedLoads).toBe(3);
+    expect(manager.isLoaded).toBe(false);
+    expect(lines).toEqual(
+      Array(3).fill('RewardedAd failed to load: AdError(code: no-fill, message: no fill)'),
+    );
+    expect(chat.redraws).toBe(1);
+
+    // An ad loaded through another host, shown from the chat: the reload after dismissal
+    // belongs to the chat, which has used up its retries, so a failure is not retried.
+    const details = new TestHost();
+    const ad = loadOne(ads, manager, details);
+    manager.show(chat, 'generate', () => {});
+    ad.dismiss();
+    expect(ads.pending).toHaveLength(1);
+    ads.fail();
+    expect(ads.pending).toHaveLength(0);
+
+    // A newly created screen starts again from 0 and gets its three attempts.
+    const nextDetails = new TestHost();
+    manager.ensureLoaded(nextDetails);
+    ads.fail();
+    ads.fail();
+    expect(ads.pending).toHaveLength(1);
+    expect(ads.succeed()).toBeDefined();
+    expect(nextDetails.failedLoads).toBe(0);
+    expect(manager.isLoaded).toBe(true);
+  });
+
+  it('stores a loaded ad through the host redraw, also when the host is gone', () => {
+    const { ads, manager } = setUp();
+    const host = new TestHost();
+    host.failedLoads = 2;
+    manager.ensureLoaded(host);
+    host.mounted = false;
+    ads.succeed();
+    expect(manager.isLoaded).toBe(true);
+    expect(host.failedLoads).toBe(0);
+    expect(host.redraws).toBe(0);
+  });
+
+  it('starts a load only when no ad is stored, whatever is in flight', () => {
+    const { ads, manager } = setUp();
+    const host = new TestHost();
+    manager.ensureLoaded(host);
+    manager.ensureLoaded(host);
+    expect(ads.pending).toHaveLength(2);
+    ads.succeed();
+    manager.ensureLoaded(host);
+    expect(ads.pending).toHaveLength(1);
+  });
+
+  it('keeps the ad of the last load to complete and releases the one it replaces', () => {
+    const { ads, manager } = setUp();
+    const host = new TestHost();
+    manager.load(host);
+    manager.load(host);
+    const first = ads.succeed();
+    const second = ads.succeed();
+    expect(first.disposed).toBe(true);
+    expect(second.disposed).toBe(false);
+    manager.show(host, 'generate', () => {});
+    expect(second.isShowing).toBe(true);
+  });
+
+  it.each<[DevicePlatform, string]>([
+    ['android', androidRewardedUnit()],
+    ['ios', SAMPLE_REWARDED_UNIT_ID],
+    ['linux', SAMPLE_REWARDED_UNIT_ID],
+  ])('on %s asks for the unit %s', (platform, unit) => {
+    const { ads, manager } = setUp(platform);
+    manager.ensureLoaded(new TestHost());
+    expect(ads.units).toEqual([unit]);
+  });
+
+  it('has a production unit of the SDK form', () => {
+    expect(androidRewardedUnit()).toMatch(/^ca-app-pub-\d{16}\/\d{10}$/);
+  });
+});
+
+describe('AdManager showing', () => {
+  it('is not loaded any more right after show, before the ad is closed', () => {
+    const { ads, manager } = setUp();
+    const host = new TestHost();
+    const ad = loadOne(ads, manager, host);
+    const redrawsBefore = host.redraws;
+    manager.show(host, 'generate', () => {});
+    expect(ad.isShowing).toBe(true);
+    expect(manager.isLoaded).toBe(false);
+    expect(host.redraws).toBe(redrawsBefore + 1);
+    expect(ads.pending).toHaveLength(0);
+  });
+
+  it('logs ad_start with its type before anything is shown', () => {
+    const { ads, manager, adStarts } = setUp();
+    const host = new TestHost();
+    loadOne(ads, manager, host);
+    manager.show(host, 'upscale', () => {});
+    expect(adStarts).toEqual(['upscale']);
+    expect(ads.calls).toEqual([
+      'ad_start(upscale)',
+      'ad1.setFullScreenCallbacks',
+      'ad1.setImmersiveMode(true)',
+      'ad1.show',
+    ]);
+  });
+
+  it.each<[DevicePlatform, boolean]>([
+    ['android', true],
+    ['ios', false],
+  ])('on %s requests immersive mode: %s', (platform, immersive) => {
+    const { ads, manager } = setUp(platform);
+    const host = new TestHost();
+    const ad = loadOne(ads, manager, host);
+    manager.show(host, 'generate', () => {});
+    expect(ad.immersive).toBe(immersive);
+    expect(ad.isShowing).toBe(true);
+  });
+
+  type Ending = 'earn, then dismiss' | 'dismiss' | 'fail to show';
+  it.each<[Ending, number, string[]]>([
+    [
+      'earn, then dismiss',
+      1,
+      [
+        'ad onAdShowedFullScreenContent.',
+        'ScriptedAd(ad1) with reward RewardItem(10, coins)',
+        'ScriptedAd(ad1) onAdDismissedFullScreenContent.',
+      ],
+    ],
+    [
+      'dismiss',
+      0,
+      ['ad onAdShowedFullScreenContent.', 'ScriptedAd(ad1) onAdDismissedFullScreenContent.'],
+    ],
+    [
+      'fail to show',
+      0,
+      [
+        'ad onAdShowedFullScreenContent.',
+        'ScriptedAd(ad1) onAdFailedToShowFullScreenContent: AdError(code: already-shown, message: The ad was shown before.)',
+      ],
+    ],
+  ])(
+    '%s: the reward runs %i times, the ad is released and a new load starts',
+    async (ending, rewards, expectedLines) => {
+      const { ads, manager } = setUp();
+      const host = new TestHost();
+      const ad = loadOne(ads, manager, host);
+      let rewarded = 0;
+      const lines = await captureLog(() => {
+        manager.show(host, 'generate', () => {
+          rewarded += 1;
+        });
+        if (ending === 'earn, then dismiss') {
+          ad.earn();
+          ad.dismiss();
+        } else if (ending === 'dismiss') {
+          ad.dismiss();
+        } else {
+          ad.failToShow();
+        }
+      });
+      expect(rewarded).toBe(rewards);
+      expect(lines).toEqual(expectedLines);
+      expect(ad.disposed).toBe(true);
+      expect(ads.pending).toHaveLength(1);
+      ads.succeed();
+      expect(manager.isLoaded).toBe(true);
+    },
+  );
+
+  it('without a loaded ad only warns: no ad_start, no reward', async () => {
+    const { ads, manager, adStarts } = setUp();
+    let rewarded = false;
+    const lines = await captureLog(() =>
+      manager.show(new TestHost(), 'generate', () => {
+        rewarded = true;
+      }),
+    );
+    expect(lines).toEqual(['Warning: attempt to show rewarded before loaded.']);
+    expect(adStarts).toEqual([]);
+    expect(rewarded).toBe(false);
+    expect(ads.pending).toHaveLength(0);
+  });
+
+  it('hands a rejected reward action to the uncaught-error handler', async () => {
+    const { ads, manager } = setUp();
+    const host = new TestHost();
+    const ad = loadOne(ads, manager, host);
+    const { setUncaughtErrorHandler } = await import('../platform/async/drop');
+    const errors: unknown[] = [];
+    const restore = setUncaughtErrorHandler((error) => errors.push(error));
+    try {
+      manager.show(host, 'generate', () => Promise.reject(new Error('unlock failed')));
+      ad.earn();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    } finally {
+      restore();
+    }
+    expect(errors).toEqual([new Error('unlock failed')]);
+  });
+});
