@@ -92,7 +92,8 @@ describe('browser rewarded ads: loading', () => {
   ])('%s: fails once with %s', async (answer, code, message) => {
     const ads = createBrowserRewardedAds({ baseUrl: base, document: null });
     const outcomes = await load(ads, `pub-1/${answer}`);
-    expect(outcomes).toEqual([{ failed: expect.objectContaining({ code, message }) }]);
+    expect(outcomes).toHaveLength(1);
+    expect(outcomes[0]).toMatchObject({ failed: { code, message } });
   });
 
   it('fails with a network error when the service cannot be reached', async () => {
@@ -102,7 +103,8 @@ describe('browser rewarded ads: loading', () => {
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     const ads = createBrowserRewardedAds({ baseUrl: `http://127.0.0.1:${port}`, document: null });
     const outcomes = await load(ads, 'pub-1/ad');
-    expect(outcomes).toEqual([{ failed: expect.objectContaining({ code: 'network' }) }]);
+    expect(outcomes).toHaveLength(1);
+    expect(outcomes[0]).toMatchObject({ failed: { code: 'network' } });
   });
 
   it('does not call the failure callback when the loaded callback throws', async () => {
