@@ -30,8 +30,11 @@ describe('persistentStorageRequest', () => {
   ])('answers a %s request and asks only once', async (_, persist, expected) => {
     const { storage, calls } = scripted({ persist });
     const request = persistentStorageRequest(storage);
-    const answers = await Promise.all([request(), request()]);
-    expect(await request()).toBe(expected);
+    let answers: boolean[] = [];
+    await captureLog(async () => {
+      answers = await Promise.all([request(), request()]);
+      expect(await request()).toBe(expected);
+    });
     expect(answers).toEqual([expected, expected]);
     expect(calls.persist).toBe(1);
   });

@@ -1,0 +1,56 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type * as PersistentStorage from '../src/platform/storage/persistentStorage';
+import { ANDROID, hasBrowser, launchBrowser, newPhoneContext } from './support/browser';
+import { importInPage, startDevServer, type DevServer } from './support/devServer';
+
+describe.skipIf(!hasBrowser)('the persistent-storage request in the browser', () => {
+  let browser: Browser;
+  let dev: DevServer;
+  beforeAll(async () => {
+    dev = await startDevServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await dev?.close();
+  });
+
+  it("asks the browser's storage manager once and repeats its answer", async () => {
+    const context = await newPhoneContext(browser, ANDROID, dev.url);
+    const page = await context.newPage();
+    await page.goto('/e2e/harness/blank.html');
+    await page.evaluate(() => {
+      const storage = navigator.storage;
+      const persist = storage.persist.bind(storage);
+      const counted = window as unknown as { persistCalls: number };
+      counted.persistCalls = 0;
+      storage.persist = () => {
+        counted.persistCalls += 1;
+        return persist();
+      };
+    });
+    await importInPage(page, '/src/platform/storage/persistentStorage.ts', 'persistentStorage');
+    const outcome = await page.evaluate(async () => {
+      const { persistentStorage, persistCalls } = window as unknown as {
+        persistentStorage: typeof PersistentStorage;
+        persistCalls: number;
+      };
+      const answers = [
+        await persistentStorage.requestPersistentStorage(),
+        await persistentStorage.requestPersistentStorage(),
+      ];
+      return {
+        answers,
+        persisted: await navigator.storage.persisted(),
+        calls: (window as unknown as { persistCalls: number }).persistCalls,
+        callsBefore: persistCalls,
+      };
+    });
+    expect(outcome.callsBefore).toBe(0);
+    expect(outcome.calls).toBe(1);
+    // Headless Chromium refuses; whatever it says, both answers are the browser's own.
+    expect(outcome.answers).toEqual([outcome.persisted, outcome.persisted]);
+    await context.close();
+  });
+});
