@@ -3,7 +3,8 @@ import { captureLog } from '../platform/log/debugLog';
 import { SAMPLE_REWARDED_UNIT_ID } from '../platform/ads/RewardedAds';
 import { ScriptedRewardedAds, type ScriptedAd } from '../platform/ads/scriptedRewardedAds';
 import { AdManager, type AdHost } from './AdManager';
-import { androidRewardedUnit, type DevicePlatform } from './adUnits';
+import type { DevicePlatform } from '../platform/device/devicePlatform';
+import { androidRewardedUnit } from './adUnits';
 
 /** A host that records its redraws; a host that is gone applies changes without redrawing. */
 class TestHost implements AdHost {

@@ -6,7 +6,8 @@
 import { drop } from '../platform/async/drop';
 import { debugLog } from '../platform/log/debugLog';
 import type { RewardedAd, RewardedAds } from '../platform/ads/RewardedAds';
-import { rewardedUnitFor, type DevicePlatform } from './adUnits';
+import type { DevicePlatform } from '../platform/device/devicePlatform';
+import { rewardedUnitFor } from './adUnits';
 
 /** A screen that offers ads. */
 export interface AdHost {
@@ -23,11 +24,12 @@ export type AdType = 'generate' | 'upscale';
 
 /** The part of the analytics reporter the ads use. */
 export interface AdAnalytics {
-  logAdStart(type: string): Promise<void>;
+  logAdStart(type: AdType): Promise<void>;
 }
 
 export interface AdManagerDeps {
   ads: RewardedAds;
+  /** Picks the ad unit; on iOS the ad is shown without immersive mode. */
   platform: DevicePlatform;
   analytics: AdAnalytics;
 }

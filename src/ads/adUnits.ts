@@ -1,8 +1,6 @@
 /** Which rewarded ad unit the app asks for on each platform. */
 import { SAMPLE_REWARDED_UNIT_ID } from '../platform/ads/RewardedAds';
-
-/** The device platform as read from the browser; only Android and iOS matter to the ads. */
-export type DevicePlatform = 'android' | 'ios' | (string & {});
+import type { DevicePlatform } from '../platform/device/devicePlatform';
 
 const PLACEHOLDER_ANDROID_UNIT = 'ca-app-pub-0000000000000000/0000000000';
 

@@ -16,18 +16,11 @@ import {
 } from './RewardedAds';
 
 export interface BrowserRewardedAdsDeps {
-  /** Base address of the Nuvi service. */
+  /** Base address of the Nuvi service (`defaultBackendUrl()` of the HTTP layer in the app). */
   baseUrl: string;
   fetch?: typeof fetch;
   /** The page ads are shown on; without one every show fails. */
   document?: Document | null;
-}
-
-/** The build-time service address, else the page's own origin. */
-export function nuviBackendUrl(): string {
-  const configured: unknown = import.meta.env?.VITE_NUVI_BACKEND_URL;
-  if (typeof configured === 'string' && configured !== '') return configured;
-  return globalThis.location?.origin ?? 'http://127.0.0.1';
 }
 
 type LoadOutcome = { ok: true; content: AdContent } | { ok: false; error: AdError };
