@@ -12,10 +12,16 @@ export interface BrowserStoreDeps extends StoreDeps {
   documents: OpfsDocumentsDirectory;
 }
 
-/** Call once per page; every repository of the page takes this object. */
+let pageDeps: BrowserStoreDeps | undefined;
+
+/**
+ * The page's store deps; every repository of the page takes this object. Later calls return the
+ * same object: a second worker would find the pool taken by the first.
+ */
 export function createBrowserStoreDeps(lock: AppLock = browserAppLock()): BrowserStoreDeps {
-  return {
+  pageDeps ??= {
     sqlite: new WorkerSqlite({ beforeOpen: () => lock.acquire() }),
     documents: new OpfsDocumentsDirectory(),
   };
+  return pageDeps;
 }

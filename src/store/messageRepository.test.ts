@@ -1,0 +1,316 @@
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DocumentsDirectory } from '../platform/documents/DocumentsDirectory';
+import { NodeDocumentsDirectory } from '../platform/documents/nodeDocumentsDirectory';
+import { captureLog } from '../platform/log/debugLog';
+import type { Sqlite } from '../platform/sqlite/Sqlite';
+import { fieldsOf, sampleMessage } from './messageFixtures';
+import { MessageRepository } from './messageRepository';
+import { createNodeStoreDeps, type NodeStoreDeps } from './nodeStoreDeps';
+
+let dir: string;
+let deps: NodeStoreDeps;
+let repository: MessageRepository;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'nuvi-repo-'));
+  deps = createNodeStoreDeps(dir);
+  repository = new MessageRepository(deps);
+});
+
+afterEach(() => {
+  deps.sqlite.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const documentsPath = () => join(dir, 'documents');
+
+/** The stored row, straight from SQL. */
+async function storedRow(id: number) {
+  const connection = await deps.sqlite.open(join(dir, 'databases', 'messages.db'), {
+    version: 2,
+    onCreate: () => [],
+    onUpgrade: () => [],
+  });
+  return (await connection.all('SELECT * FROM Messages WHERE id = ?', [id]))[0];
+}
+
+describe('MessageRepository', () => {
+  it('gives ids 1, 2, ... and lists newest first', async () => {
+    expect(await repository.insert(sampleMessage({ message: 'one' }))).toBe(1);
+    expect(await repository.insert(sampleMessage({ message: 'two' }))).toBe(2);
+    expect((await repository.listActive()).map((m) => [m.id, m.message])).toEqual([
+      [2, 'two'],
+      [1, 'one'],
+    ]);
+  });
+
+  it('lists ids 5, 4, 2 for rows 2, 4, 5', async () => {
+    for (const id of [2, 5, 4]) await repository.insert(sampleMessage({ id }));
+    expect((await repository.listActive()).map((m) => m.id)).toEqual([5, 4, 2]);
+  });
+
+  it('moves a message between the active and deleted lists', async () => {
+    const id = await repository.insert(sampleMessage());
+    const message = (await repository.findById(id))!;
+    expect(await repository.markDeleted(message)).toBe(1);
+    expect((await repository.listActive()).map((m) => m.id)).toEqual([]);
+    expect((await repository.listDeleted()).map((m) => m.id)).toEqual([id]);
+    expect(await repository.restore(message)).toBe(1);
+    expect((await repository.listActive()).map((m) => m.id)).toEqual([id]);
+    expect(await repository.listDeleted()).toEqual([]);
+  });
+
+  it('lists a row whose deletion flag is neither 0 nor 1 in neither list', async () => {
+    const id = await repository.insert(sampleMessage());
+    const connection = await deps.sqlite.open(join(dir, 'databases', 'messages.db'), {
+      version: 2,
+      onCreate: () => [],
+      onUpgrade: () => [],
+    });
+    await connection.run('UPDATE Messages SET is_deleted = 2, is_unlocked = 2 WHERE id = ?', [id]);
+    expect([await repository.listActive(), await repository.listDeleted()]).toEqual([[], []]);
+    expect((await repository.findById(id))!.isUnlocked).toBe(false);
+  });
+
+  it('writes a whole message with update and unlocks it', async () => {
+    const id = await repository.insert(sampleMessage());
+    const finished = sampleMessage({ id, isLoading: false, imageBlurHash: 'LEHV6n' });
+    expect(await repository.update(finished)).toBe(1);
+    expect(await repository.unlock(finished)).toBe(1);
+    expect(fieldsOf((await repository.findById(id))!)).toEqual(
+      fieldsOf(finished.copyWith({ isUnlocked: true })),
+    );
+  });
+
+  it('changes nothing for a message whose id matches no row', async () => {
+    await repository.insert(sampleMessage());
+    const stranger = sampleMessage({ id: 99 });
+    const results = [
+      await repository.update(stranger),
+      await repository.unlock(stranger),
+      await repository.markDeleted(stranger),
+      await repository.restore(stranger),
+      await repository.update(sampleMessage({ id: null })),
+    ];
+    expect(results).toEqual([0, 0, 0, 0, 0]);
+    expect(await repository.findById(99)).toBeNull();
+    expect((await repository.listActive()).map((m) => fieldsOf(m))).toEqual([
+      fieldsOf(sampleMessage({ id: 1 })),
+    ]);
+  });
+
+  it('keeps key texts that name no value as they are', async () => {
+    const id = await repository.insert(sampleMessage({ imageStyle: 'pixelArt', aspectRatio: '2:1' }));
+    const found = (await repository.findById(id))!;
+    expect([found.imageStyle, found.aspectRatio]).toEqual(['pixelArt', '2:1']);
+  });
+
+  it('fails the whole read when one row does not fit a message', async () => {
+    await repository.insert(sampleMessage());
+    const broken = await repository.insert(sampleMessage());
+    const connection = await deps.sqlite.open(join(dir, 'databases', 'messages.db'), {
+      version: 2,
+      onCreate: () => [],
+      onUpgrade: () => [],
+    });
+    await connection.run("UPDATE Messages SET created = 'soon' WHERE id = ?", [broken]);
+    await expect(repository.listActive()).rejects.toThrow(/Invalid date format: soon/);
+  });
+
+  it('lets the later of two writes to one row win entirely', async () => {
+    const id = await repository.insert(sampleMessage());
+    const other = new MessageRepository(deps);
+    await Promise.all([
+      repository.update(sampleMessage({ id, isLoading: false, imagePath: '/x/ai.1.jpeg' })),
+      other.unlock(sampleMessage({ id })),
+    ]);
+    expect(fieldsOf((await repository.findById(id))!)).toEqual(
+      fieldsOf(sampleMessage({ id, isUnlocked: true })),
+    );
+  });
+
+  it('shares one connection among all repositories of the same deps', async () => {
+    const others = [new MessageRepository(deps), new MessageRepository(deps)];
+    const ids = await Promise.all(
+      [repository, ...others].map((r, i) => r.insert(sampleMessage({ message: `m${i}` }))),
+    );
+    expect(ids.sort()).toEqual([1, 2, 3]);
+    expect(await others[0]!.listActive()).toHaveLength(3);
+  });
+});
+
+describe('picture paths', () => {
+  const name = 'ai.1700000000000.jpeg';
+
+  it('stores file names and hands out paths in the current documents directory', async () => {
+    const id = await repository.insert(
+      sampleMessage({
+        imagePath: join(documentsPath(), name),
+        upscaledImagePath: '/somewhere/else/ai.1700000000001.jpeg',
+        imagePathBlurHash: 'ai.1700000000000-blured.jpeg',
+        imagePath128: '/kept/as/it/is.jpeg',
+      }),
+    );
+    expect(await storedRow(id)).toMatchObject({
+      image_path: name,
+      upscaled_image_path: 'ai.1700000000001.jpeg',
+      image_path_blur_hash: 'ai.1700000000000-blured.jpeg',
+      image_path_128: '/kept/as/it/is.jpeg',
+    });
+    const found = (await repository.findById(id))!;
+    expect(found).toMatchObject({
+      imagePath: join(documentsPath(), name),
+      upscaledImagePath: join(documentsPath(), 'ai.1700000000001.jpeg'),
+      imagePathBlurHash: join(documentsPath(), 'ai.1700000000000-blured.jpeg'),
+      imagePath128: '/kept/as/it/is.jpeg',
+    });
+  });
+
+  it('follows the documents directory when it has moved since the message was stored', async () => {
+    await repository.insert(sampleMessage({ imagePath: join(documentsPath(), name) }));
+    const moved = join(dir, 'moved', 'Documents');
+    const later = new MessageRepository({ ...deps, documents: new NodeDocumentsDirectory(moved) });
+    const [found] = await later.listActive();
+    expect(found!.imagePath).toBe(join(moved, name));
+    expect([found!.upscaledImagePath, found!.imagePathBlurHash]).toEqual([null, null]);
+  });
+
+  it('asks for the documents directory once per repository', async () => {
+    let asked = 0;
+    const documents: DocumentsDirectory = {
+      ...deps.documents,
+      path: () => {
+        asked++;
+        return Promise.resolve('/docs');
+      },
+    };
+    const counted = new MessageRepository({ ...deps, documents });
+    await counted.insert(sampleMessage({ imagePath: 'a.jpeg' }));
+    await counted.insert(sampleMessage({ imagePath: 'b.jpeg' }));
+    expect((await counted.listActive()).map((m) => m.imagePath)).toEqual(['/docs/b.jpeg', '/docs/a.jpeg']);
+    expect(asked).toBe(1);
+  });
+});
+
+describe('a database that cannot be opened', () => {
+  it('fails every operation with the opening error', async () => {
+    const failure = new Error('disk I/O error');
+    const sqlite: Sqlite = {
+      defaultDirectory: () => Promise.resolve('/db'),
+      open: () => Promise.reject(failure),
+    };
+    const broken = new MessageRepository({ sqlite, documents: deps.documents });
+    const outcomes = await Promise.allSettled([
+      broken.insert(sampleMessage()),
+      broken.listActive(),
+      broken.findById(1),
+      broken.resetLoading(),
+      broken.startupCleanup(),
+    ]);
+    expect(outcomes).toEqual(outcomes.map(() => ({ status: 'rejected', reason: failure })));
+  });
+});
+
+describe('startupCleanup', () => {
+  /** Deletes real files and remembers the order. */
+  function recordingDocuments(): { documents: DocumentsDirectory; deleted: string[] } {
+    const real = new NodeDocumentsDirectory(documentsPath());
+    const deleted: string[] = [];
+    const documents: DocumentsDirectory = {
+      path: () => real.path(),
+      openWritable: (path) => real.openWritable(path),
+      readFile: (path) => real.readFile(path),
+      deleteFile: async (path) => {
+        deleted.push(path);
+        await real.deleteFile(path);
+      },
+    };
+    return { documents, deleted };
+  }
+
+  async function deletedMessage(files: { upscaled?: boolean; picture?: boolean; blurred?: boolean }) {
+    const id = await repository.insert(sampleMessage({ isLoading: false }));
+    const path = (suffix: string) => join(documentsPath(), `ai.${id}${suffix}.jpeg`);
+    const message = sampleMessage({
+      id,
+      isLoading: false,
+      isDeleted: true,
+      upscaledImagePath: path('-hq'),
+      imagePath: path(''),
+      imagePathBlurHash: path('-blured'),
+      imagePath128: path('-128'),
+    });
+    await repository.update(message);
+    await new NodeDocumentsDirectory(documentsPath()).path();
+    const present = { '-hq': files.upscaled, '': files.picture, '-blured': files.blurred, '-128': true };
+    for (const [suffix, exists] of Object.entries(present)) {
+      if (exists) writeFileSync(path(suffix), 'jpeg');
+    }
+    return { id, path };
+  }
+
+  it('deletes the upscaled picture, the picture and the preview, then the row', async () => {
+    const { documents, deleted } = recordingDocuments();
+    const keep = await repository.insert(sampleMessage({ isLoading: true }));
+    const { id, path } = await deletedMessage({ upscaled: true, picture: true, blurred: true });
+    const lines = await captureLog(() => new MessageRepository({ ...deps, documents }).startupCleanup());
+    expect(deleted).toEqual([path('-hq'), path(''), path('-blured')]);
+    expect(lines).toEqual([
+      '1 records updated',
+      `Deleting: ${path('-hq')}`,
+      `Deleting: ${path('')}`,
+      `Deleting: ${path('-blured')}`,
+    ]);
+    expect(await repository.findById(id)).toBeNull();
+    expect(existsSync(path('-128'))).toBe(true);
+    expect((await repository.listActive()).map((m) => m.id)).toEqual([keep]);
+  });
+
+  it('logs a file that cannot be deleted and goes on', async () => {
+    const { documents, deleted } = recordingDocuments();
+    const { id, path } = await deletedMessage({ upscaled: false, picture: true, blurred: true });
+    const lines = await captureLog(() => new MessageRepository({ ...deps, documents }).startupCleanup());
+    expect(deleted).toEqual([path('-hq'), path(''), path('-blured')]);
+    expect(lines[1]).toBe(`Deleting: ${path('-hq')}`);
+    expect(lines[2]).toMatch(/ENOENT/);
+    expect(lines.slice(3)).toEqual([`Deleting: ${path('')}`, `Deleting: ${path('-blured')}`]);
+    expect([existsSync(path('')), existsSync(path('-blured'))]).toEqual([false, false]);
+    expect(await repository.findById(id)).toBeNull();
+  });
+
+  it('purges deleted messages newest first and skips absent paths', async () => {
+    const { documents, deleted } = recordingDocuments();
+    const older = await deletedMessage({ upscaled: true, picture: true, blurred: true });
+    const newer = await repository.insert(sampleMessage({ isDeleted: true, isLoading: false }));
+    const lines = await captureLog(() => new MessageRepository({ ...deps, documents }).startupCleanup());
+    expect(lines).toEqual([
+      '0 records updated',
+      ...[older.path('-hq'), older.path(''), older.path('-blured')].map((p) => `Deleting: ${p}`),
+    ]);
+    expect(deleted).toHaveLength(3);
+    expect([await repository.findById(newer), await repository.listDeleted()]).toEqual([null, []]);
+  });
+
+  it('turns loading messages into finished ones and counts them', async () => {
+    for (const isLoading of [true, false, true]) await repository.insert(sampleMessage({ isLoading }));
+    const lines = await captureLog(() => repository.startupCleanup());
+    expect(lines).toEqual(['2 records updated']);
+    expect((await repository.listActive()).map((m) => m.isLoading)).toEqual([false, false, false]);
+    expect(await repository.resetLoading()).toBe(0);
+  });
+
+  it('stops at a failing row deletion, keeping what was purged', async () => {
+    const first = await repository.insert(sampleMessage({ isDeleted: true }));
+    const second = await repository.insert(sampleMessage({ isDeleted: true }));
+    const failing = new MessageRepository(deps);
+    const table = (failing as unknown as { table: { deleteById(id: number): Promise<number> } }).table;
+    const original = table.deleteById.bind(table);
+    table.deleteById = (id) => (id === first ? Promise.reject(new Error('disk full')) : original(id));
+    await expect(failing.startupCleanup()).rejects.toThrow('disk full');
+    expect((await repository.listDeleted()).map((m) => m.id)).toEqual([first]);
+    expect(await repository.findById(second)).toBeNull();
+  });
+});
