@@ -35,7 +35,9 @@ function patternFor(entry: string): RegExp {
     return new RegExp(`\\b${entry}\\b`, 'i');
   } catch {
     debugLog(`Banned word entry is not a valid pattern, matched as text: ${entry}`);
-    return new RegExp(`\\b${escapePattern(entry)}\\b`, 'i');
+    // Whole word as the pattern path means it: no word character directly before or after.
+    // (A bare \b would never match beside an entry's own non-word characters, such as "(".)
+    return new RegExp(`(?<!\\w)${escapePattern(entry)}(?!\\w)`, 'i');
   }
 }
 
