@@ -1,0 +1,232 @@
+/**
+ * One generated picture full screen, zoomable, under a black app bar that carries the prompt.
+ * Every drawing (each notification of the model, each ad redraw) reloads the message; the
+ * latest completed load is what the screen shows. Closing with `true` asks the chat to delete
+ * the message.
+ */
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import type { AdManager } from '../../ads/AdManager';
+import type { Clipboard } from '../../platform/clipboard/Clipboard';
+import type { ShareSheet } from '../../platform/share/ShareSheet';
+import { drop } from '../../platform/async/drop';
+import { fileNameOf } from '../../platform/documents/DocumentsDirectory';
+import { useNotifier } from '../../platform/notifier/useNotifier';
+import type { ImageMenuItems } from '../../store/menus';
+import type { AnalyticsReporter } from '../../telemetry/analyticsReporter';
+import { MaterialIcon } from '../MaterialIcon';
+import { useSnackbars } from '../snackbars/useSnackbars';
+import { DetailsAdHost } from './DetailsAdHost';
+import type { DetailsModel } from './DetailsModel';
+import { PLACEHOLDER_VIEW, type DetailsView } from './detailsView';
+import { ImageMenu } from './ImageMenu';
+import { PanZoomPicture } from './PanZoomPicture';
+import { UnlockSheet } from './UnlockSheet';
+import { upscaleAndReport, type UpscaleReportHost } from './upscaleAndReport';
+import { useShownPicture } from './useShownPicture';
+
+const BACK_ICON = 0xe5c4;
+const SHARE_ICON = 0xe593;
+const DOWNLOAD_ICON = 0xe201;
+
+export type DetailsAnalytics = Pick<
+  AnalyticsReporter,
+  'logScreen' | 'logPopup' | 'logShareClick' | 'logUpscaleClick'
+>;
+
+/** The platform pieces the screen uses. */
+export interface DetailsServices {
+  adManager: AdManager;
+  analytics: DetailsAnalytics;
+  clipboard: Clipboard;
+  share: ShareSheet;
+  /** The content of a picture file of the documents directory, by full path. */
+  loadPicture: (path: string) => Promise<Blob>;
+}
+
+export interface DetailsScreenProps {
+  messageId: number;
+  model: DetailsModel;
+  services: DetailsServices;
+  /** Closes the screen; `true` when the user chose "Delete". */
+  onClose: (result?: true) => void;
+}
+
+export function DetailsScreen({ messageId, model, services, onClose }: DetailsScreenProps) {
+  const { adManager, analytics, clipboard, share, loadPicture } = services;
+  const snackbars = useSnackbars();
+  const modelVersion = useNotifier(model);
+  const [host] = useState(() => new DetailsAdHost());
+  const adVersion = useNotifier(host);
+  const [view, setView] = useState<DetailsView>(PLACEHOLDER_VIEW);
+  const [sheet, setSheet] = useState<{ open: boolean; watchAd: (() => void) | null }>({
+    open: false,
+    watchAd: null,
+  });
+  const mounted = useRef(false);
+  const opened = useRef(false);
+  const loadsStarted = useRef(0);
+  const loadShown = useRef(0);
+  const picture = useShownPicture(view.imagePath, loadPicture);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!opened.current) {
+      opened.current = true;
+      adManager.ensureLoaded(host);
+      drop(analytics.logScreen('DetailsScreen'));
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [adManager, analytics, host]);
+
+  // Each drawing starts a load; a result older than the one on screen is dropped.
+  useEffect(() => {
+    loadsStarted.current += 1;
+    const load = loadsStarted.current;
+    drop(
+      model.load(messageId).then((next) => {
+        if (!mounted.current || load < loadShown.current) return;
+        loadShown.current = load;
+        setView(next);
+      }),
+    );
+  }, [model, messageId, modelVersion, adVersion]);
+
+  /** Whether an ad can be played, as of this drawing. */
+  const adReady = adManager.isLoaded;
+
+  const reportHost: UpscaleReportHost = {
+    isMounted: () => mounted.current,
+    showSnackBar: (snackBar) => snackbars.showSnackBar(snackBar),
+  };
+  const watchAd = adReady
+    ? () => adManager.show(host, 'upscale', () => upscaleAndReport(reportHost, model))
+    : null;
+
+  /** Hands the picture on screen to the share sheet; false when there is none. */
+  const sharePicture = (): boolean => {
+    const path = view.imagePath;
+    if (path === null) return false;
+    const name = fileNameOf(path);
+    const file = picture?.path === path ? Promise.resolve(picture.file) : loadPicture(path);
+    drop(
+      file.then((blob) =>
+        share.shareFile(blob.type ? blob : new Blob([blob], { type: 'image/jpeg' }), name),
+      ),
+    );
+    return true;
+  };
+
+  const onMenu = (item: ImageMenuItems): void => {
+    switch (item) {
+      case 'copyPrompt': {
+        const text = model.message?.message;
+        if (text !== undefined) drop(clipboard.writeText(text));
+        drop(analytics.logPopup('copy_text'));
+        snackbars.showTextCopiedSnackBar();
+        return;
+      }
+      case 'shareLQ':
+      case 'shareHQ':
+        if (sharePicture()) drop(analytics.logPopup(item === 'shareHQ' ? 'share_hq' : 'share_lq'));
+        return;
+      case 'delete':
+        onClose(true);
+        drop(analytics.logPopup('delete'));
+        return;
+    }
+  };
+
+  const showShare = view.isHighQuality && view.imagePath !== null;
+
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#000',
+      }}
+    >
+      <AppBar position="static" elevation={0} sx={{ bgcolor: '#000', color: '#fff' }}>
+        <Toolbar>
+          <IconButton
+            aria-label="Back"
+            color="inherit"
+            edge="start"
+            onClick={() => onClose()}
+            sx={{ mr: 1 }}
+          >
+            <MaterialIcon codePoint={BACK_ICON} mirrorInRtl />
+          </IconButton>
+          <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
+            <Typography component="h1" variant="h6" sx={{ lineHeight: 1.3 }}>
+              Preview
+            </Typography>
+            <Typography
+              variant="body2"
+              data-testid="details-prompt"
+              sx={{
+                color: 'rgba(255, 255, 255, 0.6)',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+              }}
+            >
+              {view.prompt ?? ''}
+            </Typography>
+          </Box>
+          <ImageMenu isHighQuality={view.isHighQuality} onSelected={onMenu} />
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ height: '1px', bgcolor: '#1F1F1F', flexShrink: 0 }} />
+      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {view.imagePath !== null && picture !== null && (
+          <PanZoomPicture key={picture.url} src={picture.url} alt={view.prompt ?? ''} />
+        )}
+        {view.isUpscaling && (
+          <LinearProgress
+            aria-label={view === PLACEHOLDER_VIEW ? 'Loading' : 'Getting the high quality image'}
+            sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}
+          />
+        )}
+      </Box>
+      <Fab
+        variant="extended"
+        color="primary"
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+          gap: 1,
+        }}
+        onClick={() => {
+          if (showShare) {
+            sharePicture();
+            drop(analytics.logShareClick());
+          } else {
+            setSheet({ open: true, watchAd });
+            drop(analytics.logUpscaleClick());
+          }
+        }}
+      >
+        <MaterialIcon codePoint={showShare ? SHARE_ICON : DOWNLOAD_ICON} />
+        {showShare ? 'Share' : 'Download'}
+      </Fab>
+      <UnlockSheet
+        open={sheet.open}
+        watchAd={sheet.watchAd}
+        onClose={() => setSheet((old) => ({ ...old, open: false }))}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,88 @@
+/**
+ * The details screen's overflow button and its menu: copy the prompt, share the picture on
+ * screen ("Share Preview" before an upscale, "Share" after it), and delete the message.
+ */
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { useId, useState } from 'react';
+import { ImageMenuItems } from '../../store/menus';
+import { MaterialIcon } from '../MaterialIcon';
+
+const MORE_ICON = 0xe5d4;
+const COPY_ICON = 0xe190;
+const SHARE_ICON = 0xe593;
+const DELETE_ICON = 0xe1b9;
+
+interface Entry {
+  item: ImageMenuItems;
+  label: string;
+  icon: number;
+}
+
+/** The entries in menu order; the share entry depends on whether the picture is high quality. */
+export function imageMenuEntries(isHighQuality: boolean): Entry[] {
+  return [
+    { item: ImageMenuItems.copyPrompt, label: 'Copy Text', icon: COPY_ICON },
+    isHighQuality
+      ? { item: ImageMenuItems.shareHQ, label: 'Share', icon: SHARE_ICON }
+      : { item: ImageMenuItems.shareLQ, label: 'Share Preview', icon: SHARE_ICON },
+    { item: ImageMenuItems.delete, label: 'Delete', icon: DELETE_ICON },
+  ];
+}
+
+export interface ImageMenuProps {
+  isHighQuality: boolean;
+  onSelected: (item: ImageMenuItems) => void;
+}
+
+export function ImageMenu({ isHighQuality, onSelected }: ImageMenuProps) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const menuId = useId();
+  const entries = imageMenuEntries(isHighQuality);
+
+  return (
+    <>
+      <IconButton
+        aria-label="More options"
+        aria-haspopup="menu"
+        aria-controls={anchor ? menuId : undefined}
+        aria-expanded={anchor ? true : undefined}
+        color="inherit"
+        edge="end"
+        sx={{ p: 1 }}
+        onClick={(event) => setAnchor(event.currentTarget)}
+      >
+        <MaterialIcon codePoint={MORE_ICON} />
+      </IconButton>
+      <Menu
+        id={menuId}
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      >
+        {entries.flatMap(({ item, label, icon }) => [
+          item === ImageMenuItems.delete ? <Divider key="divider" /> : null,
+          <MenuItem
+            key={item}
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              setAnchor(null);
+              onSelected(item);
+            }}
+          >
+            <ListItemIcon>
+              <MaterialIcon codePoint={icon} />
+            </ListItemIcon>
+            <ListItemText>{label}</ListItemText>
+          </MenuItem>,
+        ])}
+      </Menu>
+    </>
+  );
+}
