@@ -1,0 +1,40 @@
+/**
+ * The platform pieces the screens are built from, made once at start-up and handed down by
+ * React context. Each screen model builds its own repository and generation client from them;
+ * all repositories share the one database connection the store deps keep.
+ */
+import { createContext, useContext } from 'react';
+import type { DevicePlatform } from '../platform/device/devicePlatform';
+import type { Clipboard } from '../platform/clipboard/Clipboard';
+import type { Haptics } from '../platform/haptics/Haptics';
+import type { ShareSheet } from '../platform/share/ShareSheet';
+import type { AppLock } from '../platform/tabLock/appLock';
+import type { GenerationDeps } from '../generation/generationDeps';
+import type { RemoteSettings } from '../generation/remoteSettings';
+import type { PreferencesStore } from '../store/preferencesStore';
+import type { StoreDeps } from '../store/storeDeps';
+import type { AnalyticsReporter } from '../telemetry/analyticsReporter';
+
+export interface AppDeps {
+  platform: DevicePlatform;
+  analytics: AnalyticsReporter;
+  remoteSettings: RemoteSettings;
+  storeDeps: StoreDeps;
+  preferences: PreferencesStore;
+  generation: GenerationDeps;
+  clipboard: Clipboard;
+  share: ShareSheet;
+  haptics: Haptics;
+  /** Only one tab at a time opens the database; this page's hold on it. */
+  lock: AppLock;
+  /** Asks the browser to keep the app's storage; at most once per page, never rejects. */
+  requestPersistentStorage: () => Promise<boolean>;
+}
+
+export const AppDepsContext = createContext<AppDeps | null>(null);
+
+export function useAppDeps(): AppDeps {
+  const deps = useContext(AppDepsContext);
+  if (!deps) throw new Error('useAppDeps is used outside the app root');
+  return deps;
+}

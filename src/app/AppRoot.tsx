@@ -1,0 +1,89 @@
+/**
+ * The root view: the theme, the phone frame, the snack bars and the navigation stack, whose home
+ * is the loading screen with its start-up model. Nothing here opens the database before this
+ * tab holds the app lock; while another tab has the app open, that is all this tab shows.
+ */
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useMemo, useState } from 'react';
+import { MessageRepository } from '../store/messageRepository';
+import { BubbleServicesContext, type BubbleServices } from '../screens/bubbles/bubbleServices';
+import { SnackbarProvider } from '../screens/snackbars/SnackbarProvider';
+import { createNuviTheme } from '../screens/theme';
+import type { AppLock } from '../platform/tabLock/appLock';
+import { AppErrorBoundary } from './AppErrorBoundary';
+import { useAppDeps, type AppDeps } from './AppDeps';
+import { LoadingScreen } from './LoadingScreen';
+import { Navigator, type Route } from './navigation/Navigator';
+import { NavigatorView } from './navigation/NavigatorView';
+import { browserHistory } from './navigation/historyPort';
+import { OtherTabScreen } from './OtherTabScreen';
+import { PhoneViewport } from './PhoneViewport';
+import { StartupCleaner, StartupCleanerContext } from './StartupCleaner';
+
+const theme = createNuviTheme();
+
+type LockState = 'waiting' | 'blocked' | 'held';
+
+function useLockState(lock: AppLock): LockState {
+  const [state, setState] = useState<LockState>('waiting');
+  useEffect(() => {
+    // Asking again is harmless: the lock is requested once per page and late callers are told
+    // the current state at once.
+    lock
+      .acquire({ onBlocked: () => setState('blocked'), onAcquired: () => setState('held') })
+      .catch(() => {});
+  }, [lock]);
+  return state;
+}
+
+function LoadingRoute({ deps }: { deps: AppDeps }) {
+  const [cleaner] = useState(() => new StartupCleaner(() => new MessageRepository(deps.storeDeps)));
+  return (
+    <StartupCleanerContext value={cleaner}>
+      <LoadingScreen />
+    </StartupCleanerContext>
+  );
+}
+
+const loadingRoute = (deps: AppDeps): Route => ({
+  name: 'loading',
+  render: () => <LoadingRoute deps={deps} />,
+});
+
+function Screens({ deps }: { deps: AppDeps }) {
+  const [navigator] = useState(() => new Navigator(browserHistory(), loadingRoute(deps)));
+  const bubbles = useMemo<BubbleServices>(
+    () => ({
+      loadPicture: (path) => deps.storeDeps.documents.readFile(path),
+      haptics: deps.haptics,
+    }),
+    [deps],
+  );
+  return (
+    <BubbleServicesContext value={bubbles}>
+      <SnackbarProvider>
+        <NavigatorView navigator={navigator} />
+      </SnackbarProvider>
+    </BubbleServicesContext>
+  );
+}
+
+export function AppRoot() {
+  const deps = useAppDeps();
+  const lock = useLockState(deps.lock);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <PhoneViewport>
+        <AppErrorBoundary>
+          {lock === 'held' ? (
+            <Screens deps={deps} />
+          ) : lock === 'blocked' ? (
+            <OtherTabScreen />
+          ) : null}
+        </AppErrorBoundary>
+      </PhoneViewport>
+    </ThemeProvider>
+  );
+}

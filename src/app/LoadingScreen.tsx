@@ -1,0 +1,108 @@
+/**
+ * The first screen: white, with a spinner in the middle. After its first frame it runs the two
+ * start-up tasks at the same time (fresh remote settings, message-store housekeeping) and, when
+ * both have finished, replaces itself by the chat. Should a task fail in a way the tasks do not
+ * handle themselves, the error goes to the crash reporter and the screen offers "Try again"
+ * instead of spinning for ever.
+ */
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { drop, reportUncaught } from '../platform/async/drop';
+import { useAppDeps } from './AppDeps';
+import { chatRoute } from './chatRoute';
+import { useNavigation } from './navigation/NavigationContext';
+import { useStartupCleaner } from './StartupCleaner';
+
+/** MUI draws the indicator in a 44-unit box, so its thickness is in those units. */
+const INDICATOR_SIZE = 40;
+const STROKE_WIDTH = 4;
+const THICKNESS = (STROKE_WIDTH * 44) / INDICATOR_SIZE;
+
+export const STARTUP_FAILED_TEXT = 'Nuvi could not get ready.';
+export const TRY_AGAIN_TEXT = 'Try again';
+
+/** Runs `work` after the next frame has been drawn; returns the canceller. */
+function afterFirstFrame(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    // The frame callback runs before painting; the task after it runs once the frame is out.
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+export function LoadingScreen() {
+  const deps = useAppDeps();
+  const cleaner = useStartupCleaner();
+  const navigation = useNavigation();
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
+  const logged = useRef(false);
+
+  useEffect(() => {
+    if (logged.current) return;
+    logged.current = true;
+    drop(deps.analytics.logScreen('LoadingScreen'));
+  }, [deps]);
+
+  useEffect(() => {
+    let mounted = true;
+    const cancel = afterFirstFrame(() => {
+      Promise.all([deps.remoteSettings.prepare(), cleaner.cleanUp()]).then(
+        () => {
+          if (mounted) navigation.replace(chatRoute(deps));
+        },
+        (error: unknown) => {
+          reportUncaught(error);
+          if (mounted) setFailed(true);
+        },
+      );
+    });
+    return () => {
+      mounted = false;
+      cancel();
+    };
+  }, [attempt, cleaner, deps, navigation]);
+
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        px: 3,
+        textAlign: 'center',
+      }}
+    >
+      {failed ? (
+        <>
+          <Typography variant="body1" role="alert">
+            {STARTUP_FAILED_TEXT}
+          </Typography>
+          <Button
+            variant="contained"
+            onClick={() => {
+              setFailed(false);
+              setAttempt((count) => count + 1);
+            }}
+          >
+            {TRY_AGAIN_TEXT}
+          </Button>
+        </>
+      ) : (
+        <CircularProgress size={INDICATOR_SIZE} thickness={THICKNESS} aria-label="Loading" />
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,44 @@
+/** The app's platform pieces in the browser, wired to the mobile backend's services. */
+import { PictureStore } from '../generation/pictureStore';
+import { RemoteSettings } from '../generation/remoteSettings';
+import { browserClipboard } from '../platform/clipboard/browserClipboard';
+import type { DevicePlatform } from '../platform/device/devicePlatform';
+import { browserHaptics } from '../platform/haptics/Haptics';
+import { createBrowserHttpClient } from '../platform/http/fetchHttpClient';
+import { createBrowserPictureCodec } from '../platform/pictures/browserPictureCodec';
+import { createLocalStoragePreferences } from '../platform/preferences/localStoragePreferences';
+import { browserShareSheet } from '../platform/share/browserShareSheet';
+import { requestPersistentStorage } from '../platform/storage/persistentStorage';
+import type { AppLock } from '../platform/tabLock/appLock';
+import { createBrowserStoreDeps } from '../store/browserStoreDeps';
+import { PreferencesStore } from '../store/preferencesStore';
+import type { AnalyticsReporter } from '../telemetry/analyticsReporter';
+import type { MobileBackend } from '../telemetry/mobileBackend';
+import type { AppDeps } from './AppDeps';
+
+export function createBrowserAppDeps(
+  platform: DevicePlatform,
+  backend: MobileBackend,
+  analytics: AnalyticsReporter,
+  lock: AppLock,
+): AppDeps {
+  const remoteSettings = new RemoteSettings(backend.remoteConfig);
+  const storeDeps = createBrowserStoreDeps(lock);
+  const pictures = new PictureStore({
+    documents: storeDeps.documents,
+    codec: createBrowserPictureCodec(),
+  });
+  return {
+    platform,
+    analytics,
+    remoteSettings,
+    storeDeps,
+    preferences: new PreferencesStore(createLocalStoragePreferences()),
+    generation: { settings: remoteSettings, http: createBrowserHttpClient(), pictures, analytics },
+    clipboard: browserClipboard,
+    share: browserShareSheet,
+    haptics: browserHaptics,
+    lock,
+    requestPersistentStorage,
+  };
+}

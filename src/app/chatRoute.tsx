@@ -1,0 +1,32 @@
+/** The chat route: a new chat controller for the rest of the run, provided to the chat screen. */
+import { useState } from 'react';
+import { ChatController } from '../chat/ChatController';
+import { ChatControllerContext } from '../screens/chat/ChatControllerContext';
+import { ChatScreen } from '../screens/chat/ChatScreen';
+import type { AppDeps } from './AppDeps';
+import type { Route } from './navigation/Navigator';
+
+function ChatRoute({ deps }: { deps: AppDeps }) {
+  const [controller] = useState(() => newChatController(deps));
+  return (
+    <ChatControllerContext value={controller}>
+      <ChatScreen />
+    </ChatControllerContext>
+  );
+}
+
+function newChatController(deps: AppDeps): ChatController {
+  return new ChatController({
+    storeDeps: deps.storeDeps,
+    preferences: deps.preferences,
+    generation: deps.generation,
+    pictures: deps.generation.pictures,
+    remoteSettings: deps.remoteSettings,
+    clipboard: deps.clipboard,
+  });
+}
+
+export const chatRoute = (deps: AppDeps): Route => ({
+  name: 'chat',
+  render: () => <ChatRoute deps={deps} />,
+});

@@ -1,0 +1,77 @@
+/**
+ * The two error hooks that turn every uncaught error into a fatal crash report:
+ * - errors thrown while React renders: printed to the debug log, then recorded as fatal with
+ *   React's component stack as the collected information (root options and error boundary);
+ * - everything else (uncaught exceptions, unhandled rejections, `drop`ped work that failed):
+ *   recorded as fatal and marked handled, so it goes no further and the app keeps running.
+ */
+import type { ErrorInfo } from 'react';
+import type { RootOptions } from 'react-dom/client';
+import { setUncaughtErrorHandler } from '../platform/async/drop';
+import type { CrashReporter } from '../platform/crash/CrashReporter';
+import { debugLog } from '../platform/log/debugLog';
+
+const stackOf = (error: unknown): string | undefined =>
+  error instanceof Error && error.stack ? error.stack : undefined;
+
+/** The stack to report: the error's own, else the current one (never an empty one). */
+const stackOrCurrent = (error: unknown): string => stackOf(error) ?? new Error().stack ?? '';
+
+function componentLines(info: { componentStack?: string | null }): string[] {
+  return (info.componentStack ?? '')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+}
+
+/** Records an error React met while rendering: printed first, then a fatal report. */
+export function recordRenderError(
+  crash: CrashReporter,
+  error: unknown,
+  info: Pick<ErrorInfo, 'componentStack'>,
+  reason: string,
+): void {
+  const information = componentLines(info);
+  debugLog(`${reason}: ${String(error)}\n${information.join('\n')}`);
+  void crash.recordError(error, stackOf(error), { fatal: true, reason, information });
+}
+
+/** React root options that report render errors, caught by a boundary or not. */
+export function renderErrorOptions(crash: CrashReporter): RootOptions {
+  return {
+    onUncaughtError: (error, info) =>
+      recordRenderError(crash, error, info, 'thrown while rendering'),
+    onCaughtError: (error, info) =>
+      recordRenderError(crash, error, info, 'thrown while rendering (caught by a boundary)'),
+  };
+}
+
+/**
+ * Installs the hook for every other uncaught error on `target` and points `drop` at the crash
+ * reporter. Returns the function that removes both again (for tests).
+ */
+export function installUncaughtErrorHook(
+  crash: CrashReporter,
+  target: Window = window,
+): () => void {
+  const record = (error: unknown): void => {
+    // The reporter never rejects, so a broken collector cannot feed back into this hook.
+    void crash.recordError(error, stackOrCurrent(error), { fatal: true });
+  };
+  const onError = (event: ErrorEvent): void => {
+    event.preventDefault();
+    record(event.error ?? event.message);
+  };
+  const onRejection = (event: PromiseRejectionEvent): void => {
+    event.preventDefault();
+    record(event.reason);
+  };
+  target.addEventListener('error', onError);
+  target.addEventListener('unhandledrejection', onRejection);
+  const restoreDrop = setUncaughtErrorHandler(record);
+  return () => {
+    target.removeEventListener('error', onError);
+    target.removeEventListener('unhandledrejection', onRejection);
+    restoreDrop();
+  };
+}

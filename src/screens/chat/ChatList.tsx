@@ -1,0 +1,149 @@
+/**
+ * The chat list: a virtualised column of bubbles, oldest (the greeting) at the top and the
+ * newest entry at the bottom. It opens at the bottom and stays pinned there while the newest
+ * entries grow (a pending bubble turning into a picture), unless the user has scrolled up.
+ * Only the entries in view (and a few around them) are built.
+ */
+import Box from '@mui/material/Box';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import type { ChatItem } from '../../store/chatItem';
+import type { MessageWidgetCallback } from '../../store/menus';
+import { MessageBubble } from '../bubbles/MessageBubble';
+import type { ChatListScroll } from './promptInputs';
+
+export interface ChatListProps {
+  /** Newest first, as the controller lists them. */
+  items: readonly ChatItem[];
+  adReady: boolean;
+  onCallback: (value: MessageWidgetCallback, id: number) => void;
+  scroll: ChatListScroll;
+}
+
+/** Prompt and reply of one message share its id; the side tells them apart. */
+export const entryKey = (item: ChatItem): string =>
+  `${item.fromUser ? 'prompt' : 'reply'}-${item.id}`;
+
+const estimateFor = (item: ChatItem | undefined): number =>
+  item?.kind === 'picture' ? 320 : item?.kind === 'pending' ? 96 : 112;
+
+export function ChatList({ items, adReady, onCallback, scroll }: ChatListProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const count = items.length;
+  const itemAt = useCallback((index: number) => items[count - 1 - index], [items, count]);
+
+  // The virtualiser hands out fresh functions on every render, so this component is not
+  // memoised by the compiler; the bubbles it renders are.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) => estimateFor(itemAt(index)),
+    getItemKey: useCallback(
+      (index: number) => {
+        const item = itemAt(index);
+        return item ? entryKey(item) : index;
+      },
+      [itemAt],
+    ),
+    anchorTo: 'end',
+    followOnAppend: true,
+    scrollEndThreshold: 48,
+    overscan: 4,
+    paddingStart: 8,
+    paddingEnd: 8,
+  });
+
+  useEffect(() => {
+    scroll.attach({ scrollToNewest: () => virtualizer.scrollToEnd() });
+    return () => scroll.attach(null);
+  }, [scroll, virtualizer]);
+
+  // Open at the newest end once there is something to show.
+  const opened = useRef(false);
+  useLayoutEffect(() => {
+    if (opened.current || count === 0) return;
+    opened.current = true;
+    virtualizer.scrollToEnd();
+  }, [count, virtualizer]);
+
+  // A jump asked for before this list arrived (right after a send) is made now.
+  useLayoutEffect(() => scroll.listShown(), [items, scroll]);
+
+  const prompts = promptTexts(items);
+  const callbacks = useBoundCallbacks(onCallback);
+
+  return (
+    <Box
+      ref={scrollRef}
+      data-testid="chat-list"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        bgcolor: '#FFFFFF',
+        borderTopLeftRadius: 24,
+        borderTopRightRadius: 24,
+      }}
+    >
+      <Box
+        role="list"
+        aria-label="Conversation"
+        sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((row) => {
+          const item = itemAt(row.index);
+          if (!item) return null;
+          return (
+            <Box
+              key={row.key}
+              role="listitem"
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              <MessageBubble
+                item={item}
+                adReady={adReady}
+                prompt={item.fromUser ? undefined : prompts.get(item.id)}
+                onCallback={callbacks(item.id)}
+              />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+/** The prompt of each message, for the alt text of its picture. */
+function promptTexts(items: readonly ChatItem[]): Map<number, string> {
+  const texts = new Map<number, string>();
+  for (const item of items)
+    if (item.kind === 'text' && item.fromUser) texts.set(item.id, item.text);
+  return texts;
+}
+
+/**
+ * One stable callback per message id, each calling the latest handler, so that bubbles that
+ * did not change are not built again on every keystroke.
+ */
+function useBoundCallbacks(
+  handler: (value: MessageWidgetCallback, id: number) => void,
+): (id: number) => (value: MessageWidgetCallback) => void {
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
+  const bound = useRef(new Map<number, (value: MessageWidgetCallback) => void>());
+  return useCallback((id: number) => {
+    let callback = bound.current.get(id);
+    if (!callback) {
+      callback = (value) => latest.current(value, id);
+      bound.current.set(id, callback);
+    }
+    return callback;
+  }, []);
+}

@@ -1,0 +1,144 @@
+/**
+ * The chat: app bar, the conversation and the input bar. The screen listens to its controller
+ * and is an ad host: every notification and every ad redraw renders it again and reloads the
+ * list and the settings. It owns the three input objects (prompt text, focus, list scroll) and
+ * hands them to the controller at every render.
+ */
+import Box from '@mui/material/Box';
+import { useCallback, useEffect, useReducer, useRef, useState, type MouseEvent } from 'react';
+import { useAppDeps } from '../../app/AppDeps';
+import { useNavigation } from '../../app/navigation/NavigationContext';
+import { AdManager, type AdHost } from '../../ads/AdManager';
+import { drop } from '../../platform/async/drop';
+import { useNotifier } from '../../platform/notifier/useNotifier';
+import { services } from '../../platform/registry/ServiceRegistry';
+import type { MessageWidgetCallback } from '../../store/menus';
+import { useMessageSettingsSheet } from '../settings/useMessageSettingsSheet';
+import { useSnackbars } from '../snackbars/useSnackbars';
+import { ChatAppBar } from './ChatAppBar';
+import { useChatController } from './ChatControllerContext';
+import { ChatList } from './ChatList';
+import { handleCallback, sendHandling, type ChatActionContext } from './chatActions';
+import { detailsRoute } from './DetailsPlaceholder';
+import { InputBar } from './InputBar';
+import { ChatListScroll, DomPromptFocus, DomPromptText } from './promptInputs';
+import { useChatLoads } from './useChatLoads';
+
+/** Elements that take a tap themselves; a tap anywhere else closes the keyboard. */
+const CONTROLS = 'button, a, input, textarea, select, [role="button"], [role="menuitem"]';
+
+export function ChatScreen() {
+  const controller = useChatController();
+  const version = useNotifier(controller);
+  const deps = useAppDeps();
+  const navigation = useNavigation();
+  const snackbars = useSnackbars();
+  const adManager = services.get(AdManager);
+
+  const [inputs] = useState(() => ({
+    text: new DomPromptText(),
+    focus: new DomPromptFocus(),
+    scroll: new ChatListScroll(),
+  }));
+  controller.attachInputs(inputs.text, inputs.focus, inputs.scroll);
+
+  const mounted = useRef(false);
+  const [adRedraws, redrawForAds] = useReducer((count: number) => count + 1, 0);
+  const [host] = useState<AdHost>(() => ({
+    failedLoads: 0,
+    redraw: (change) => {
+      change();
+      if (mounted.current) redrawForAds();
+    },
+  }));
+
+  const created = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    if (!created.current) {
+      created.current = true;
+      adManager.ensureLoaded(host);
+      drop(deps.analytics.logScreen('ChatScreen'));
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [adManager, deps, host]);
+
+  const { items, settings } = useChatLoads(controller, `${version}/${adRedraws}`);
+
+  const settingsSheet = useMessageSettingsSheet({
+    analytics: deps.analytics,
+    onAspectRatio: (ratio) => controller.setAspectRatio(ratio),
+    onStyle: (style) => controller.setImageStyle(style),
+  });
+
+  const actions: ChatActionContext = {
+    controller,
+    adManager,
+    host,
+    analytics: deps.analytics,
+    snackbars,
+    openDetails: (id) => navigation.push(detailsRoute(id)),
+    unfocus: () => inputs.focus.unfocus(),
+    isMounted: () => mounted.current,
+    requestPersistentStorage: deps.requestPersistentStorage,
+  };
+  const latestActions = useRef(actions);
+  useEffect(() => {
+    latestActions.current = actions;
+  });
+
+  const onCallback = useCallback(
+    (value: MessageWidgetCallback, id: number) => handleCallback(latestActions.current, value, id),
+    [],
+  );
+  const onSend = () => drop(sendHandling(actions));
+
+  const closeKeyboardOnTap = (event: MouseEvent<HTMLElement>) => {
+    const target = event.target as Element;
+    if (!target.closest(CONTROLS)) inputs.focus.unfocus();
+  };
+
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      <ChatAppBar />
+      <Box
+        component="main"
+        onClick={closeKeyboardOnTap}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          pt: 1,
+          px: 'env(safe-area-inset-left)',
+        }}
+      >
+        <ChatList
+          items={items}
+          adReady={adManager.isLoaded}
+          onCallback={onCallback}
+          scroll={inputs.scroll}
+        />
+        <InputBar
+          settings={settings}
+          onSend={onSend}
+          onChanged={() => controller.promptChanged()}
+          onOpenSettings={() => settingsSheet.show(settings)}
+          promptText={inputs.text}
+          promptFocus={inputs.focus}
+        />
+      </Box>
+      {settingsSheet.sheet}
+    </Box>
+  );
+}

@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import type { AdHost } from '../../ads/AdManager';
+import type { SendOutcome } from '../../chat/ChatController';
+import { setUncaughtErrorHandler } from '../../platform/async/drop';
+import { MessageWidgetCallback } from '../../store/menus';
+import { REFUSAL_TEXT, handleCallback, sendHandling, type ChatActionContext } from './chatActions';
+
+/** A chat screen's surroundings that write down what was asked of them, in order. */
+function scripted(
+  options: { outcome?: SendOutcome; adLoaded?: boolean; mounted?: boolean; details?: unknown } = {},
+) {
+  const calls: string[] = [];
+  const record = (call: string) => {
+    calls.push(call);
+    return Promise.resolve();
+  };
+  let undo: (() => void) | undefined;
+  const host: AdHost = { failedLoads: 0, redraw: (change) => change() };
+  const context: ChatActionContext = {
+    controller: {
+      sendPrompt: () => Promise.resolve(options.outcome ?? { messageId: null, refused: false }),
+      unlockMessage: (id) => record(`unlock ${id}`),
+      reloadMessage: (id) => record(`reload ${id}`),
+      copyMessageText: (id) => record(`copy ${id}`),
+      reusePrompt: (id) => record(`reuse ${id}`),
+      deleteMessage: (id) => record(`delete ${id}`),
+      restoreMessage: (id) => record(`restore ${id}`),
+    },
+    adManager: {
+      isLoaded: options.adLoaded ?? false,
+      show: (shownFor, type, onReward) => {
+        calls.push(`show ${type}${shownFor === host ? ' for the screen' : ''}`);
+        void onReward();
+      },
+    },
+    host,
+    analytics: {
+      logNoAdUnlock: () => record('event no_ad_unlock'),
+      logLongPress: (action) => record(`event long_press_${action}`),
+    },
+    snackbars: {
+      showSnackBar: (request) =>
+        calls.push(`snack "${request.text}" ${request.actionLabel} ${request.durationMs}`),
+      showTextCopiedSnackBar: () => calls.push('snack copied'),
+      showDeletedSnackBar: (onUndo) => {
+        undo = onUndo;
+        calls.push('snack deleted');
+      },
+    },
+    openDetails: (id) => {
+      calls.push(`details ${id}`);
+      return Promise.resolve(options.details);
+    },
+    unfocus: () => calls.push('unfocus'),
+    isMounted: () => options.mounted ?? true,
+    requestPersistentStorage: () => {
+      calls.push('persist');
+      return Promise.resolve(true);
+    },
+  };
+  return { context, calls, undo: () => undo?.() };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('sendHandling', () => {
+  it.each([
+    ['nothing sent', { messageId: null, refused: false }, false, true, []],
+    [
+      'a refusal',
+      { messageId: null, refused: true },
+      false,
+      true,
+      [`snack "${REFUSAL_TEXT}" Dismiss 4000`],
+    ],
+    ['a refusal after the screen is gone', { messageId: null, refused: true }, false, false, []],
+    [
+      'a message while no ad is loaded',
+      { messageId: 7, refused: false },
+      false,
+      true,
+      ['persist', 'unlock 7', 'event no_ad_unlock'],
+    ],
+    ['a message while an ad is loaded', { messageId: 7, refused: false }, true, true, ['persist']],
+  ] as const)('after %s', async (_case, outcome, adLoaded, mounted, expected) => {
+    const { context, calls } = scripted({ outcome, adLoaded, mounted });
+    await sendHandling(context);
+    expect(calls).toEqual(expected);
+  });
+});
+
+describe('handleCallback', () => {
+  it.each([
+    [MessageWidgetCallback.reload, ['reload 3']],
+    [MessageWidgetCallback.usePrompt, ['reuse 3', 'event long_press_reuse_text']],
+    [MessageWidgetCallback.copyText, ['copy 3', 'event long_press_copy_text', 'snack copied']],
+    [MessageWidgetCallback.delete, ['delete 3', 'snack deleted', 'event long_press_delete']],
+    [MessageWidgetCallback.playAds, ['show generate for the screen', 'unlock 3']],
+  ])('%s', (value, expected) => {
+    const { context, calls } = scripted();
+    handleCallback(context, value, 3);
+    expect(calls).toEqual(expected);
+  });
+
+  it('restores the deleted message from the snack bar', () => {
+    const { context, calls, undo } = scripted();
+    handleCallback(context, MessageWidgetCallback.delete, 3);
+    undo();
+    expect(calls.at(-1)).toBe('restore 3');
+  });
+
+  it.each([
+    [true, ['unfocus', 'details 5', 'delete 5', 'snack deleted', 'event long_press_delete']],
+    [undefined, ['unfocus', 'details 5']],
+    [false, ['unfocus', 'details 5']],
+    // Only exactly true deletes: a truthy result of another type does not.
+    ['true', ['unfocus', 'details 5']],
+    [1, ['unfocus', 'details 5']],
+  ])('open with the details result %j', async (result, expected) => {
+    const { context, calls } = scripted({ details: result });
+    handleCallback(context, MessageWidgetCallback.open, 5);
+    await settle();
+    expect(calls).toEqual(expected);
+  });
+
+  it('hands a failing operation to the uncaught-error handler', async () => {
+    const errors: unknown[] = [];
+    const restore = setUncaughtErrorHandler((error) => errors.push(error));
+    try {
+      const { context } = scripted();
+      const failure = new Error('database is gone');
+      context.controller.reloadMessage = () => Promise.reject(failure);
+      handleCallback(context, MessageWidgetCallback.reload, 1);
+      await settle();
+      expect(errors).toEqual([failure]);
+    } finally {
+      restore();
+    }
+  });
+});

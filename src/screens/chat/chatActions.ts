@@ -1,0 +1,103 @@
+/**
+ * What the chat screen does with a send and with each request of a bubble. Every operation is
+ * started without waiting for it, except the send itself, whose outcome decides on the refusal
+ * snack bar and on unlocking the new picture when no ad is loaded.
+ */
+import type { AdHost, AdManager } from '../../ads/AdManager';
+import type { ChatController } from '../../chat/ChatController';
+import { drop } from '../../platform/async/drop';
+import { MessageWidgetCallback } from '../../store/menus';
+import type { AnalyticsReporter } from '../../telemetry/analyticsReporter';
+import type { Snackbars } from '../snackbars/snackbarContext';
+
+export const REFUSAL_TEXT = 'This content violates our community guidelines and NSFW policy.';
+export const REFUSAL_ACTION = 'Dismiss';
+export const REFUSAL_DURATION_MS = 4000;
+
+export type ChatActionController = Pick<
+  ChatController,
+  | 'sendPrompt'
+  | 'unlockMessage'
+  | 'reloadMessage'
+  | 'copyMessageText'
+  | 'reusePrompt'
+  | 'deleteMessage'
+  | 'restoreMessage'
+>;
+
+export interface ChatActionContext {
+  controller: ChatActionController;
+  adManager: Pick<AdManager, 'isLoaded' | 'show'>;
+  host: AdHost;
+  analytics: Pick<AnalyticsReporter, 'logNoAdUnlock' | 'logLongPress'>;
+  snackbars: Snackbars;
+  /** Pushes the details route for the message and resolves with its result. */
+  openDetails: (id: number) => Promise<unknown>;
+  /** Takes the keyboard focus away (the on-screen keyboard closes). */
+  unfocus: () => void;
+  isMounted: () => boolean;
+  requestPersistentStorage: () => Promise<boolean>;
+}
+
+export async function sendHandling(context: ChatActionContext): Promise<void> {
+  const outcome = await context.controller.sendPrompt();
+  if (outcome.refused && context.isMounted()) {
+    context.snackbars.showSnackBar({
+      text: REFUSAL_TEXT,
+      actionLabel: REFUSAL_ACTION,
+      durationMs: REFUSAL_DURATION_MS,
+    });
+  }
+  const id = outcome.messageId;
+  if (id === null || id === undefined) return;
+  // The history now holds something worth keeping: ask the browser not to evict it.
+  drop(context.requestPersistentStorage());
+  if (!context.adManager.isLoaded) {
+    drop(context.controller.unlockMessage(id));
+    drop(context.analytics.logNoAdUnlock());
+  }
+}
+
+export function handleCallback(
+  context: ChatActionContext,
+  value: MessageWidgetCallback,
+  id: number,
+): void {
+  const { controller, analytics, snackbars } = context;
+  switch (value) {
+    case MessageWidgetCallback.reload:
+      drop(controller.reloadMessage(id));
+      return;
+    case MessageWidgetCallback.usePrompt:
+      drop(controller.reusePrompt(id));
+      drop(analytics.logLongPress('reuse_text'));
+      return;
+    case MessageWidgetCallback.copyText:
+      drop(controller.copyMessageText(id));
+      drop(analytics.logLongPress('copy_text'));
+      snackbars.showTextCopiedSnackBar();
+      return;
+    case MessageWidgetCallback.delete:
+      drop(controller.deleteMessage(id));
+      snackbars.showDeletedSnackBar(() => drop(controller.restoreMessage(id)));
+      drop(analytics.logLongPress('delete'));
+      return;
+    case MessageWidgetCallback.open:
+      context.unfocus();
+      drop(
+        context.openDetails(id).then((result) => {
+          if (result === true) handleCallback(context, MessageWidgetCallback.delete, id);
+        }),
+      );
+      return;
+    case MessageWidgetCallback.playAds:
+      context.adManager.show(context.host, 'generate', () => controller.unlockMessage(id));
+      return;
+    default:
+      missingCase(value);
+  }
+}
+
+function missingCase(value: never): never {
+  throw new Error(`Unhandled bubble request: ${String(value)}`);
+}
