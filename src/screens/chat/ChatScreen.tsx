@@ -15,11 +15,11 @@ import { services } from '../../platform/registry/ServiceRegistry';
 import type { MessageWidgetCallback } from '../../store/menus';
 import { useMessageSettingsSheet } from '../settings/useMessageSettingsSheet';
 import { useSnackbars } from '../snackbars/useSnackbars';
+import { detailsRoute } from '../details/DetailsRoute';
 import { ChatAppBar } from './ChatAppBar';
 import { useChatController } from './ChatControllerContext';
 import { ChatList } from './ChatList';
 import { handleCallback, sendHandling, type ChatActionContext } from './chatActions';
-import { detailsRoute } from './DetailsPlaceholder';
 import { InputBar } from './InputBar';
 import { ChatListScroll, DomPromptFocus, DomPromptText } from './promptInputs';
 import { useChatLoads } from './useChatLoads';
@@ -79,7 +79,8 @@ export function ChatScreen() {
     host,
     analytics: deps.analytics,
     snackbars,
-    openDetails: (id) => navigation.push(detailsRoute(id)),
+    openDetails: (id) =>
+      navigation.push(detailsRoute(id, deps, (result) => navigation.pop(result))),
     unfocus: () => inputs.focus.unfocus(),
     isMounted: () => mounted.current,
     requestPersistentStorage: deps.requestPersistentStorage,

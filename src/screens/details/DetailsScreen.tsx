@@ -157,7 +157,11 @@ export function DetailsScreen({ messageId, model, services, onClose }: DetailsSc
         bgcolor: '#000',
       }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#000', color: '#fff' }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ bgcolor: '#000', color: '#fff', pt: 'env(safe-area-inset-top)' }}
+      >
         <Toolbar>
           <IconButton
             aria-label="Back"
