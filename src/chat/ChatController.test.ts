@@ -1,0 +1,301 @@
+import { existsSync } from 'node:fs';
+import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
+import { setLogSink } from '../platform/log/debugLog';
+import type { ChatItem } from '../store/chatItem';
+import { LocalDateTime } from '../store/localDateTime';
+import { GREETING_TEXT } from './ChatController';
+import { answers, createChatFixture, fieldOf, gated, type ChatFixture } from './chatTestFixture';
+
+let restoreLog: () => void;
+beforeAll(() => {
+  restoreLog = setLogSink(() => {});
+});
+afterAll(() => restoreLog());
+
+let fixture: ChatFixture | undefined;
+afterEach(async () => {
+  await fixture?.close();
+  fixture = undefined;
+});
+
+async function setUp(options?: Parameters<typeof createChatFixture>[0]): Promise<ChatFixture> {
+  fixture = await createChatFixture(options);
+  return fixture;
+}
+
+/** The chat list in short: one text per entry, newest first. */
+function summary(items: ChatItem[]): string[] {
+  return items.map((item) => {
+    switch (item.kind) {
+      case 'text':
+        return item.id === -1 ? 'greeting' : `${item.id}: ${item.text}`;
+      case 'pending':
+        return `${item.id}: pending`;
+      case 'picture':
+        if (item.imagePath === null || item.blurredPath === null) return `${item.id}: failed`;
+        return `${item.id}: ${item.isUnlocked ? 'unlocked' : 'locked'}`;
+    }
+  });
+}
+
+const listOf = async (chat: ChatFixture) => summary(await chat.controller.loadItems());
+
+describe('sending a prompt', () => {
+  it('stores it trimmed, clears the field, shows it pending, then finished with a preview', async () => {
+    const chat = await setUp();
+    const gate = gated(answers.picture(chat.jpeg));
+    chat.queue.push(gate.answer);
+
+    const sending = chat.send('  a red fox  ');
+    await gate.arrived;
+    expect(chat.prompt.value).toEqual({
+      text: '',
+      selection: { start: 0, end: 0 },
+      composing: null,
+    });
+    expect(await listOf(chat)).toEqual(['1: pending', '1: a red fox', 'greeting']);
+    expect(chat.scroll.jumps).toBe(1);
+    const notifiedWhilePending = chat.notifications();
+    expect(notifiedWhilePending).toBe(1);
+
+    gate.open();
+    expect(await sending).toEqual({ messageId: 1, refused: false });
+    expect(chat.notifications()).toBe(2);
+    expect(fieldOf(chat.server.requests[0], 'prompt')).toBe('a red fox');
+
+    const stored = await chat.repository.findById(1);
+    expect(stored).toMatchObject({ message: 'a red fox', isLoading: false, isUnlocked: true });
+    expect(stored?.imageBlurHash).toHaveLength(166);
+    expect(existsSync(stored!.imagePath!)).toBe(true);
+    expect(stored!.imagePathBlurHash).toMatch(/\/ai\.\d+-blured\.jpeg$/);
+    expect(existsSync(stored!.imagePathBlurHash!)).toBe(true);
+  });
+
+  it.each([
+    ['ab', false],
+    ['   ', false],
+    ['  ab  ', false],
+    ['abc', true],
+    ['x'.repeat(499), true],
+    [` ${'x'.repeat(499)} `, true],
+    ['x'.repeat(500), false],
+  ])('%j is sent: %s', async (text, sent) => {
+    const chat = await setUp();
+    chat.prompt.type(text);
+    expect((await chat.controller.loadSettings()).canSend).toBe(sent);
+    const outcome = await chat.controller.sendPrompt();
+    expect(outcome.messageId !== null).toBe(sent);
+    expect(outcome.refused).toBe(false);
+    expect(chat.server.requests).toHaveLength(sent ? 1 : 0);
+    // An unsent prompt stays in the field untouched.
+    expect(chat.prompt.value.text).toBe(sent ? '' : text);
+  });
+
+  it('refuses a banned prompt: nothing stored or requested, the field keeps its text', async () => {
+    const chat = await setUp({ bannedWords: 'nude, cat' });
+    expect(await chat.send('A CAT on a mat')).toEqual({ messageId: null, refused: true });
+    expect(chat.prompt.value.text).toBe('A CAT on a mat');
+    expect(chat.server.requests).toHaveLength(0);
+    expect(chat.notifications()).toBe(0);
+    expect(await listOf(chat)).toEqual(['greeting']);
+    expect(await chat.send('concatenate')).toEqual({ messageId: 1, refused: false });
+  });
+
+  it('reveals only the first message of an empty chat; the second stays locked', async () => {
+    const chat = await setUp();
+    await chat.send('first picture');
+    await chat.send('second picture');
+    expect(await listOf(chat)).toEqual([
+      '2: locked',
+      '2: second picture',
+      '1: unlocked',
+      '1: first picture',
+      'greeting',
+    ]);
+    await chat.controller.unlockMessage(2);
+    expect((await listOf(chat))[0]).toBe('2: unlocked');
+  });
+
+  it('uses the style and ratio chosen before the send; a regeneration keeps the stored ones', async () => {
+    const chat = await setUp();
+    await chat.controller.setAspectRatio('ratio_16_9');
+    await chat.controller.setImageStyle('realistic');
+    expect(chat.notifications()).toBe(2);
+    chat.queue.push(answers.hangUp());
+    await chat.send('a cat');
+    const first = chat.server.requests[0];
+    expect(fieldOf(first, 'prompt')).toBe('a cat, realistic');
+    expect(fieldOf(first, 'aspect_ratio')).toBe('16:9');
+    expect(fieldOf(first, 'style_id')).toBe('29');
+    expect(await chat.repository.findById(1)).toMatchObject({
+      aspectRatio: '16:9',
+      imageStyle: 'realistic',
+    });
+
+    await chat.controller.setAspectRatio('ratio_9_16');
+    await chat.controller.setImageStyle('anime');
+    expect(await chat.controller.loadSettings()).toMatchObject({
+      aspectRatio: 'ratio_9_16',
+      imageStyle: 'anime',
+    });
+    const regenerated = chat.nextNotification().then(() => chat.nextNotification());
+    await chat.controller.reloadMessage(1);
+    await regenerated;
+    const second = chat.server.requests[1];
+    expect(fieldOf(second, 'prompt')).toBe('a cat, realistic');
+    expect(fieldOf(second, 'aspect_ratio')).toBe('16:9');
+  });
+});
+
+describe('a generation that fails', () => {
+  it.each([
+    ['the connection drops', answers.hangUp(), false],
+    ['the answer is not a picture', answers.jsonError(), true],
+  ])(
+    'when %s, the reply fails; "Try Again" shows it pending, then unlocked',
+    async (_case, answer, keepsBody) => {
+      const chat = await setUp();
+      await chat.send('first, so the second is not revealed');
+      chat.queue.push(answer);
+      expect(await chat.send('a lighthouse at night')).toEqual({ messageId: 2, refused: false });
+      expect((await listOf(chat))[0]).toBe('2: failed');
+      const failed = await chat.repository.findById(2);
+      expect(failed).toMatchObject({
+        isLoading: false,
+        imagePathBlurHash: null,
+        imageBlurHash: null,
+      });
+      // A body that is not a picture is still stored; only its preview is missing.
+      expect(failed?.imagePath !== null).toBe(keepsBody);
+
+      const done = chat.nextNotification().then(() => chat.nextNotification());
+      await chat.controller.reloadMessage(2);
+      expect((await listOf(chat))[0]).toBe('2: pending');
+      await done;
+      expect(await listOf(chat)).toEqual([
+        '2: unlocked',
+        '2: a lighthouse at night',
+        '1: unlocked',
+        '1: first, so the second is not revealed',
+        'greeting',
+      ]);
+    },
+  );
+});
+
+describe('deleting', () => {
+  it('hides a message and brings it back in its place on restore', async () => {
+    const chat = await setUp();
+    for (const text of ['one one', 'two two', 'three three']) await chat.send(text);
+    await chat.controller.deleteMessage(2);
+    expect(await listOf(chat)).toEqual([
+      '3: locked',
+      '3: three three',
+      '1: unlocked',
+      '1: one one',
+      'greeting',
+    ]);
+    await chat.controller.restoreMessage(2);
+    expect(await listOf(chat)).toEqual([
+      '3: locked',
+      '3: three three',
+      '2: locked',
+      '2: two two',
+      '1: unlocked',
+      '1: one one',
+      'greeting',
+    ]);
+  });
+
+  it.each([
+    [['delete'], true],
+    [['delete', 'restore'], false],
+  ])('during the generation (%j) the row ends deleted: %s', async (steps, deleted) => {
+    const chat = await setUp();
+    const gate = gated(answers.picture(chat.jpeg));
+    chat.queue.push(gate.answer);
+    const sending = chat.send('a slow picture');
+    await gate.arrived;
+    for (const step of steps) {
+      if (step === 'delete') await chat.controller.deleteMessage(1);
+      else await chat.controller.restoreMessage(1);
+    }
+    gate.open();
+    await sending;
+    const row = await chat.repository.findById(1);
+    expect(row).toMatchObject({ isDeleted: deleted, isLoading: false });
+    expect(row?.imagePathBlurHash).not.toBeNull();
+    expect(await listOf(chat)).toEqual(
+      deleted ? ['greeting'] : ['1: unlocked', '1: a slow picture', 'greeting'],
+    );
+  });
+});
+
+describe('the message actions', () => {
+  it('copies the prompt text to the clipboard', async () => {
+    const chat = await setUp();
+    await chat.send('  copy me  ');
+    await chat.controller.copyMessageText(1);
+    expect(chat.clipboard).toEqual(['copy me']);
+  });
+
+  it('reuses a prompt: focus at once, then the text with the cursor at its end', async () => {
+    const chat = await setUp();
+    await chat.send('a castle in the clouds');
+    const before = chat.notifications();
+    const reuse = chat.controller.reusePrompt(1);
+    expect(chat.focus.requests).toBe(1);
+    await reuse;
+    expect(chat.prompt.value).toEqual({
+      text: 'a castle in the clouds',
+      selection: { start: 22, end: 22 },
+      composing: null,
+    });
+    expect(chat.notifications()).toBe(before + 1);
+    expect((await chat.controller.loadSettings()).canSend).toBe(true);
+  });
+
+  it('does nothing and does not notify for an id that matches no row', async () => {
+    const chat = await setUp();
+    chat.prompt.type('kept as typed');
+    const c = chat.controller;
+    for (const action of [
+      (id: number) => c.unlockMessage(id),
+      (id: number) => c.reloadMessage(id),
+      (id: number) => c.copyMessageText(id),
+      (id: number) => c.reusePrompt(id),
+      (id: number) => c.deleteMessage(id),
+      (id: number) => c.restoreMessage(id),
+    ]) {
+      await action(42);
+    }
+    expect(chat.notifications()).toBe(0);
+    expect(chat.clipboard).toEqual([]);
+    expect(chat.prompt.value.text).toBe('kept as typed');
+    expect(chat.server.requests).toHaveLength(0);
+  });
+});
+
+describe('the greeting', () => {
+  it('ends the list with the first-start time', async () => {
+    const chat = await setUp({ preferences: { INSTALL_TIME: '2024-03-07T18:05:09.042117' } });
+    await chat.send('something to paint');
+    const items = await chat.controller.loadItems();
+    expect(items.at(-1)).toEqual({
+      kind: 'text',
+      id: -1,
+      fromUser: false,
+      created: LocalDateTime.parse('2024-03-07T18:05:09.042117'),
+      text: GREETING_TEXT,
+    });
+  });
+
+  it('carries the current time when no first start is stored', async () => {
+    const chat = await setUp();
+    const before = Date.now();
+    const [greeting] = await chat.controller.loadItems();
+    expect(greeting?.kind === 'text' && greeting.created.epochMillis).toBeGreaterThanOrEqual(
+      before,
+    );
+  });
+});
