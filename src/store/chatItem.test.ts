@@ -32,7 +32,9 @@ describe('chatItemsFor', () => {
   });
 
   it('leaves the blurred path absent when the message has none', () => {
-    const [reply] = chatItemsFor(sampleMessage({ id: 2, isLoading: false, imagePath: '/d/a.jpeg' }));
+    const [reply] = chatItemsFor(
+      sampleMessage({ id: 2, isLoading: false, imagePath: '/d/a.jpeg' }),
+    );
     expect(reply).toMatchObject({ kind: 'picture', imagePath: '/d/a.jpeg', blurredPath: null });
   });
 

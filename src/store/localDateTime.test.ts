@@ -28,7 +28,11 @@ describe('LocalDateTime', () => {
   it.each([
     ['a blank between date and time', '2024-03-07 18:05:09.042117', '2024-03-07T18:05:09.042117'],
     ['no fraction', '2024-03-07T18:05:09', '2024-03-07T18:05:09.000'],
-    ['a longer fraction, cut to microseconds', '2024-03-07T18:05:09.1234569', '2024-03-07T18:05:09.123456'],
+    [
+      'a longer fraction, cut to microseconds',
+      '2024-03-07T18:05:09.1234569',
+      '2024-03-07T18:05:09.123456',
+    ],
   ])('reads a local time with %s', (_, text, stored) => {
     expect(LocalDateTime.parse(text).toString()).toBe(stored);
   });

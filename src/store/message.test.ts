@@ -49,7 +49,12 @@ describe('Message rows', () => {
     [null, false],
     ['1', false],
   ])('reads the flag value %s as %s', (value, expected) => {
-    const row = { ...sampleMessage().toRow(), is_unlocked: value, is_loading: value, is_deleted: value };
+    const row = {
+      ...sampleMessage().toRow(),
+      is_unlocked: value,
+      is_loading: value,
+      is_deleted: value,
+    };
     const message = Message.fromRow(row);
     expect([message.isUnlocked, message.isLoading, message.isDeleted]).toEqual([
       expected,
@@ -122,6 +127,8 @@ describe('Message.describe', () => {
       '\nimagePath: null,\nupscaledImagePath: null,\nimagePath128: null,' +
         '\nimagePathBlurHash: null,\nimageBlurHash: null\n}',
     );
-    expect(sampleMessage().describe()).toMatch(/^\{\nid: null,\ncreated: 2024-03-07 18:05:09.042117,/);
+    expect(sampleMessage().describe()).toMatch(
+      /^\{\nid: null,\ncreated: 2024-03-07 18:05:09.042117,/,
+    );
   });
 });

@@ -106,7 +106,9 @@ describe('opening messages.db', () => {
     ]);
     expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(2);
     expect(
-      inspect((db) => db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()),
+      inspect((db) =>
+        db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all(),
+      ),
     ).toEqual(['Messages']);
   });
 
@@ -119,7 +121,9 @@ describe('opening messages.db', () => {
       table.insert(sampleMessage()),
       table.resetLoading(),
     ]);
-    const reasons = failures.map((result) => result.status === 'rejected' && result.reason);
+    const reasons = failures.map((result): unknown =>
+      result.status === 'rejected' ? result.reason : null,
+    );
     expect(reasons[0]).toBeInstanceOf(Error);
     expect((reasons[0] as Error).message).toMatch(/TmpMessages already exists/);
     expect(reasons.every((reason) => reason === reasons[0])).toBe(true);

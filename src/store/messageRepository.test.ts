@@ -103,7 +103,9 @@ describe('MessageRepository', () => {
   });
 
   it('keeps key texts that name no value as they are', async () => {
-    const id = await repository.insert(sampleMessage({ imageStyle: 'pixelArt', aspectRatio: '2:1' }));
+    const id = await repository.insert(
+      sampleMessage({ imageStyle: 'pixelArt', aspectRatio: '2:1' }),
+    );
     const found = (await repository.findById(id))!;
     expect([found.imageStyle, found.aspectRatio]).toEqual(['pixelArt', '2:1']);
   });
@@ -138,7 +140,7 @@ describe('MessageRepository', () => {
       [repository, ...others].map((r, i) => r.insert(sampleMessage({ message: `m${i}` }))),
     );
     expect(ids.sort()).toEqual([1, 2, 3]);
-    expect(await others[0]!.listActive()).toHaveLength(3);
+    expect(await others[0].listActive()).toHaveLength(3);
   });
 });
 
@@ -174,14 +176,16 @@ describe('picture paths', () => {
     const moved = join(dir, 'moved', 'Documents');
     const later = new MessageRepository({ ...deps, documents: new NodeDocumentsDirectory(moved) });
     const [found] = await later.listActive();
-    expect(found!.imagePath).toBe(join(moved, name));
-    expect([found!.upscaledImagePath, found!.imagePathBlurHash]).toEqual([null, null]);
+    expect(found.imagePath).toBe(join(moved, name));
+    expect([found.upscaledImagePath, found.imagePathBlurHash]).toEqual([null, null]);
   });
 
   it('asks for the documents directory once per repository', async () => {
     let asked = 0;
     const documents: DocumentsDirectory = {
-      ...deps.documents,
+      openWritable: (path) => deps.documents.openWritable(path),
+      readFile: (path) => deps.documents.readFile(path),
+      deleteFile: (path) => deps.documents.deleteFile(path),
       path: () => {
         asked++;
         return Promise.resolve('/docs');
@@ -190,7 +194,10 @@ describe('picture paths', () => {
     const counted = new MessageRepository({ ...deps, documents });
     await counted.insert(sampleMessage({ imagePath: 'a.jpeg' }));
     await counted.insert(sampleMessage({ imagePath: 'b.jpeg' }));
-    expect((await counted.listActive()).map((m) => m.imagePath)).toEqual(['/docs/b.jpeg', '/docs/a.jpeg']);
+    expect((await counted.listActive()).map((m) => m.imagePath)).toEqual([
+      '/docs/b.jpeg',
+      '/docs/a.jpeg',
+    ]);
     expect(asked).toBe(1);
   });
 });
@@ -231,7 +238,11 @@ describe('startupCleanup', () => {
     return { documents, deleted };
   }
 
-  async function deletedMessage(files: { upscaled?: boolean; picture?: boolean; blurred?: boolean }) {
+  async function deletedMessage(files: {
+    upscaled?: boolean;
+    picture?: boolean;
+    blurred?: boolean;
+  }) {
     const id = await repository.insert(sampleMessage({ isLoading: false }));
     const path = (suffix: string) => join(documentsPath(), `ai.${id}${suffix}.jpeg`);
     const message = sampleMessage({
@@ -245,7 +256,12 @@ describe('startupCleanup', () => {
     });
     await repository.update(message);
     await new NodeDocumentsDirectory(documentsPath()).path();
-    const present = { '-hq': files.upscaled, '': files.picture, '-blured': files.blurred, '-128': true };
+    const present = {
+      '-hq': files.upscaled,
+      '': files.picture,
+      '-blured': files.blurred,
+      '-128': true,
+    };
     for (const [suffix, exists] of Object.entries(present)) {
       if (exists) writeFileSync(path(suffix), 'jpeg');
     }
@@ -256,7 +272,9 @@ describe('startupCleanup', () => {
     const { documents, deleted } = recordingDocuments();
     const keep = await repository.insert(sampleMessage({ isLoading: true }));
     const { id, path } = await deletedMessage({ upscaled: true, picture: true, blurred: true });
-    const lines = await captureLog(() => new MessageRepository({ ...deps, documents }).startupCleanup());
+    const lines = await captureLog(() =>
+      new MessageRepository({ ...deps, documents }).startupCleanup(),
+    );
     expect(deleted).toEqual([path('-hq'), path(''), path('-blured')]);
     expect(lines).toEqual([
       '1 records updated',
@@ -272,7 +290,9 @@ describe('startupCleanup', () => {
   it('logs a file that cannot be deleted and goes on', async () => {
     const { documents, deleted } = recordingDocuments();
     const { id, path } = await deletedMessage({ upscaled: false, picture: true, blurred: true });
-    const lines = await captureLog(() => new MessageRepository({ ...deps, documents }).startupCleanup());
+    const lines = await captureLog(() =>
+      new MessageRepository({ ...deps, documents }).startupCleanup(),
+    );
     expect(deleted).toEqual([path('-hq'), path(''), path('-blured')]);
     expect(lines[1]).toBe(`Deleting: ${path('-hq')}`);
     expect(lines[2]).toMatch(/ENOENT/);
@@ -285,7 +305,9 @@ describe('startupCleanup', () => {
     const { documents, deleted } = recordingDocuments();
     const older = await deletedMessage({ upscaled: true, picture: true, blurred: true });
     const newer = await repository.insert(sampleMessage({ isDeleted: true, isLoading: false }));
-    const lines = await captureLog(() => new MessageRepository({ ...deps, documents }).startupCleanup());
+    const lines = await captureLog(() =>
+      new MessageRepository({ ...deps, documents }).startupCleanup(),
+    );
     expect(lines).toEqual([
       '0 records updated',
       ...[older.path('-hq'), older.path(''), older.path('-blured')].map((p) => `Deleting: ${p}`),
@@ -295,7 +317,8 @@ describe('startupCleanup', () => {
   });
 
   it('turns loading messages into finished ones and counts them', async () => {
-    for (const isLoading of [true, false, true]) await repository.insert(sampleMessage({ isLoading }));
+    for (const isLoading of [true, false, true])
+      await repository.insert(sampleMessage({ isLoading }));
     const lines = await captureLog(() => repository.startupCleanup());
     expect(lines).toEqual(['2 records updated']);
     expect((await repository.listActive()).map((m) => m.isLoading)).toEqual([false, false, false]);
@@ -306,9 +329,11 @@ describe('startupCleanup', () => {
     const first = await repository.insert(sampleMessage({ isDeleted: true }));
     const second = await repository.insert(sampleMessage({ isDeleted: true }));
     const failing = new MessageRepository(deps);
-    const table = (failing as unknown as { table: { deleteById(id: number): Promise<number> } }).table;
+    const table = (failing as unknown as { table: { deleteById(id: number): Promise<number> } })
+      .table;
     const original = table.deleteById.bind(table);
-    table.deleteById = (id) => (id === first ? Promise.reject(new Error('disk full')) : original(id));
+    table.deleteById = (id) =>
+      id === first ? Promise.reject(new Error('disk full')) : original(id);
     await expect(failing.startupCleanup()).rejects.toThrow('disk full');
     expect((await repository.listDeleted()).map((m) => m.id)).toEqual([first]);
     expect(await repository.findById(second)).toBeNull();

@@ -1,0 +1,174 @@
+/**
+ * The message store as the app uses it in a page, driven by the browser tests and the bench
+ * through `window.store`. Nothing opens until a test asks.
+ */
+import { captureLog } from '../../src/platform/log/debugLog';
+import { createLocalStoragePreferences } from '../../src/platform/preferences/localStoragePreferences';
+import type { ImageAspectRatio, ImageStyle } from '../../src/store/imageOptions';
+import { PreferencesStore } from '../../src/store/preferencesStore';
+import { acquireAppLock } from '../../src/platform/tabLock/appLock';
+import { createBrowserStoreDeps } from '../../src/store/browserStoreDeps';
+import { LocalDateTime } from '../../src/store/localDateTime';
+import { Message, type MessageFields } from '../../src/store/message';
+import { MessageRepository } from '../../src/store/messageRepository';
+
+export type LockState = 'waiting' | 'blocked' | 'acquired';
+
+/** A message as plain data, `created` as its stored text. */
+export type PlainMessage = Omit<MessageFields, 'created'> & { created: string };
+
+let lockState: LockState = 'waiting';
+let repository: MessageRepository | undefined;
+
+/** Takes the app lock as the app shell does; resolves at once, before the lock is held. */
+export function start(): LockState {
+  void acquireAppLock({
+    onBlocked: () => (lockState = 'blocked'),
+    onAcquired: () => (lockState = 'acquired'),
+  });
+  return lockState;
+}
+
+export function currentLockState(): LockState {
+  return lockState;
+}
+
+/** A repository of its own, as each model of the app makes one. */
+export function newRepository(): MessageRepository {
+  return new MessageRepository(createBrowserStoreDeps());
+}
+
+function repo(): MessageRepository {
+  repository ??= newRepository();
+  return repository;
+}
+
+const plain = (message: Message): PlainMessage => ({
+  ...message,
+  created: message.created.toString(),
+});
+
+export function newMessage(prompt: string, changes: Partial<PlainMessage> = {}): Message {
+  const { created, ...rest } = changes;
+  return new Message({
+    id: null,
+    created: created ? LocalDateTime.parse(created) : LocalDateTime.now(),
+    message: prompt,
+    isUnlocked: false,
+    isLoading: true,
+    isDeleted: false,
+    aspectRatio: '1:1',
+    imageStyle: 'default',
+    imagePath: null,
+    upscaledImagePath: null,
+    imagePath128: null,
+    imagePathBlurHash: null,
+    imageBlurHash: null,
+    ...rest,
+  });
+}
+
+export function insert(prompt: string, changes: Partial<PlainMessage> = {}): Promise<number> {
+  return repo().insert(newMessage(prompt, changes));
+}
+
+export async function update(id: number, changes: Partial<PlainMessage>): Promise<number> {
+  const found = await repo().findById(id);
+  if (!found) throw new Error(`No message ${id}`);
+  return repo().update(newMessage(found.message, { ...plain(found), ...changes }));
+}
+
+export async function markDeleted(id: number): Promise<number> {
+  const found = await repo().findById(id);
+  if (!found) throw new Error(`No message ${id}`);
+  return repo().markDeleted(found);
+}
+
+export async function listActive(): Promise<PlainMessage[]> {
+  return (await repo().listActive()).map(plain);
+}
+
+export async function listDeleted(): Promise<PlainMessage[]> {
+  return (await repo().listDeleted()).map(plain);
+}
+
+/** Runs the start-up maintenance and yields its debug lines. */
+export function startupCleanup(): Promise<string[]> {
+  return captureLog(() => repo().startupCleanup());
+}
+
+/** Puts a database file made by the test into the pool, before anything opened it. */
+export function importDatabase(name: string, bytes: number[]): Promise<number> {
+  return createBrowserStoreDeps().sqlite.importDatabase(`/${name}`, new Uint8Array(bytes));
+}
+
+/** Writes a picture file into the documents directory; yields its full path. */
+export async function writePicture(name: string, text: string): Promise<string> {
+  const documents = createBrowserStoreDeps().documents;
+  const path = `${await documents.path()}/${name}`;
+  const writer = (await documents.openWritable(path)).getWriter();
+  await writer.write(new TextEncoder().encode(text));
+  await writer.close();
+  return path;
+}
+
+export async function pictureExists(path: string): Promise<boolean> {
+  try {
+    await createBrowserStoreDeps().documents.readFile(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The names at the top of the origin's private file system. */
+export async function opfsRootNames(): Promise<string[]> {
+  const names: string[] = [];
+  const root = await navigator.storage.getDirectory();
+  const entries = root as unknown as { keys(): AsyncIterable<string> };
+  for await (const name of entries.keys()) names.push(name);
+  return names.sort();
+}
+
+/** Runs raw SQL on the shared connection: for checks the repository does not offer. */
+export async function sql(statement: string): Promise<unknown[]> {
+  const deps = createBrowserStoreDeps();
+  const connection = await deps.sqlite.open('/messages.db', {
+    version: 2,
+    onCreate: () => [],
+    onUpgrade: () => [],
+  });
+  return connection.all(statement);
+}
+
+const preferences = new PreferencesStore(createLocalStoragePreferences());
+
+/** Picks a style and a ratio and records the first start, as the app does. */
+export async function writePreferences(
+  style: ImageStyle,
+  ratio: ImageAspectRatio,
+  installTime: string,
+) {
+  await preferences.writeImageStyle(style);
+  await preferences.writeAspectRatio(ratio);
+  await preferences.recordInstallTime(LocalDateTime.parse(installTime));
+}
+
+export async function readPreferences() {
+  return {
+    style: await preferences.readImageStyle(),
+    ratio: await preferences.readAspectRatio(),
+    installTime: (await preferences.readInstallTime())?.toString() ?? null,
+    raw: ['IMAGE_STYLE', 'ASPECT_RATIO', 'INSTALL_TIME'].map((key) => localStorage.getItem(key)),
+  };
+}
+
+/** Tries a documents path; yields the error's name, or "ok". */
+export async function tryDeletePicture(path: string): Promise<string> {
+  try {
+    await createBrowserStoreDeps().documents.deleteFile(path);
+    return 'ok';
+  } catch (error) {
+    return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  }
+}
