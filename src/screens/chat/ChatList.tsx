@@ -30,6 +30,10 @@ const estimateFor = (item: ChatItem | undefined): number =>
 export function ChatList({ items, adReady, onCallback, scroll }: ChatListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const count = items.length;
+  const newest = useRef<ChatItem | undefined>(items[0]);
+  useLayoutEffect(() => {
+    newest.current = items[0];
+  }, [items]);
   const itemAt = useCallback((index: number) => items[count - 1 - index], [items, count]);
 
   // The virtualiser hands out fresh functions on every render, so this component is not
@@ -55,7 +59,10 @@ export function ChatList({ items, adReady, onCallback, scroll }: ChatListProps) 
   });
 
   useEffect(() => {
-    scroll.attach({ scrollToNewest: () => virtualizer.scrollToEnd() });
+    scroll.attach({
+      scrollToNewest: () => virtualizer.scrollToEnd(),
+      newestKey: () => (newest.current ? entryKey(newest.current) : null),
+    });
     return () => scroll.attach(null);
   }, [scroll, virtualizer]);
 

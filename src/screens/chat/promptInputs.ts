@@ -84,30 +84,34 @@ export class DomPromptFocus implements PromptFocus {
 /** The list side of the chat's scroll position. */
 export interface ScrollableList {
   scrollToNewest(): void;
+  /** Key of the newest entry shown, or null for an empty list. */
+  newestKey(): string | null;
 }
 
 /**
  * Jumps the list to its newest end. The controller asks for it right after storing a message,
- * before the list that shows it has been loaded, so the jump is also remembered and made again
- * when the next list arrives.
+ * before the list that shows the message has been loaded, so the jump is made again once a
+ * list with a different newest entry is shown.
  */
 export class ChatListScroll implements ListScroll {
   private list: ScrollableList | null = null;
-  private pending = false;
+  /** The newest entry when the jump was asked for; undefined when no jump is waiting. */
+  private newestAtJump: string | null | undefined;
 
   readonly attach = (list: ScrollableList | null): void => {
     this.list = list;
   };
 
   jumpToNewest(): void {
-    this.pending = true;
+    this.newestAtJump = this.list?.newestKey() ?? null;
     this.list?.scrollToNewest();
   }
 
-  /** Called when a new list is shown: makes a requested jump again, once. */
+  /** Called whenever a new list is shown: makes a waiting jump once the new entry is there. */
   listShown(): void {
-    if (!this.pending) return;
-    this.pending = false;
-    this.list?.scrollToNewest();
+    if (this.newestAtJump === undefined || this.list === null) return;
+    if (this.list.newestKey() === this.newestAtJump) return;
+    this.newestAtJump = undefined;
+    this.list.scrollToNewest();
   }
 }

@@ -1,0 +1,257 @@
+/**
+ * The chat screen on both phone profiles against the Nuvi service: sending, the refusal, the
+ * prompt menu, locked pictures and their ads, "Try Again", and the message settings sheet.
+ * Every test starts from a fresh browser context, so from an empty history.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, CDPSession, Locator, Page, Request } from 'playwright-core';
+import { styleSpecFor } from '../src/store/imageOptions';
+import {
+  hasBrowser,
+  launchBrowser,
+  PHONES,
+  saveScreenshot,
+  type PhoneProfile,
+} from './support/browser';
+import { startService, type RunningService } from './support/nuviService';
+
+const GREETING = "Hello, I'm Nuvi, your personal AI artist.";
+const REFUSAL = 'This content violates our community guidelines and NSFW policy.';
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+async function openChat(
+  browser: Browser,
+  nuvi: RunningService,
+  profile: PhoneProfile,
+): Promise<Phone> {
+  const context = await browser.newContext({
+    ...profile.options,
+    baseURL: nuvi.url,
+    locale: 'en-US',
+  });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: nuvi.url });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByText(GREETING).waitFor();
+  return { context, page, cdp: await context.newCDPSession(page) };
+}
+
+const field = (page: Page) => page.getByRole('textbox', { name: 'Prompt' });
+const sendButton = (page: Page) => page.getByRole('button', { name: 'Send', exact: true });
+const entries = (page: Page) => page.getByRole('listitem');
+const pictureOf = (page: Page, prompt: string) =>
+  page.getByRole('img', { name: prompt, exact: true });
+const promptBubble = (page: Page, prompt: string) =>
+  entries(page).filter({ has: page.getByText(prompt, { exact: true }) });
+
+/** The texts of the list from top (oldest) to bottom (newest), prompts and greeting only. */
+async function shownTexts(page: Page): Promise<string[]> {
+  const texts = await entries(page).allInnerTexts();
+  return texts.map((text) => text.split('\n')[0]?.trim() ?? '').filter((text) => text !== '');
+}
+
+/** Types a prompt, sends it with the keyboard's Enter and waits until its picture is shown. */
+async function sendAndWait(page: Page, prompt: string): Promise<void> {
+  await field(page).fill(prompt);
+  await field(page).press('Enter');
+  await pictureOf(page, prompt).or(page.getByText('Your image is ready!')).last().waitFor();
+}
+
+/** Holds a finger on the middle of `target` for `holdMs`: a long press by touch. */
+async function longPress(phone: Phone, target: Locator, holdMs = 700): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press on');
+  const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+  await phone.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await phone.page.waitForTimeout(holdMs);
+  await phone.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The text fields of a generation request's body (our own multipart framing, names bare). */
+function formFields(request: Request): Map<string, string> {
+  const body = request.postDataBuffer()?.toString('utf8') ?? '';
+  const fields = new Map<string, string>();
+  for (const part of body.split(/\r\n--[0-9a-f-]{70}/)) {
+    const name = /name=([^\s;"]+)/.exec(part)?.[1];
+    const value = part.split('\r\n\r\n')[1];
+    if (name && value !== undefined) fields.set(name, value.replace(/\r\n$/, ''));
+  }
+  return fields;
+}
+
+describe.skipIf(!hasBrowser)('the chat screen', () => {
+  let browser: Browser;
+  let nuvi: RunningService;
+  let phone: Phone | undefined;
+
+  beforeAll(async () => {
+    // A short generation delay keeps the pending bubble on screen long enough to be seen.
+    nuvi = await startService({ NUVI_GENERATE_DELAY_MS: '700', NUVI_AD_SECONDS: '1' });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await nuvi?.stop();
+  });
+  afterEach(async (test) => {
+    if (phone && test.task.result?.state === 'fail') {
+      await saveScreenshot(phone.page, `chat-${test.task.name}`);
+    }
+    await phone?.context.close();
+    phone = undefined;
+  });
+
+  describe.each(PHONES)('on $name', (profile) => {
+    it('sends by the keyboard only a prompt of three characters, pending first, then the picture', async () => {
+      phone = await openChat(browser, nuvi, profile);
+      const { page } = phone;
+      expect(await entries(page).count()).toBe(1);
+      await expect.poll(() => sendButton(page).isDisabled()).toBe(true);
+
+      await field(page).fill('ab');
+      await field(page).press('Enter');
+      await page.waitForTimeout(300);
+      expect(await field(page).inputValue()).toBe('ab');
+      expect(await entries(page).count()).toBe(1);
+      expect(await sendButton(page).isDisabled()).toBe(true);
+
+      await field(page).press('End');
+      await field(page).pressSequentially('c');
+      await expect.poll(() => sendButton(page).isEnabled()).toBe(true);
+      await field(page).press('Enter');
+      // The field empties at once and keeps the keyboard.
+      expect(await field(page).inputValue()).toBe('');
+      await page.getByRole('status', { name: 'Nuvi is painting…' }).waitFor();
+      expect(await field(page).evaluate((input) => input === document.activeElement)).toBe(true);
+      await pictureOf(page, 'abc').waitFor();
+      // The first message is revealed without an ad, and it sits at the bottom, under the greeting.
+      expect(await page.getByText('Watch Ad to Unlock').count()).toBe(0);
+      const texts = await shownTexts(page);
+      expect(texts).toHaveLength(2);
+      expect(texts[0]).toContain(GREETING);
+      expect(texts[1]).toBe('abc');
+    });
+
+    it('refuses a banned prompt for 4 seconds and keeps it in the field', async () => {
+      phone = await openChat(browser, nuvi, profile);
+      const { page } = phone;
+      await field(page).fill('a nude statue');
+      await sendButton(page).click();
+      const snack = page.getByText(REFUSAL);
+      await snack.waitFor();
+      expect(await page.getByRole('button', { name: 'Dismiss' }).isVisible()).toBe(true);
+      expect(await field(page).inputValue()).toBe('a nude statue');
+      expect(await entries(page).count()).toBe(1);
+      await page.waitForTimeout(3000);
+      expect(await snack.isVisible()).toBe(true);
+      await snack.waitFor({ state: 'hidden', timeout: 2500 });
+    });
+
+    it('copies, reuses and deletes a prompt from its menu, and Undo puts it back in place', async () => {
+      phone = await openChat(browser, nuvi, profile);
+      const { page } = phone;
+      await sendAndWait(page, 'a red fox');
+      await sendAndWait(page, 'a blue owl');
+      const menuItem = (name: string) => page.getByRole('menuitem', { name });
+
+      await longPress(phone, promptBubble(page, 'a red fox'));
+      await menuItem('Copy Text').click();
+      await page.getByText('Text copied!').waitFor();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('a red fox');
+
+      await longPress(phone, promptBubble(page, 'a red fox'));
+      await menuItem('Use prompt').click();
+      await expect.poll(() => field(page).inputValue()).toBe('a red fox');
+      const cursor = await field(page).evaluate((input: HTMLInputElement) => [
+        input.selectionStart,
+        input.selectionEnd,
+        input === document.activeElement,
+      ]);
+      expect(cursor).toEqual([9, 9, true]);
+      await expect.poll(() => sendButton(page).isEnabled()).toBe(true);
+
+      await longPress(phone, promptBubble(page, 'a red fox'));
+      await menuItem('Delete').click();
+      await page.getByText('Message has been deleted.').waitFor();
+      await promptBubble(page, 'a red fox').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Undo' }).click();
+      await promptBubble(page, 'a red fox').waitFor();
+      const texts = await shownTexts(page);
+      expect(texts.indexOf('a red fox')).toBeGreaterThan(-1);
+      expect(texts.indexOf('a red fox')).toBeLessThan(texts.indexOf('a blue owl'));
+    });
+
+    it('keeps a new picture locked while an ad is loaded, and the ad unlocks it', async () => {
+      phone = await openChat(browser, nuvi, profile);
+      const { page } = phone;
+      await sendAndWait(page, 'the first light');
+      await sendAndWait(page, 'a locked garden');
+      expect(await pictureOf(page, 'a locked garden').count()).toBe(0);
+      const watch = page.getByRole('button', { name: 'Watch Ad to Unlock' });
+      await expect.poll(() => watch.isEnabled()).toBe(true);
+      await watch.click();
+      const ad = page.getByRole('dialog');
+      await ad.waitFor();
+      // No ad is loaded while this one is on screen.
+      await page.getByRole('button', { name: 'Close ad' }).click({ timeout: 5000 });
+      await ad.waitFor({ state: 'detached' });
+      await pictureOf(page, 'a locked garden').waitFor();
+    });
+
+    it('shows "Try Again" after a failed generation, and trying again gives the picture', async () => {
+      phone = await openChat(browser, nuvi, profile);
+      const { page } = phone;
+      let refused = 0;
+      await page.route('**/v1/images/generate', async (route) => {
+        if (refused === 0) {
+          refused += 1;
+          await route.abort('connectionreset');
+        } else {
+          await route.continue();
+        }
+      });
+      await field(page).fill('a stormy sea');
+      await field(page).press('Enter');
+      await page.getByText('Oops... Something went wrong.').waitFor();
+      await page.getByRole('button', { name: 'Try Again' }).click();
+      await pictureOf(page, 'a stormy sea').waitFor();
+      expect(refused).toBe(1);
+    });
+
+    it('opens the settings sheet on 1:1 and DEFAULT, and the next send uses what was picked', async () => {
+      phone = await openChat(browser, nuvi, profile);
+      const { page } = phone;
+      const pressed = (name: string) =>
+        page.getByRole('button', { name, exact: true }).getAttribute('aria-pressed');
+      await page.getByRole('button', { name: 'Message settings' }).click();
+      await page.getByRole('dialog', { name: 'Message settings' }).waitFor();
+      expect(await pressed('Aspect ratio 1:1')).toBe('true');
+      expect(await pressed('Style DEFAULT')).toBe('true');
+      await saveScreenshot(page, `settings-sheet-${profile.name}`);
+
+      await page.getByRole('button', { name: 'Aspect ratio 16:9', exact: true }).click();
+      await page.getByRole('button', { name: 'Style ANIME', exact: true }).click();
+      expect(await pressed('Style ANIME')).toBe('true');
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog', { name: 'Message settings' }).waitFor({ state: 'detached' });
+
+      const request = page.waitForRequest('**/v1/images/generate');
+      await field(page).fill('a castle at dusk');
+      await field(page).press('Enter');
+      const fields = formFields(await request);
+      expect(fields.get('aspect_ratio')).toBe('16:9');
+      expect(fields.get('style_id')).toBe(String(styleSpecFor('anime').styleId));
+      await pictureOf(page, 'a castle at dusk').waitFor();
+
+      await page.getByRole('button', { name: 'Message settings' }).click();
+      await page.getByRole('dialog', { name: 'Message settings' }).waitFor();
+      expect(await pressed('Aspect ratio 16:9')).toBe('true');
+      expect(await pressed('Style ANIME')).toBe('true');
+    });
+  });
+});
