@@ -132,13 +132,7 @@ export async function opfsRootNames(): Promise<string[]> {
 
 /** Runs raw SQL on the shared connection: for checks the repository does not offer. */
 export async function sql(statement: string): Promise<unknown[]> {
-  const deps = createBrowserStoreDeps();
-  const connection = await deps.sqlite.open('/messages.db', {
-    version: 2,
-    onCreate: () => [],
-    onUpgrade: () => [],
-  });
-  return connection.all(statement);
+  return (await sharedConnection()).all(statement);
 }
 
 const preferences = new PreferencesStore(createLocalStoragePreferences());
@@ -171,4 +165,63 @@ export async function tryDeletePicture(path: string): Promise<string> {
   } catch (error) {
     return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   }
+}
+
+/** Fills the table with `count` finished messages of typical size, in one statement. */
+export async function fillMessages(count: number): Promise<void> {
+  await listActive();
+  const connection = await sharedConnection();
+  await connection.run(
+    `INSERT INTO Messages (created, message, aspect_ratio, image_style, is_unlocked, is_loading,
+       is_deleted, image_path, upscaled_image_path, image_path_128, image_blur_hash,
+       image_path_blur_hash)
+     WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+     SELECT '2024-03-07T18:05:09.042117', 'a lighthouse at dusk, waves crashing ' || i, '16:9',
+       'pixelart', i % 2, 0, 0, 'ai.' || (1700000000000 + i) || '.jpeg', NULL, NULL,
+       printf('%.166c', 'L'), 'ai.' || (1700000000000 + i) || '-blured.jpeg' FROM n`,
+    [count],
+  );
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+async function timed(runs: number, work: () => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await work();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+/** Median milliseconds of the hot operations on the table as it is now. */
+export async function measure(runs: number) {
+  const repository = repo();
+  const rows = (await repository.listActive()).length;
+  const [first] = await repository.listActive();
+  const connection = await sharedConnection();
+  return {
+    rows,
+    listActive: await timed(runs, () => repository.listActive()),
+    // The same rows read as one object per row, for comparison.
+    objectRows: await timed(runs, async () =>
+      (
+        await connection.all('SELECT * FROM Messages WHERE is_deleted = ? ORDER BY id DESC', [0])
+      ).map((row) => Message.fromRow(row)),
+    ),
+    insert: await timed(runs, () => repository.insert(newMessage('one more prompt'))),
+    update: await timed(runs, () => repository.update(first.copyWith({ isUnlocked: true }))),
+  };
+}
+
+function sharedConnection() {
+  return createBrowserStoreDeps().sqlite.open('/messages.db', {
+    version: 2,
+    onCreate: () => [],
+    onUpgrade: () => [],
+  });
 }

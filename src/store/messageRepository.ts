@@ -85,6 +85,6 @@ export class MessageRepository {
   }
 
   private resolveAll(messages: Message[]): Promise<Message[]> {
-    return Promise.all(messages.map((message) => this.paths.toResolved(message)));
+    return this.paths.toResolvedAll(messages);
   }
 }

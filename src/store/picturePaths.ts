@@ -37,6 +37,24 @@ export class PicturePaths {
     return message.withPaths({ imagePath, upscaledImagePath, imagePathBlurHash });
   }
 
+  /**
+   * `toResolved` of many messages at once. The directory is the one pending answer they all
+   * wait for, so it is awaited once and the paths are then joined without further waits.
+   */
+  async toResolvedAll(messages: readonly Message[]): Promise<Message[]> {
+    if (messages.length === 0) return [];
+    const directory = await this.directory;
+    const resolve = (stored: string | null) =>
+      stored === null ? null : joinPath(directory, fileNameOf(stored));
+    return messages.map((message) =>
+      message.withPaths({
+        imagePath: resolve(message.imagePath),
+        upscaledImagePath: resolve(message.upscaledImagePath),
+        imagePathBlurHash: resolve(message.imagePathBlurHash),
+      }),
+    );
+  }
+
   private async resolve(stored: string | null): Promise<string | null> {
     if (stored === null) return null;
     return joinPath(await this.directory, fileNameOf(stored));

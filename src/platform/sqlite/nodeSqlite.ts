@@ -81,7 +81,6 @@ export class NodeSqlite implements Sqlite {
     const inMemory = path === IN_MEMORY || path.startsWith(`${IN_MEMORY}/`);
     if (!inMemory) mkdirSync(dirname(path), { recursive: true });
     const db = new Database(inMemory ? IN_MEMORY : path);
-    this.handles.push(db);
     const connection = new NodeConnection(db);
     try {
       await applyVersionedOpen(connection, steps);
@@ -89,6 +88,7 @@ export class NodeSqlite implements Sqlite {
       db.close();
       throw error;
     }
+    this.handles.push(db);
     return connection;
   }
 }
