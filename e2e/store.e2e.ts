@@ -119,6 +119,29 @@ describe.skipIf(!hasBrowser)('the message store in the browser', () => {
     });
   });
 
+  it('runs statements in the order they were issued', async () => {
+    await inContext('order', ANDROID.options, async (context) => {
+      const page = await openHarness(context);
+      const result = await page.evaluate(async () => {
+        const { store } = window as unknown as StoreWindow;
+        store.start();
+        // Nothing awaited until the end: the worker must keep the order of arrival.
+        const writes = Array.from({ length: 30 }, (_, i) => store.insert(`prompt ${i}`));
+        const list = store.listActive();
+        const second = store.newRepository();
+        const deleted = second.listDeleted();
+        return {
+          ids: await Promise.all(writes),
+          listed: (await list).map((m) => m.message),
+          deleted: await deleted,
+        };
+      });
+      expect(result.ids).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+      expect(result.listed).toEqual(Array.from({ length: 30 }, (_, i) => `prompt ${29 - i}`));
+      expect(result.deleted).toEqual([]);
+    });
+  });
+
   it('upgrades an imported version-1 messages.db and keeps both rows', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'nuvi-v1-'));
     const file = join(dir, 'messages.db');

@@ -134,6 +134,20 @@ describe('MessageRepository', () => {
     );
   });
 
+  it('reaches one connection from every repository, even for a database in memory', async () => {
+    const memoryDeps = createNodeStoreDeps(dir, { databaseInMemory: true });
+    try {
+      const [writer, reader] = [
+        new MessageRepository(memoryDeps),
+        new MessageRepository(memoryDeps),
+      ];
+      const id = await writer.insert(sampleMessage());
+      expect((await reader.listActive()).map((m) => m.id)).toEqual([id]);
+    } finally {
+      memoryDeps.sqlite.close();
+    }
+  });
+
   it('shares one connection among all repositories of the same deps', async () => {
     const others = [new MessageRepository(deps), new MessageRepository(deps)];
     const ids = await Promise.all(
