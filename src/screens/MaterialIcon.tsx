@@ -1,9 +1,44 @@
-/** One glyph of the Material Icons font, named by its code point (0xE57F is the settings cog). */
+/**
+ * One Material icon, named by the code point the designs give (0xE57F is the settings gear).
+ * The designs number icons the way the mobile toolkit's bundled icon font does, which differs
+ * from the Material Icons web font this app bundles; the table below translates the icons the
+ * app uses. A code point not in the table is drawn as it is.
+ */
 import { styled } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 
+/** The icons of the app, by their design code points. */
+export const Icons = {
+  settings: 0xe57f,
+  send: 0xe571,
+  share: 0xe593,
+  download: 0xe201,
+  edit: 0xe21a,
+  copy: 0xe190,
+  delete: 0xe1b9,
+  watchAd: 0xe457,
+} as const;
+
+/** Design code point → the web font's glyph (settings, send, share, download, edit,
+ *  content_copy, delete, ondemand_video). */
+const WEB_FONT_GLYPH = new Map<number, number>([
+  [Icons.settings, 0xe8b8],
+  [Icons.send, 0xe163],
+  [Icons.share, 0xe80d],
+  [Icons.download, 0xf090],
+  [Icons.edit, 0xe3c9],
+  [Icons.copy, 0xe14d],
+  [Icons.delete, 0xe872],
+  [Icons.watchAd, 0xe63a],
+]);
+
+/** The character the web font draws for a design code point. */
+export function glyphFor(codePoint: number): string {
+  return String.fromCodePoint(WEB_FONT_GLYPH.get(codePoint) ?? codePoint);
+}
+
 export interface MaterialIconProps {
-  /** The glyph's code point in the Material Icons font. */
+  /** The icon's design code point (see `Icons`). */
   codePoint: number;
   /** Font size in pixels; the glyph is square. Default 24. */
   size?: number;
@@ -48,12 +83,13 @@ export function MaterialIcon({
     <Glyph
       className={className}
       data-mirror-rtl={mirrorInRtl ? '' : undefined}
+      data-code-point={codePoint.toString(16)}
       aria-hidden={label === undefined ? true : undefined}
       role={label === undefined ? undefined : 'img'}
       aria-label={label}
       style={{ fontSize: size, width: size, height: size, color, ...style }}
     >
-      {String.fromCodePoint(codePoint)}
+      {glyphFor(codePoint)}
     </Glyph>
   );
 }

@@ -5,11 +5,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { MaterialIcon } from '../MaterialIcon';
+import { Icons, MaterialIcon } from '../MaterialIcon';
 import { NUVI_COLORS } from '../theme';
 import { usePicture } from './usePicture';
-
-export const PLAY_AD_ICON = 0xe457;
 
 export interface LockedImageBubbleProps {
   blurredPath: string;
@@ -66,7 +64,7 @@ export function LockedImageBubble({ blurredPath, onPlayAds }: LockedImageBubbleP
           color="secondary"
           disabled={onPlayAds === undefined}
           onClick={onPlayAds}
-          startIcon={<MaterialIcon codePoint={PLAY_AD_ICON} />}
+          startIcon={<MaterialIcon codePoint={Icons.watchAd} />}
           sx={{ minHeight: 50 }}
         >
           Watch Ad to Unlock

@@ -12,13 +12,13 @@ import {
   MessageMenuItems,
   type MessageWidgetCallback,
 } from '../../store/menus';
-import { MaterialIcon } from '../MaterialIcon';
+import { Icons, MaterialIcon } from '../MaterialIcon';
 import type { Point } from './useLongPress';
 
 const ENTRIES: { item: MessageMenuItems; label: string; icon: number }[] = [
-  { item: MessageMenuItems.usePrompt, label: 'Use prompt', icon: 0xe21a },
-  { item: MessageMenuItems.copyPrompt, label: 'Copy Text', icon: 0xe190 },
-  { item: MessageMenuItems.delete, label: 'Delete', icon: 0xe1b9 },
+  { item: MessageMenuItems.usePrompt, label: 'Use prompt', icon: Icons.edit },
+  { item: MessageMenuItems.copyPrompt, label: 'Copy Text', icon: Icons.copy },
+  { item: MessageMenuItems.delete, label: 'Delete', icon: Icons.delete },
 ];
 
 export interface MessageMenuProps {

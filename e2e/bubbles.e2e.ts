@@ -1,0 +1,335 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import {
+  hasBrowser,
+  launchBrowser,
+  PHONES,
+  saveScreenshot,
+  type PhoneProfile,
+} from './support/browser';
+import { startDevServer, type DevServer } from './support/devServer';
+import type { HarnessEvent } from './harness/screensHarness';
+
+/** 18:00 on a Thursday in New York; the fixtures are dated relative to it. */
+const NOW = new Date('2024-03-07T18:00:00-05:00');
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+async function openHarness(
+  browser: Browser,
+  dev: DevServer,
+  profile: PhoneProfile,
+): Promise<Phone> {
+  const context = await browser.newContext({
+    ...profile.options,
+    baseURL: dev.url,
+    timezoneId: 'America/New_York',
+    locale: 'en-US',
+  });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: dev.url });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const calls: unknown[] = [];
+    Object.assign(window, { vibrations: calls });
+    navigator.vibrate = (pattern) => {
+      calls.push(pattern);
+      return true;
+    };
+  });
+  await page.clock.setFixedTime(NOW);
+  await page.goto('/e2e/harness/screens.html?view=bubbles');
+  await page.getByText('Oops... Something went wrong.').first().waitFor();
+  return { context, page, cdp: await context.newCDPSession(page) };
+}
+
+const events = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { harness: { events: HarnessEvent[] } }).harness.events,
+  );
+const vibrations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations);
+
+/** Holds a finger on the point for `holdMs`, optionally sliding it `slide` pixels down first. */
+async function touchHold(
+  phone: Phone,
+  x: number,
+  y: number,
+  holdMs = 700,
+  slide = 0,
+): Promise<void> {
+  await phone.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  if (slide) {
+    for (let step = 1; step <= 4; step++) {
+      await phone.cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + (slide * step) / 4 }],
+      });
+    }
+  }
+  await phone.page.waitForTimeout(holdMs);
+  await phone.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function centreOf(page: Page, selector: string) {
+  await page.locator(selector).scrollIntoViewIfNeeded();
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2), box };
+}
+
+const bubbleOf = (item: string) => `[data-item="${item}"] [data-bubble]`;
+
+describe.skipIf(!hasBrowser)('message bubbles', () => {
+  let browser: Browser;
+  let dev: DevServer;
+  beforeAll(async () => {
+    dev = await startDevServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await dev?.close();
+  });
+
+  describe.each(PHONES)('on $name', (profile) => {
+    let phone: Phone;
+    beforeAll(async () => {
+      phone = await openHarness(browser, dev, profile);
+      await saveScreenshot(phone.page, `bubbles-${profile.name}`);
+    });
+    afterAll(async () => {
+      await phone?.context.close();
+    });
+
+    it('puts the assistant left with a square top-left corner and the user right with a square bottom-right one', async () => {
+      const { page } = phone;
+      const viewport = page.viewportSize()!;
+      const frame = (item: string) =>
+        page.locator(bubbleOf(item)).evaluate((element) => {
+          const style = getComputedStyle(element);
+          const rect = element.getBoundingClientRect();
+          return {
+            corners: [
+              style.borderTopLeftRadius,
+              style.borderTopRightRadius,
+              style.borderBottomRightRadius,
+              style.borderBottomLeftRadius,
+            ],
+            fill: style.backgroundColor,
+            left: rect.left,
+            right: rect.right,
+            width: rect.width,
+          };
+        });
+      const greeting = await frame('text--1');
+      expect(greeting.corners).toEqual(['0px', '16px', '16px', '16px']);
+      expect(greeting.fill).toBe('rgba(255, 255, 255, 0.784)');
+      expect(greeting.left).toBe(16);
+
+      const prompt = await frame('text-1');
+      expect(prompt.corners).toEqual(['16px', '16px', '0px', '16px']);
+      expect(prompt.fill).toBe('rgba(33, 150, 243, 0.784)');
+      expect(viewport.width - prompt.right).toBeCloseTo(16, 0);
+
+      for (const item of ['text--1', 'text-1', 'picture-1', 'picture-2', 'pending-6']) {
+        const { width } = await frame(item);
+        expect(width, item).toBeGreaterThanOrEqual(viewport.width * 0.25 - 0.5);
+        expect(width, item).toBeLessThanOrEqual(viewport.width * 0.75 + 0.5);
+      }
+    });
+
+    it('stamps prompts with Today, Yesterday or the month and day, and the time', async () => {
+      const stamp = (item: string) =>
+        phone.page.locator(`[data-item="${item}"] [data-testid="timestamp"]`).textContent();
+      expect(await stamp('text--1')).toBe('Today, 5:00 PM');
+      expect(await stamp('text-1')).toBe('Today, 5:30 PM');
+      expect(await stamp('text-2')).toBe('Yesterday, 9:04 PM');
+      expect(await stamp('text-3')).toBe('Feb 6, 9:03 AM');
+    });
+
+    it('answers a long press on the greeting with a vibration and no menu', async () => {
+      const { page } = phone;
+      const before = (await vibrations(page)).length;
+      const { x, y } = await centreOf(page, bubbleOf('text--1'));
+      await touchHold(phone, x, y);
+      expect((await vibrations(page)).slice(before)).toEqual([10]);
+      await page.waitForTimeout(300);
+      expect(await page.getByRole('menu').count()).toBe(0);
+    });
+
+    it('opens the prompt menu where the finger went down, and "Copy Text" copies', async () => {
+      const { page } = phone;
+      const { x, y } = await centreOf(page, bubbleOf('text-1'));
+      const before = (await events(page)).length;
+      await touchHold(phone, x, y);
+      const menu = page.getByRole('menu');
+      await menu.waitFor();
+      const items = menu.getByRole('menuitem');
+      // The icons are glyphs of the icon font, hidden from screen readers.
+      const labels = (await items.allTextContents()).map((text) =>
+        text.replace(/[\uE000-\uF8FF]/g, ''),
+      );
+      expect(labels).toEqual(['Use prompt', 'Copy Text', 'Delete']);
+      for (const box of await Promise.all((await items.all()).map((item) => item.boundingBox()))) {
+        expect(box!.height).toBe(48);
+      }
+      // The menu opens at the press, shifted only as far as it must to stay on screen.
+      const paper = (await page.locator('.MuiMenu-paper').boundingBox())!;
+      const viewport = page.viewportSize()!;
+      expect(paper.x).toBeCloseTo(Math.min(x, viewport.width - 16 - paper.width), 0);
+      expect(paper.y).toBeCloseTo(y, 0);
+      await saveScreenshot(page, `bubbles-menu-${profile.name}`);
+
+      await items.filter({ hasText: 'Copy Text' }).tap();
+      await page.getByRole('status').filter({ hasText: 'Text copied!' }).waitFor();
+      expect((await events(page)).slice(before)).toEqual([
+        { kind: 'callback', id: 1, value: 'copyText' },
+      ]);
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+        'a cat astronaut floating over the moon',
+      );
+      await menu.waitFor({ state: 'detached' });
+    });
+
+    it('emits delete from the menu, with an undo snack bar', async () => {
+      const { page } = phone;
+      const { x, y } = await centreOf(page, bubbleOf('text-2'));
+      const before = (await events(page)).length;
+      await touchHold(phone, x, y);
+      await page.getByRole('menuitem', { name: 'Delete' }).tap();
+      const snack = page.getByRole('status').filter({ hasText: 'Message has been deleted.' });
+      await snack.getByRole('button', { name: 'Undo' }).tap();
+      expect((await events(page)).slice(before)).toEqual([
+        { kind: 'callback', id: 2, value: 'delete' },
+        { kind: 'undo' },
+      ]);
+      await snack.waitFor({ state: 'detached' });
+    });
+
+    it('emits nothing when the menu is dismissed, and nothing for a press that slides', async () => {
+      const { page } = phone;
+      const { x, y } = await centreOf(page, bubbleOf('text-3'));
+      const before = (await events(page)).length;
+      const buzzes = (await vibrations(page)).length;
+
+      await touchHold(phone, x, y, 700, 40);
+      await page.waitForTimeout(200);
+      expect(await page.getByRole('menu').count()).toBe(0);
+      expect((await vibrations(page)).length).toBe(buzzes);
+
+      // A short touch is a tap, not a long press.
+      await touchHold(phone, x, y, 150);
+      await page.waitForTimeout(500);
+      expect(await page.getByRole('menu').count()).toBe(0);
+
+      await touchHold(phone, x, y);
+      await page.getByRole('menu').waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByRole('menu').waitFor({ state: 'detached' });
+      expect((await events(page)).slice(before)).toEqual([]);
+    });
+
+    it('keeps a locked picture behind its button until an ad is ready, and never opens it', async () => {
+      const { page } = phone;
+      const locked = page.locator('[data-item="picture-2"]');
+      const button = locked.getByRole('button', { name: 'Watch Ad to Unlock' });
+      expect(await locked.getByText('Your image is ready!').isVisible()).toBe(true);
+      expect(await button.isDisabled()).toBe(true);
+      const before = (await events(page)).length;
+      await locked.locator('[data-testid="locked-picture"]').tap({ position: { x: 60, y: 120 } });
+
+      await page.evaluate(() =>
+        (window as unknown as { harness: { setAdReady(ready: boolean): void } }).harness.setAdReady(
+          true,
+        ),
+      );
+      await page.waitForFunction(
+        () =>
+          !document.querySelector<HTMLButtonElement>('[data-item="picture-2"] button')?.disabled,
+      );
+      const box = (await locked.locator('[data-testid="locked-picture"]').boundingBox())!;
+      expect(box.width).toBeCloseTo(Math.min(512, page.viewportSize()!.width * 0.75), 0);
+      expect(box.height).toBeCloseTo(box.width, 0);
+      expect((await button.boundingBox())!.height).toBeGreaterThanOrEqual(50);
+      await button.tap();
+      expect((await events(page)).slice(before)).toEqual([
+        { kind: 'callback', id: 2, value: 'playAds' },
+      ]);
+      await page.evaluate(() =>
+        (window as unknown as { harness: { setAdReady(ready: boolean): void } }).harness.setAdReady(
+          false,
+        ),
+      );
+    });
+
+    it('shows an unlocked picture at its own aspect ratio and opens it on a tap', async () => {
+      const { page } = phone;
+      const picture = page.getByRole('img', { name: 'a cat astronaut floating over the moon' });
+      const box = (await picture.boundingBox())!;
+      expect(box.width).toBeCloseTo(page.viewportSize()!.width * 0.75, 0);
+      expect(box.width / box.height).toBeCloseTo(600 / 400, 1);
+      const before = (await events(page)).length;
+      await picture.tap();
+      expect((await events(page)).slice(before)).toEqual([
+        { kind: 'callback', id: 1, value: 'open' },
+      ]);
+    });
+
+    it('turns undecodable, missing and half-stored pictures into the error bubble', async () => {
+      const { page } = phone;
+      for (const [item, id] of [
+        ['picture-3', 3],
+        ['picture-4', 4],
+        ['picture-5', 5],
+      ] as const) {
+        const bubble = page.locator(`[data-item="${item}"]`);
+        expect(await bubble.getByText('Oops... Something went wrong.').isVisible(), item).toBe(
+          true,
+        );
+        expect(await bubble.getByRole('img').count(), item).toBe(0);
+        const before = (await events(page)).length;
+        await bubble.getByRole('button', { name: 'Try Again' }).tap();
+        expect((await events(page)).slice(before)).toEqual([
+          { kind: 'callback', id, value: 'reload' },
+        ]);
+      }
+    });
+
+    it('tells screen readers that a picture is being painted', async () => {
+      const loading = phone.page.locator('[data-item="pending-6"]').getByRole('status');
+      expect(await loading.getAttribute('aria-label')).toBe('Nuvi is painting…');
+      expect(await loading.locator('[data-testid="loading-dot"]').count()).toBe(3);
+    });
+  });
+
+  it('opens the prompt menu by a held mouse button too', async () => {
+    const context = await browser.newContext({
+      baseURL: dev.url,
+      viewport: { width: 800, height: 900 },
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto('/e2e/harness/screens.html?view=bubbles');
+      const { x, y } = await centreOf(page, bubbleOf('text-1'));
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      await page.mouse.up();
+      await page.getByRole('menuitem', { name: 'Use prompt' }).click();
+      expect(await events(page)).toEqual([{ kind: 'callback', id: 1, value: 'usePrompt' }]);
+      // The browser's own context menu stays away from bubbles.
+      const prevented = await page.locator(bubbleOf('text-1')).evaluate((element) => {
+        const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+        element.firstElementChild!.dispatchEvent(event);
+        return event.defaultPrevented;
+      });
+      expect(prevented).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,84 @@
+/**
+ * Opens the message settings sheet from the chat screen: `show(settings)` opens it with the
+ * current ratio and style (1:1 and DEFAULT while the screen has none yet), returns at once and
+ * logs the screen view. Render `sheet` once in the screen.
+ */
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { drop } from '../../platform/async/drop';
+import type { ChatSettings } from '../../store/chatSettings';
+import {
+  DEFAULT_RATIO,
+  DEFAULT_STYLE,
+  type ImageAspectRatio,
+  type ImageStyle,
+} from '../../store/imageOptions';
+import { MessageSettingsModal } from './MessageSettingsModal';
+import type { Setter } from './MessageSettingsSheet';
+
+export const SETTINGS_SCREEN_NAME = 'MessageSettingsScreen';
+
+/** The one analytics call the sheet makes. */
+export interface ScreenViewLogger {
+  logScreen(name: string): Promise<void>;
+}
+
+export interface MessageSettingsSheetOptions {
+  analytics: ScreenViewLogger;
+  onAspectRatio: Setter<ImageAspectRatio>;
+  onStyle: Setter<ImageStyle>;
+}
+
+export interface MessageSettingsSheetControl {
+  show(settings: ChatSettings | null): void;
+  sheet: ReactElement;
+}
+
+interface Opening {
+  /** Each opening starts with fresh picks. */
+  key: number;
+  open: boolean;
+  ratio: ImageAspectRatio;
+  style: ImageStyle;
+}
+
+export function useMessageSettingsSheet(
+  options: MessageSettingsSheetOptions,
+): MessageSettingsSheetControl {
+  const latest = useRef(options);
+  useEffect(() => {
+    latest.current = options;
+  });
+  const [opening, setOpening] = useState<Opening | null>(null);
+
+  const show = useCallback((settings: ChatSettings | null) => {
+    setOpening((previous) => ({
+      key: (previous?.key ?? 0) + 1,
+      open: true,
+      ratio: settings?.aspectRatio ?? DEFAULT_RATIO,
+      style: settings?.imageStyle ?? DEFAULT_STYLE,
+    }));
+    drop(latest.current.analytics.logScreen(SETTINGS_SCREEN_NAME));
+  }, []);
+
+  const close = useCallback(() => {
+    setOpening((current) => current && { ...current, open: false });
+  }, []);
+
+  const sheet = (
+    <>
+      {opening && (
+        <MessageSettingsModal
+          key={opening.key}
+          open={opening.open}
+          onClose={close}
+          ratio={opening.ratio}
+          style={opening.style}
+          onAspectRatio={(ratio) => latest.current.onAspectRatio(ratio)}
+          onStyle={(style) => latest.current.onStyle(style)}
+        />
+      )}
+    </>
+  );
+
+  return { show, sheet };
+}
