@@ -6,6 +6,13 @@ const config = readConfig();
 const service = createNuviService(config);
 const { url } = await service.listen();
 console.log(`Nuvi is running at ${url}`);
+console.log(`  remote configuration: ${url}/v1/remote-config`);
+console.log(`  console:              ${url}/console`);
+console.log(
+  config.imageBackend
+    ? `  pictures from:        ${config.imageBackend.url}`
+    : '  pictures from:        the built-in artist',
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -20,6 +20,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     PORT: '0',
     NUVI_APP_DIR: resolve(import.meta.dirname, '..', '..', 'dist'),
     NUVI_DATA_DIR: dataDir,
+    NUVI_GENERATE_DELAY_MS: '0',
     ...env,
   });
   const service = createNuviService(config);

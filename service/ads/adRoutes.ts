@@ -1,0 +1,103 @@
+/**
+ * The rewarded-ad server: hands out an ad (or "no fill", as often as configured) and paints
+ * the ad's picture on request, the same picture for the same ad id.
+ */
+import { randomBytes } from 'node:crypto';
+import sharp from 'sharp';
+import { paintRaster } from '../artist/paint';
+import { hashText } from '../artist/random';
+import { HttpError, noteOutcome, sendBytes, sendJson } from '../http/respond';
+import type { Route } from '../http/router';
+
+export const CREATIVE_WIDTH = 480;
+export const CREATIVE_HEIGHT = 270;
+export const AD_REWARD = { type: 'coins', amount: 10 } as const;
+
+/** Make-believe advertisers, each with the picture its ad shows. */
+const CAMPAIGNS: { title: string; prompt: string; styleId: number }[] = [
+  {
+    title: 'Skyline Balloons: rides at sunrise',
+    prompt: 'a balloon over the mountains at dawn',
+    styleId: 28,
+  },
+  {
+    title: 'Pocket Robot Kit: build your own helper',
+    prompt: 'a robot, isometric, octane render',
+    styleId: 28,
+  },
+  {
+    title: 'Lighthouse Lodge: a night by the sea',
+    prompt: 'a lighthouse at sunset, vibrant gouache painting',
+    styleId: 28,
+  },
+  { title: 'Comet Sneakers: run faster than light', prompt: 'a rocket in space', styleId: 28 },
+  {
+    title: 'Whisker Café: coffee with cats',
+    prompt: 'a cat in a cosy room, modern architecture by dunorelle',
+    styleId: 28,
+  },
+  {
+    title: 'Neon Nights Festival: tickets on sale',
+    prompt: 'a city, synthwave image, cyberpunk',
+    styleId: 28,
+  },
+];
+
+const AD_ID = /^[0-9a-f]{16}$/;
+const CREATIVE_PATH = /^\/v1\/ads\/creative\/([0-9a-f]{16})\.png$/;
+
+const campaignFor = (id: string) => CAMPAIGNS[hashText(id) % CAMPAIGNS.length];
+
+interface AdDeps {
+  fill: number;
+  seconds: number;
+}
+
+export function adRoutes({ fill, seconds }: AdDeps): Route[] {
+  return [
+    {
+      method: 'GET',
+      path: '/v1/ads/rewarded',
+      handler: (_request, response, url) => {
+        const unit = url.searchParams.get('unit');
+        if (!unit || unit.length > 200) throw new HttpError(400, 'missing or overlong unit');
+        if (!(Math.random() < fill)) {
+          noteOutcome(response, 'no fill');
+          sendJson(response, 503, { error: 'no fill' });
+          return;
+        }
+        const id = randomBytes(8).toString('hex');
+        noteOutcome(response, `ad ${id}`);
+        sendJson(response, 200, {
+          id,
+          seconds,
+          reward: AD_REWARD,
+          title: campaignFor(id).title,
+          imageUrl: `/v1/ads/creative/${id}.png`,
+        });
+      },
+    },
+    {
+      method: 'GET',
+      path: CREATIVE_PATH,
+      handler: async (_request, response, url) => {
+        const id = CREATIVE_PATH.exec(url.pathname)?.[1];
+        if (!id || !AD_ID.test(id)) throw new HttpError(404, 'no such ad');
+        const campaign = campaignFor(id);
+        const raster = await paintRaster({
+          prompt: campaign.prompt,
+          styleId: campaign.styleId,
+          width: CREATIVE_WIDTH,
+          height: CREATIVE_HEIGHT,
+          variation: hashText(`creative:${id}`),
+        });
+        const png = await sharp(raster.data, {
+          raw: { width: raster.width, height: raster.height, channels: 3 },
+        })
+          .png({ palette: true, colours: 128, compressionLevel: 9 })
+          .toBuffer();
+        sendBytes(response, 'image/png', png, 'public, max-age=86400, immutable');
+      },
+    },
+  ];
+}

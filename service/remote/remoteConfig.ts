@@ -1,0 +1,116 @@
+/**
+ * The remote configuration the app fetches at start: where to generate and upscale, the access
+ * token, and the banned words. Defaults point at this service; an operator's JSON file
+ * (re-read at every request) overrides any of the four values while the service runs.
+ */
+import { readFile } from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
+import type { Logger } from '../log';
+
+export const REMOTE_KEYS = [
+  'url_image_prompt_2',
+  'url_image_upscale_2',
+  'bearer',
+  'banned_words',
+] as const;
+export type RemoteKey = (typeof REMOTE_KEYS)[number];
+export type RemoteValues = Record<RemoteKey, string>;
+
+export const GENERATE_PATH = '/v1/images/generate';
+export const UPSCALE_PATH = '/v1/images/upscale';
+export const DEFAULT_BANNED_WORDS = 'nude, nudity, naked, nsfw, porn, sex, gore';
+
+export interface RemoteConfigOptions {
+  /** The token made at first start. */
+  storedToken: string;
+  /** Origin to hand out instead of the request's own. */
+  publicUrl?: string;
+  overrideFile?: string;
+  log: Logger;
+}
+
+/** Host header values we are willing to echo into addresses: a name or address and a port. */
+const HOST_PATTERN = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/** The origin a client reached us at, so a phone on the LAN gets addresses it can reach. */
+export function requestOrigin(request: IncomingMessage, fallbackHost: string): string {
+  const host = request.headers.host;
+  return `http://${host && HOST_PATTERN.test(host) ? host : fallbackHost}`;
+}
+
+export class RemoteConfig {
+  private lastProblem: string | undefined;
+
+  constructor(private readonly options: RemoteConfigOptions) {}
+
+  /** The four values as handed out to a client that reached us at `origin`. */
+  async values(origin: string): Promise<RemoteValues> {
+    const base = this.options.publicUrl ?? origin;
+    return {
+      url_image_prompt_2: base + GENERATE_PATH,
+      url_image_upscale_2: base + UPSCALE_PATH,
+      bearer: this.options.storedToken,
+      banned_words: DEFAULT_BANNED_WORDS,
+      ...(await this.overrides()),
+    };
+  }
+
+  /** The token clients currently get, which the image endpoints accept. */
+  async currentToken(): Promise<string> {
+    return (await this.overrides()).bearer ?? this.options.storedToken;
+  }
+
+  /** Every token value that must never be shown. */
+  async secrets(): Promise<string[]> {
+    const current = await this.currentToken();
+    return [...new Set([current, this.options.storedToken])].filter((secret) => secret !== '');
+  }
+
+  private async overrides(): Promise<Partial<RemoteValues>> {
+    const file = this.options.overrideFile;
+    if (file === undefined) return {};
+    let text: string;
+    try {
+      text = await readFile(file, 'utf8');
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      // A missing file means "no overrides yet": the operator may create it later.
+      return code === 'ENOENT' ? this.clear() : this.problem(`cannot read it (${code})`);
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return this.problem('it is not valid JSON');
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      return this.problem('it does not hold a JSON object');
+    }
+    const result: Partial<RemoteValues> = {};
+    const ignored: string[] = [];
+    for (const [key, value] of Object.entries(parsed)) {
+      const known = (REMOTE_KEYS as readonly string[]).includes(key);
+      if (known && typeof value === 'string') result[key as RemoteKey] = value;
+      else if (known && (typeof value === 'number' || typeof value === 'boolean')) {
+        result[key as RemoteKey] = String(value);
+      } else ignored.push(key);
+    }
+    if (ignored.length > 0) {
+      this.problem(`ignoring ${ignored.map((key) => JSON.stringify(key)).join(', ')}`);
+    } else this.clear();
+    return result;
+  }
+
+  /** Reports a problem with the override file once, not at every request. */
+  private problem(what: string): Record<string, never> {
+    const line = `remote configuration file ${this.options.overrideFile}: ${what}`;
+    if (line !== this.lastProblem) this.options.log.warn(line);
+    this.lastProblem = line;
+    return {};
+  }
+
+  private clear(): Record<string, never> {
+    this.lastProblem = undefined;
+    return {};
+  }
+}
