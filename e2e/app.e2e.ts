@@ -72,7 +72,8 @@ describe.skipIf(!hasBrowser)('start-up and the app shell', () => {
       const look = await spinner.evaluate((indicator) => {
         const svg = indicator.querySelector('svg')!;
         const circle = svg.querySelector('circle')!;
-        const size = svg.getBoundingClientRect().width;
+        // The layout size: the indicator turns, so its bounding box is larger.
+        const size = (indicator as HTMLElement).offsetWidth;
         return {
           size,
           stroke: (Number(circle.getAttribute('stroke-width')) * size) / svg.viewBox.baseVal.width,
@@ -143,11 +144,12 @@ describe.skipIf(!hasBrowser)('start-up and the app shell', () => {
       });
       await page.goto('/');
       await page.getByText(GREETING).waitFor();
-      await page.addScriptTag({
-        content: `
-          setTimeout(() => { throw new Error('thrown from a timer'); }, 0);
-          Promise.reject(new Error('rejected without a handler'));
-        `,
+      // Through evaluate: the app's content security policy refuses inline scripts.
+      await page.evaluate(() => {
+        setTimeout(() => {
+          throw new Error('thrown from a timer');
+        }, 0);
+        void Promise.reject(new Error('rejected without a handler'));
       });
       await expect
         .poll(() => reports.map((report) => report.message).sort())
@@ -163,9 +165,10 @@ describe.skipIf(!hasBrowser)('start-up and the app shell', () => {
   it('stops on a desktop browser with the reason on the page', async () => {
     const page = await newPage(DESKTOP);
     await page.goto('/');
+    // The desktop profile presents itself as Windows or Linux, depending on what is asked.
     await page
       .getByText(
-        'Backend options have not been configured for linux - this app runs on Android and iOS.',
+        /^Backend options have not been configured for (linux|windows) - this app runs on Android and iOS\.$/,
       )
       .waitFor();
     expect(await page.getByText(GREETING).count()).toBe(0);
