@@ -132,7 +132,7 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
 
       const prompt = await frame('text-1');
       expect(prompt.corners).toEqual(['16px', '16px', '0px', '16px']);
-      expect(prompt.fill).toBe('rgba(33, 150, 243, 0.784)');
+      expect(prompt.fill).toBe('rgb(21, 101, 192)');
       expect(viewport.width - prompt.right).toBeCloseTo(16, 0);
 
       for (const item of ['text--1', 'text-1', 'picture-1', 'picture-2', 'pending-6']) {

@@ -14,6 +14,12 @@ export interface TextBubbleProps {
   onMenuRequest: (position: Point) => void;
 }
 
+/**
+ * How strongly the timestamp shows its text colour, on the 0 to 255 scale: as faint as it can be
+ * while still reading at 4.5:1 on its bubble (white on the user's blue, black on white).
+ */
+const TIMESTAMP_ALPHA = { user: 220, assistant: 153 } as const;
+
 export function TextBubble({ item, onMenuRequest }: TextBubbleProps) {
   const { haptics } = useBubbleServices();
   const tapDown = useRef<Point>({ x: 0, y: 0 });
@@ -55,7 +61,11 @@ export function TextBubble({ item, onMenuRequest }: TextBubbleProps) {
         variant="caption"
         component="p"
         data-testid="timestamp"
-        sx={{ m: 0, mt: '8px', color: withAlpha(color, 128) }}
+        sx={{
+          m: 0,
+          mt: '8px',
+          color: withAlpha(color, TIMESTAMP_ALPHA[item.fromUser ? 'user' : 'assistant']),
+        }}
       >
         {formatTimestamp(item.created.toDate())}
       </Typography>
