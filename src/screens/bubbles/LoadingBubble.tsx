@@ -6,6 +6,12 @@ import { NUVI_COLORS } from '../theme';
 const PERIOD_S = 1.4;
 const DOT = 16;
 
+/**
+ * The dots are in the primary blue: the assistant's bubble is white, so dots in the colour meant
+ * for content on the primary would not be seen at all.
+ */
+const DOT_COLOR = NUVI_COLORS.primary;
+
 const bounce = keyframes`
   0%, 80%, 100% { transform: scale(0); }
   40% { transform: scale(1); }
@@ -31,7 +37,7 @@ export function LoadingBubble() {
               width: DOT,
               height: DOT,
               borderRadius: '50%',
-              backgroundColor: NUVI_COLORS.onPrimary,
+              backgroundColor: DOT_COLOR,
               animation: `${bounce} ${PERIOD_S}s ease-in-out ${delay * PERIOD_S}s infinite both`,
               '@media (prefers-reduced-motion: reduce)': { animation: 'none', opacity: 0.8 },
             }}
