@@ -1,0 +1,46 @@
+/** Starts the service on 127.0.0.1, port 0, with a fresh data folder, for tests. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createNuviService } from '../app';
+import { readConfig } from '../config';
+
+export interface TestService {
+  url: string;
+  dataDir: string;
+  /** The token the remote configuration hands out right now. */
+  token(): Promise<string>;
+  stop(): Promise<void>;
+}
+
+/** A data folder given by the caller stays after `stop`; a fresh one is removed. */
+export async function startTestService(
+  env: Record<string, string> = {},
+  givenDataDir?: string,
+): Promise<TestService> {
+  const dataDir = givenDataDir ?? mkdtempSync(join(tmpdir(), 'nuvi-service-'));
+  const service = createNuviService(
+    readConfig({
+      HOST: '127.0.0.1',
+      PORT: '0',
+      NUVI_APP_DIR: join(dataDir, 'no-app'),
+      NUVI_DATA_DIR: dataDir,
+      NUVI_GENERATE_DELAY_MS: '0',
+      NUVI_LOG_REQUESTS: '0',
+      ...env,
+    }),
+  );
+  const { url } = await service.listen();
+  return {
+    url,
+    dataDir,
+    token: async () => {
+      const remote = (await (await fetch(`${url}/v1/remote-config`)).json()) as { bearer: string };
+      return remote.bearer;
+    },
+    stop: async () => {
+      await service.close();
+      if (givenDataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
