@@ -60,10 +60,10 @@ export const pixelArtStyle: StyleRecipe = {
     saturation: 1.2,
     lightness: 0,
     hue: 0,
-    outline: { color: hsl(240, 40, 8), width: 14 },
+    outline: { color: hsl(240, 40, 8), width: 9 },
   },
   compose: (c, reading) => {
-    const { background, subject, front } = paintScene(c, reading, {}, 1.1);
+    const { background, subject, front } = paintScene(c, reading, {}, 1.3);
     return background + subject + front;
   },
   renderScale: () => 1 / 8,
