@@ -101,23 +101,27 @@ export function createNuviService(config: ServiceConfig): NuviService {
     } catch {
       url = new URL('http://localhost/');
     }
+    const logLine = (failure?: string) => {
+      if (!config.logRequests || !isLogged(url.pathname) || request.method === 'OPTIONS') return;
+      const ms = Math.round(performance.now() - started);
+      const note = failure ?? outcomeNote(response);
+      log.info(
+        `${request.method} ${url.pathname} ${response.statusCode} ${ms} ms${note ? ` ${note}` : ''}`,
+      );
+    };
     Promise.resolve()
       .then(() => handle(request, response, url))
-      .catch((error: unknown) => {
-        if (!(error instanceof HttpError))
-          log.warn(`${request.method} ${url.pathname} failed: ${String(error)}`);
-        answerFailure(request, response, error);
-        return error instanceof HttpError ? error.message : 'internal error';
-      })
-      .then((failure) => {
-        if (!config.logRequests || !isLogged(url.pathname) || request.method === 'OPTIONS') return;
-        const ms = Math.round(performance.now() - started);
-        const note = typeof failure === 'string' ? failure : outcomeNote(response);
-        log.info(
-          `${request.method} ${url.pathname} ${response.statusCode} ${ms} ms${note ? ` ${note}` : ''}`,
-        );
-      })
-      .catch(() => undefined);
+      .then(
+        () => logLine(),
+        (error: unknown) => {
+          if (!(error instanceof HttpError)) {
+            log.warn(`${request.method} ${url.pathname} failed: ${String(error)}`);
+          }
+          answerFailure(request, response, error);
+          logLine(error instanceof HttpError ? error.message : 'internal error');
+        },
+      )
+      .catch(() => response.destroy());
   });
   server.requestTimeout = config.requestTimeoutMs + 10_000;
   server.headersTimeout = Math.min(60_000, server.requestTimeout);

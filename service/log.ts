@@ -8,5 +8,3 @@ export const consoleLogger: Logger = {
   info: (line) => console.log(line),
   warn: (line) => console.warn(line),
 };
-
-export const silentLogger: Logger = { info: () => {}, warn: () => {} };

@@ -37,23 +37,6 @@ export interface Point {
   y: number;
 }
 
-/** A smooth closed path through the points (Catmull-Rom turned into cubic Béziers). */
-export function smoothClosed(points: Point[]): string {
-  const count = points.length;
-  const at = (i: number) => points[((i % count) + count) % count];
-  let d = `M${n(at(0).x)} ${n(at(0).y)}`;
-  for (let i = 0; i < count; i++) {
-    const p0 = at(i - 1);
-    const p1 = at(i);
-    const p2 = at(i + 1);
-    const p3 = at(i + 2);
-    const c1 = { x: p1.x + (p2.x - p0.x) / 6, y: p1.y + (p2.y - p0.y) / 6 };
-    const c2 = { x: p2.x - (p3.x - p1.x) / 6, y: p2.y - (p3.y - p1.y) / 6 };
-    d += `C${n(c1.x)} ${n(c1.y)} ${n(c2.x)} ${n(c2.y)} ${n(p2.x)} ${n(p2.y)}`;
-  }
-  return `${d}Z`;
-}
-
 /** A smooth open path through the points. */
 export function smoothOpen(points: Point[]): string {
   const count = points.length;

@@ -15,7 +15,9 @@ export interface GenerationRequest {
   steps: number;
 }
 
-type Check<T> = (value: string) => T | undefined;
+export type Check<T> = (value: string) => T | undefined;
+
+export const modelVersionOne: Check<string> = (value) => (value === '1' ? value : undefined);
 
 function integerIn(min: number, max: number): Check<number> {
   return (value) => {
@@ -33,7 +35,13 @@ function decimalIn(min: number, max: number): Check<number> {
   };
 }
 
-function field<T>(fields: Map<string, string>, name: string, check: Check<T>, rule: string): T {
+/** A field's value as `check` reads it; 400 naming the field when it is missing or unreadable. */
+export function field<T>(
+  fields: Map<string, string>,
+  name: string,
+  check: Check<T>,
+  rule: string,
+): T {
   const value = fields.get(name);
   if (value === undefined) throw new HttpError(400, `missing field ${name}`, name);
   const parsed = check(value);
@@ -42,7 +50,7 @@ function field<T>(fields: Map<string, string>, name: string, check: Check<T>, ru
 }
 
 export function readGenerationRequest(fields: Map<string, string>): GenerationRequest {
-  field(fields, 'model_version', (value) => (value === '1' ? value : undefined), 'must be "1"');
+  field(fields, 'model_version', modelVersionOne, 'must be "1"');
   const prompt = field(
     fields,
     'prompt',

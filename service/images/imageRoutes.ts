@@ -7,7 +7,7 @@ import { HttpError, noteOutcome, sendBytes } from '../http/respond';
 import type { Route } from '../http/router';
 import { GENERATE_PATH, UPSCALE_PATH, type RemoteConfig } from '../remote/remoteConfig';
 import { requireToken } from './auth';
-import { readGenerationRequest } from './generationFields';
+import { field, modelVersionOne, readGenerationRequest } from './generationFields';
 import type { PictureMaker } from './pictureMaker';
 import { upscalePicture } from './upscale';
 
@@ -67,11 +67,7 @@ export function imageRoutes(deps: ImageDeps): Route[] {
       path: UPSCALE_PATH,
       handler: async (request, response) => {
         const form = await receiveForm(request, deps, UPSCALE_BODY_LIMIT);
-        const version = form.fields.get('model_version');
-        if (version === undefined)
-          throw new HttpError(400, 'missing field model_version', 'model_version');
-        if (version !== '1')
-          throw new HttpError(400, 'field model_version must be "1"', 'model_version');
+        field(form.fields, 'model_version', modelVersionOne, 'must be "1"');
         const image = form.files.get('image');
         if (!image) throw new HttpError(400, 'missing file part image', 'image');
         const upscaled = await upscalePicture(image.bytes);

@@ -7,14 +7,7 @@ import { el, group, n } from '../svg';
 import type { StyleRecipe } from './recipe';
 
 /** An isometric block: top face centred at (x, y), `a` from the centre to a side corner. */
-export function isoBlock(
-  c: Canvas,
-  x: number,
-  y: number,
-  a: number,
-  depth: number,
-  color: Hsl,
-): string {
+function isoBlock(c: Canvas, x: number, y: number, a: number, depth: number, color: Hsl): string {
   const top = `M${n(x - a)} ${n(y)}L${n(x)} ${n(y - a / 2)}L${n(x + a)} ${n(y)}L${n(x)} ${n(y + a / 2)}Z`;
   const left = `M${n(x - a)} ${n(y)}L${n(x)} ${n(y + a / 2)}V${n(y + a / 2 + depth)}L${n(x - a)} ${n(y + depth)}Z`;
   const right = `M${n(x + a)} ${n(y)}L${n(x)} ${n(y + a / 2)}V${n(y + a / 2 + depth)}L${n(x + a)} ${n(y + depth)}Z`;
