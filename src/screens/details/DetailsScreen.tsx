@@ -30,6 +30,7 @@ import { PanZoomPicture } from './PanZoomPicture';
 import { UnlockSheet } from './UnlockSheet';
 import { upscaleAndReport, type UpscaleReportHost } from './upscaleAndReport';
 import { useShownPicture } from './useShownPicture';
+import { useSnackBarClearance } from './useSnackBarClearance';
 
 const BACK_ICON = 0xe5c4;
 const SHARE_ICON = 0xe593;
@@ -74,6 +75,7 @@ export function DetailsScreen({ messageId, model, services, onClose }: DetailsSc
   const loadsStarted = useRef(0);
   const loadShown = useRef(0);
   const picture = useShownPicture(view.imagePath, loadPicture);
+  const snackBarClearance = useSnackBarClearance();
 
   useEffect(() => {
     mounted.current = true;
@@ -210,8 +212,14 @@ export function DetailsScreen({ messageId, model, services, onClose }: DetailsSc
         sx={{
           position: 'absolute',
           right: 16,
-          bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+          // Above a snack bar while one is shown, as a floating button makes room for it.
+          bottom:
+            snackBarClearance > 0
+              ? `${snackBarClearance + 8}px`
+              : 'calc(16px + env(safe-area-inset-bottom, 0px))',
+          transition: 'bottom 150ms ease-out',
           gap: 1,
+          textTransform: 'none',
         }}
         onClick={() => {
           if (showShare) {
