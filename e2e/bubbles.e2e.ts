@@ -185,7 +185,8 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
       await saveScreenshot(page, `bubbles-menu-${profile.name}`);
 
       await items.filter({ hasText: 'Copy Text' }).tap();
-      await page.getByRole('status').filter({ hasText: 'Text copied!' }).waitFor();
+      const copied = page.getByRole('status').filter({ hasText: 'Text copied!' });
+      await copied.waitFor();
       expect((await events(page)).slice(before)).toEqual([
         { kind: 'callback', id: 1, value: 'copyText' },
       ]);
@@ -193,6 +194,7 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
         'a cat astronaut floating over the moon',
       );
       await menu.waitFor({ state: 'detached' });
+      await copied.waitFor({ state: 'detached', timeout: 5000 });
     });
 
     it('emits delete from the menu, with an undo snack bar', async () => {

@@ -12,6 +12,34 @@ export const NUVI_COLORS = {
   error: '#D32F2F',
 } as const;
 
+/**
+ * The keyboard focus ring: a white ring next to the control inside a deep blue one, so that one
+ * of the two stands out on every surface of the app (white panels, the blue bubbles and buttons,
+ * the black details screen).
+ */
+const FOCUS_DARK = '#0D47A1';
+const FOCUS_LIGHT = '#FFFFFF';
+
+/** For a control with room around it: drawn just outside its edge. */
+export const focusRing = {
+  outline: `2px solid ${FOCUS_DARK}`,
+  outlineOffset: '2px',
+  boxShadow: `0 0 0 2px ${FOCUS_LIGHT}`,
+} as const;
+
+/**
+ * For a control that fills a box which clips it (a picture in a bubble): drawn inside its edge,
+ * over its content.
+ */
+export const insetFocusRing = {
+  content: '""',
+  position: 'absolute',
+  inset: 0,
+  borderRadius: 'inherit',
+  pointerEvents: 'none',
+  boxShadow: `inset 0 0 0 2px ${FOCUS_DARK}, inset 0 0 0 4px ${FOCUS_LIGHT}`,
+} as const;
+
 export const ROBOTO = '"Roboto", "Helvetica", "Arial", sans-serif';
 
 export function createNuviTheme(): Theme {
@@ -24,6 +52,13 @@ export function createNuviTheme(): Theme {
       error: { main: NUVI_COLORS.error },
     },
     typography: { fontFamily: ROBOTO },
+    components: {
+      // The ripple alone is too faint a sign of keyboard focus on the white and blue surfaces.
+      // Buttons and floating buttons set a focus shadow of their own, which would hide the white.
+      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
+      MuiButton: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
+      MuiFab: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
+    },
   });
 }
 

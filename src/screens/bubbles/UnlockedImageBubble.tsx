@@ -6,6 +6,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useState } from 'react';
+import { insetFocusRing } from '../theme';
 import { ErrorBubble } from './ErrorBubble';
 import { usePicture } from './usePicture';
 
@@ -42,7 +43,14 @@ export function UnlockedImageBubble({
     <ButtonBase
       onClick={onOpen}
       data-testid="unlocked-picture"
-      sx={{ display: 'block', width: '100%', textAlign: 'initial' }}
+      sx={{
+        display: 'block',
+        width: '100%',
+        textAlign: 'initial',
+        // The bubble clips whatever lies outside the picture, so the focus ring goes on top of it.
+        '&.Mui-focusVisible': { outline: 'none', boxShadow: 'none' },
+        '&.Mui-focusVisible::after': insetFocusRing,
+      }}
     >
       <Box
         component="img"

@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { ANDROID, hasBrowser, launchBrowser, saveScreenshot } from './support/browser';
+import { startDevServer, type DevServer } from './support/devServer';
+import type { HarnessEvent } from './harness/screensHarness';
+
+const events = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { harness: { events: HarnessEvent[] } }).harness.events,
+  );
+
+describe.skipIf(!hasBrowser)('snack bars', () => {
+  let browser: Browser;
+  let dev: DevServer;
+  let context: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    dev = await startDevServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await dev?.close();
+  });
+  beforeEach(async () => {
+    await context?.close();
+    context = await browser.newContext({ ...ANDROID.options, baseURL: dev.url });
+    page = await context.newPage();
+    // Timers run only when the test moves the clock, so durations are exact.
+    await page.clock.install();
+    await page.goto('/e2e/harness/screens.html?view=snackbars');
+    await page.getByRole('button', { name: 'Show copied' }).waitFor();
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  const snackBars = () => page.locator('.MuiSnackbarContent-root');
+
+  it.each([
+    ['Show copied', 'Text copied!', 2000],
+    ['Show deleted', 'Message has been deleted.Undo', 4000],
+  ])(
+    '"%s" floats for its duration, announced to screen readers',
+    async (button, text, durationMs) => {
+      await page.getByRole('button', { name: button }).tap();
+      const shown = snackBars();
+      await shown.waitFor();
+      expect(await shown.textContent()).toBe(text);
+      expect(await shown.getAttribute('role')).toBe('status');
+      expect(await shown.getAttribute('aria-live')).toBe('polite');
+      expect(
+        await shown.evaluate((element) => element.classList.contains('MuiPaper-elevation6')),
+      ).toBe(true);
+      // Floating: clear of the screen's edges.
+      const box = (await shown.boundingBox())!;
+      const viewport = page.viewportSize()!;
+      expect(box.x).toBeGreaterThan(0);
+      expect(viewport.height - (box.y + box.height)).toBeGreaterThan(0);
+      await saveScreenshot(page, `snackbar-${button}`);
+
+      await page.clock.runFor(durationMs - 100);
+      expect(await shown.isVisible()).toBe(true);
+      await page.clock.runFor(100 + 400); // the duration, then the closing transition
+      expect(await snackBars().count()).toBe(0);
+    },
+  );
+
+  it('replaces the shown snack bar with a new one', async () => {
+    await page.getByRole('button', { name: 'Show copied' }).tap();
+    await page.clock.runFor(1000);
+    await page.getByRole('button', { name: 'Show deleted' }).tap();
+    await page.clock.runFor(50);
+    expect(await snackBars().allTextContents()).toEqual(['Message has been deleted.Undo']);
+    // The new one has its own full time, not what was left of the old one's.
+    await page.clock.runFor(3500);
+    expect(await snackBars().count()).toBe(1);
+  });
+
+  it('runs Undo once and closes', async () => {
+    await page.getByRole('button', { name: 'Show deleted' }).tap();
+    await snackBars().getByRole('button', { name: 'Undo' }).tap();
+    await page.clock.runFor(500);
+    expect(await snackBars().count()).toBe(0);
+    expect(await events(page)).toEqual([{ kind: 'undo' }]);
+  });
+
+  it('goes away when swiped down, and stays after a small nudge', async () => {
+    await page.getByRole('button', { name: 'Show deleted' }).tap();
+    const box = (await snackBars().boundingBox())!;
+    const cdp = await context.newCDPSession(page);
+    const swipe = async (distance: number) => {
+      const x = box.x + 20;
+      const y = box.y + box.height / 2;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let step = 1; step <= 5; step++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: y + (distance * step) / 5 }],
+        });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.clock.runFor(500);
+    };
+    await swipe(10);
+    expect(await snackBars().count()).toBe(1);
+    await swipe(80);
+    expect(await snackBars().count()).toBe(0);
+    expect(await events(page)).toEqual([]);
+  });
+});

@@ -1,0 +1,207 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { ANDROID, hasBrowser, launchBrowser, PHONES, saveScreenshot } from './support/browser';
+import { startDevServer, type DevServer } from './support/devServer';
+import type { HarnessEvent } from './harness/screensHarness';
+
+const events = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { harness: { events: HarnessEvent[] } }).harness.events,
+  );
+
+const pressed = (page: Page, group: string) =>
+  page
+    .getByRole('group', { name: group })
+    .locator('[aria-pressed="true"]')
+    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
+
+async function openPage(browser: Browser, dev: DevServer, options: object): Promise<Page> {
+  const context: BrowserContext = await browser.newContext({ ...options, baseURL: dev.url });
+  const page = await context.newPage();
+  await page.goto('/e2e/harness/screens.html?view=sheet');
+  await page.getByRole('button', { name: 'Open settings', exact: true }).waitFor();
+  return page;
+}
+
+async function openSheet(page: Page, button = 'Open settings') {
+  // A sheet still sliding away would take the tap on its backdrop.
+  await page.locator('.MuiModal-root').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: button, exact: true }).tap();
+  const sheet = page.getByRole('dialog', { name: 'Message settings' });
+  await sheet.waitFor();
+  // Let the sheet finish sliding in before measuring it.
+  await page.waitForTimeout(400);
+  return sheet;
+}
+
+describe.skipIf(!hasBrowser)('message settings sheet', () => {
+  let browser: Browser;
+  let dev: DevServer;
+  beforeAll(async () => {
+    dev = await startDevServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await dev?.close();
+  });
+
+  describe.each(PHONES)('on $name', (profile) => {
+    let page: Page;
+    beforeAll(async () => {
+      page = await openPage(browser, dev, profile.options);
+    });
+    afterAll(async () => {
+      await page?.context().close();
+    });
+
+    it('marks 1:1 and DEFAULT when the chat has no settings yet, and logs the screen', async () => {
+      const sheet = await openSheet(page);
+      await saveScreenshot(page, `settings-sheet-${profile.name}`);
+      expect(await pressed(page, 'Aspect ratio')).toEqual(['Aspect ratio 1:1']);
+      expect(await pressed(page, 'Style')).toEqual(['Style DEFAULT']);
+      expect(await events(page)).toEqual([{ kind: 'screen', name: 'MessageSettingsScreen' }]);
+
+      const ratios = await sheet
+        .getByRole('group', { name: 'Aspect ratio' })
+        .getByRole('button')
+        .all();
+      expect(await Promise.all(ratios.map((cell) => cell.getAttribute('aria-label')))).toEqual(
+        ['1:1', '4:3', '16:9', '3:4', '9:16'].map((key) => `Aspect ratio ${key}`),
+      );
+      const tiles = await sheet.getByRole('group', { name: 'Style' }).getByRole('button').all();
+      const labels = await Promise.all(tiles.map((tile) => tile.getAttribute('aria-label')));
+      expect(labels).toHaveLength(18);
+      expect(labels.slice(0, 2)).toEqual(['Style DEFAULT', 'Style 3D RENDER']);
+      expect(labels.at(-1)).toBe('Style RETRO');
+    });
+
+    it('marks a pick at once, reports it without waiting, and stays open', async () => {
+      const sheet = page.getByRole('dialog', { name: 'Message settings' });
+      const before = (await events(page)).length;
+      const anime = sheet.getByRole('button', { name: 'Style ANIME' });
+      await anime.scrollIntoViewIfNeeded();
+      await anime.tap();
+      // The harness's style setter takes 300 ms; the mark does not wait for it.
+      expect(await pressed(page, 'Style')).toEqual(['Style ANIME']);
+      expect((await events(page)).slice(before)).toEqual([]);
+      await page.waitForTimeout(500);
+      expect((await events(page)).slice(before)).toEqual([{ kind: 'style', value: 'anime' }]);
+
+      await sheet.getByRole('button', { name: 'Aspect ratio 16:9' }).tap();
+      // Tapping the shown value reports it again.
+      await sheet.getByRole('button', { name: 'Aspect ratio 16:9' }).tap();
+      expect(await pressed(page, 'Aspect ratio')).toEqual(['Aspect ratio 16:9']);
+      expect((await events(page)).slice(before + 1)).toEqual([
+        { kind: 'ratio', value: 'ratio_16_9' },
+        { kind: 'ratio', value: 'ratio_16_9' },
+      ]);
+      expect(await sheet.isVisible()).toBe(true);
+    });
+
+    it('closes with Escape and forgets its picks; a new opening shows the inputs it is given', async () => {
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+      await openSheet(page);
+      expect(await pressed(page, 'Style')).toEqual(['Style DEFAULT']);
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+      await openSheet(page, 'Open settings with 16:9 anime');
+      expect(await pressed(page, 'Aspect ratio')).toEqual(['Aspect ratio 16:9']);
+      expect(await pressed(page, 'Style')).toEqual(['Style ANIME']);
+      const screens = (await events(page)).filter((event) => event.kind === 'screen');
+      expect(screens).toHaveLength(3);
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+    });
+  });
+
+  describe('on a 392-wide screen', () => {
+    let page: Page;
+    beforeAll(async () => {
+      page = await openPage(browser, dev, {
+        ...ANDROID.options,
+        viewport: { width: 392, height: 800 },
+      });
+    });
+    afterAll(async () => {
+      await page?.context().close();
+    });
+
+    it('sizes ratio cells 72 and style tiles 120, in a sheet half the screen high', async () => {
+      const sheet = await openSheet(page);
+      for (const cell of await page.locator('[data-testid="ratio-cell"]').all()) {
+        const box = (await cell.boundingBox())!;
+        expect([box.width, box.height]).toEqual([72, 72]);
+      }
+      const tiles = await page.locator('[data-testid="style-tile"]').all();
+      const boxes = await Promise.all(tiles.map(async (tile) => (await tile.boundingBox())!));
+      for (const box of boxes) expect([box.width, box.height]).toEqual([120, 120]);
+      // Rows of three, centred: 16 to either side.
+      expect(boxes.slice(0, 3).map((box) => box.x)).toEqual([16, 136, 256]);
+      expect(boxes[3].x).toBe(16);
+
+      const paper = (await sheet.boundingBox())!;
+      expect(paper.height).toBeCloseTo(400, 0);
+      expect(paper.y + paper.height).toBeCloseTo(800, 0);
+      const radii = await sheet.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return [
+          style.borderTopLeftRadius,
+          style.borderTopRightRadius,
+          style.borderBottomLeftRadius,
+        ];
+      });
+      expect(radii).toEqual(['16px', '16px', '0px']);
+    });
+
+    it('drags by its handle up to 0.965 of the screen, snaps back from a small pull, and closes when pulled down', async () => {
+      const sheet = page.getByRole('dialog', { name: 'Message settings' });
+      const handle = (await page.locator('[data-testid="drag-handle"]').boundingBox())!;
+      const cdp = await page.context().newCDPSession(page);
+      const drag = async (fromY: number, toY: number) => {
+        const x = handle.x + handle.width / 2;
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchStart',
+          touchPoints: [{ x, y: fromY }],
+        });
+        for (let step = 1; step <= 8; step++) {
+          await cdp.send('Input.dispatchTouchEvent', {
+            type: 'touchMove',
+            touchPoints: [{ x, y: fromY + ((toY - fromY) * step) / 8 }],
+          });
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await page.waitForTimeout(400);
+      };
+      const top = handle.y + handle.height / 2;
+      await drag(top, 0);
+      expect((await sheet.boundingBox())!.height).toBeCloseTo(0.965 * 800, 0);
+
+      const raised = (await page.locator('[data-testid="drag-handle"]').boundingBox())!;
+      const raisedTop = raised.y + raised.height / 2;
+      await drag(raisedTop, raisedTop + 250);
+      expect((await sheet.boundingBox())!.height).toBeCloseTo(0.5 * 800, 0);
+
+      const back = (await page.locator('[data-testid="drag-handle"]').boundingBox())!;
+      await drag(back.y + back.height / 2, 780);
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+    });
+
+    it('can be worked by keyboard', async () => {
+      await page.locator('.MuiModal-root').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Open settings', exact: true }).press('Enter');
+      await page.getByRole('dialog', { name: 'Message settings' }).waitFor();
+      const cell = page.getByRole('button', { name: 'Aspect ratio 3:4' });
+      await cell.focus();
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Tab');
+      await page.keyboard.press(' ');
+      expect(await pressed(page, 'Aspect ratio')).toEqual(['Aspect ratio 9:16']);
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+    });
+  });
+});
