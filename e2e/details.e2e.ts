@@ -119,6 +119,14 @@ async function openSheetWithAd(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** Waits for the sheet's slide-in to end, for a screenshot. */
+async function sheetSettled(page: Page): Promise<void> {
+  await sheet(page).evaluate((node) =>
+    Promise.all(node.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+  );
+  await page.waitForTimeout(350);
+}
+
 /** Plays the ad to its end and closes it; the reward runs. */
 async function watchAd(page: Page): Promise<void> {
   await watchAdButton(page).click();
@@ -202,10 +210,17 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
       expect(await fab(page, 'Download').isVisible()).toBe(true);
       expect(await detailsPicture(page).getAttribute('alt')).toBe('a lighthouse at dusk');
       expect(await details(page).getByRole('heading', { name: 'Preview' }).isVisible()).toBe(true);
+      await saveScreenshot(page, shot('screen'));
       await openMenu(page);
       expect(await menuEntries(page)).toEqual(['Copy Text', 'Share Preview', 'Delete']);
+      await page
+        .getByRole('menu')
+        .evaluate((node) =>
+          Promise.all(node.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+        );
+      await page.waitForTimeout(350);
+      await saveScreenshot(page, shot('menu'));
       await page.keyboard.press('Escape');
-      await saveScreenshot(page, shot('screen'));
 
       // Exactly one view of this screen, also once a later batch could have brought another.
       const detailsViews = async () =>
@@ -217,6 +232,54 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
       ]);
       await page.waitForTimeout(2500);
       expect(await detailsViews()).toHaveLength(1);
+    });
+
+    it('zooms between the fitted picture and 1.75 times it by double tap and pinch', async () => {
+      phone = await openChat(browser, noAds, profile);
+      const { page } = phone;
+      await sendAndWait(page, 'a spiral staircase');
+      await openDetails(page, 'a spiral staircase');
+      const view = details(page).getByTestId('pan-zoom');
+      const scale = async () => Number(await view.getAttribute('data-scale'));
+      const box = await view.boundingBox();
+      if (!box) throw new Error('no picture view');
+      const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const cdp = await phone.context.newCDPSession(page);
+      const touch = async (type: string, points: { x: number; y: number }[]) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: points.map((point, id) => ({ ...point, id })),
+        });
+
+      expect(await view.evaluate((node) => getComputedStyle(node).touchAction)).toBe('none');
+      expect(await scale()).toBe(1);
+      await page.touchscreen.tap(centre.x + 60, centre.y);
+      await page.touchscreen.tap(centre.x + 60, centre.y);
+      await expect.poll(scale).toBe(1.75);
+      await page.touchscreen.tap(centre.x, centre.y);
+      await page.touchscreen.tap(centre.x, centre.y);
+      await expect.poll(scale).toBe(1);
+
+      // Fingers spread far apart still stop at 1.75; pinched together they stop at the fit.
+      await touch('touchStart', [
+        { x: centre.x - 20, y: centre.y },
+        { x: centre.x + 20, y: centre.y },
+      ]);
+      for (const spread of [40, 80, 160, 300]) {
+        await touch('touchMove', [
+          { x: centre.x - spread / 2, y: centre.y },
+          { x: centre.x + spread / 2, y: centre.y },
+        ]);
+      }
+      expect(await scale()).toBe(1.75);
+      for (const spread of [200, 100, 10]) {
+        await touch('touchMove', [
+          { x: centre.x - spread / 2, y: centre.y },
+          { x: centre.x + spread / 2, y: centre.y },
+        ]);
+      }
+      await touch('touchEnd', []);
+      expect(await scale()).toBe(1);
     });
 
     it('keeps the sheet button disabled without an ad; the sheet closes by Escape', async () => {
@@ -237,6 +300,7 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
       expect(await sheet(page).evaluate((node) => node.contains(document.activeElement))).toBe(
         true,
       );
+      await sheetSettled(page);
       await saveScreenshot(page, shot('sheet-no-ad'));
       await page.keyboard.press('Escape');
       await sheet(page).waitFor({ state: 'detached' });
@@ -254,6 +318,7 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
       const before = await lastEventId(nuvi);
 
       await openSheetWithAd(page);
+      await sheetSettled(page);
       await saveScreenshot(page, shot('sheet'));
       await watchAd(page);
 

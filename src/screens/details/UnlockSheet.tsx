@@ -60,7 +60,7 @@ export function UnlockSheet({ open, watchAd, onClose }: UnlockSheetProps) {
             variant="contained"
             disabled={watchAd === null}
             startIcon={<MaterialIcon codePoint={PLAY_AD_ICON} />}
-            sx={{ minHeight: 50 }}
+            sx={{ minHeight: 50, textTransform: 'none', fontSize: 16 }}
             onClick={() => {
               onClose();
               watchAd?.();
