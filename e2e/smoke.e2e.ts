@@ -16,14 +16,22 @@ describe.skipIf(!hasBrowser)('the served app', () => {
     await nuvi?.stop();
   });
 
-  it('renders on an Android phone with the security headers', async () => {
+  it('renders on an Android phone with the security headers and nothing blocked by them', async () => {
     const context = await newPhoneContext(browser, ANDROID, nuvi.url);
     const page = await context.newPage();
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) violations.push(message.text());
+    });
     const response = await page.goto('/');
     expect(response?.headers()['content-security-policy']).toContain("default-src 'self'");
     expect(response?.headers()['x-content-type-options']).toBe('nosniff');
     expect(response?.headers()['cache-control']).toBe('no-cache');
     await expect.poll(() => page.locator('#root').innerText()).not.toBe('');
+    // Fonts, pictures and the database worker all load under the policy.
+    await page.getByPlaceholder('Type a prompt...').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    expect(violations).toEqual([]);
     await context.close();
   });
 });
