@@ -1,0 +1,83 @@
+/** The bench's one table: a row per figure, a column per history size, and the target. */
+import type { ScrollFigures, SendSteps } from './appMeasures';
+import { CPU_THROTTLING } from './appMeasures';
+import { BANNED_ENTRIES, type ClientFigures } from './clientMeasures';
+
+export interface SizeFigures {
+  size: number;
+  /** Messages in the history as seeded (the sends of earlier sizes included). */
+  rows: number;
+  coldStart: number;
+  coldStarts: number[];
+  typing: { median: number; p95: number; max: number };
+  send: SendSteps;
+  scroll: ScrollFigures;
+}
+
+type Row = [label: string, values: string[], target: string];
+
+const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : '—');
+const count = (value: number) => value.toLocaleString('en-US');
+
+export function printTable(
+  chromium: string,
+  sizes: SizeFigures[],
+  client: ClientFigures | undefined,
+): void {
+  const each = (pick: (figures: SizeFigures) => string) => sizes.map(pick);
+  const once = (value: number | undefined, shown: (value: number) => string) => [
+    value === undefined ? '—' : shown(value),
+    ...sizes.slice(1).map(() => ''),
+  ];
+  const mb = (value: number) => `${value.toFixed(2)} MB`;
+  const rows: Row[] = [
+    ['messages in the history', each((f) => count(f.rows)), ''],
+    ['cold start to chat list drawn (median)', each((f) => ms(f.coldStart)), '< 1000 ms'],
+    ['keystroke to paint, median', each((f) => ms(f.typing.median)), ''],
+    ['keystroke to paint, p95', each((f) => ms(f.typing.p95)), '<= 16.7 ms'],
+    ['keystroke to paint, max', each((f) => ms(f.typing.max)), ''],
+    [
+      'scroll whole history, fps',
+      each((f) => (Number.isFinite(f.scroll.fps) ? f.scroll.fps.toFixed(1) : '— (fits)')),
+      '>= 58',
+    ],
+    ['scroll step per frame', each((f) => `${Math.round(f.scroll.step)} px`), ''],
+    ['bubble elements in page (max)', each((f) => count(f.scroll.maxBubbles)), 'virtualised'],
+    ['elements in the list (max)', each((f) => count(f.scroll.maxElements)), ''],
+    ['send: tap to request (prompt stored)', each((f) => ms(f.send.insert)), ''],
+    ['send: request to response head', each((f) => ms(f.send.request)), ''],
+    ['send: storing the picture', each((f) => ms(f.send.storing)), ''],
+    ['send: BlurHash and preview', each((f) => ms(f.send.preview)), ''],
+    ['send: row update and redraw', each((f) => ms(f.send.redraw)), ''],
+    ['send: tap to picture shown', each((f) => ms(f.send.total)), ''],
+    ['50 MB download: JS heap peak growth', once(client?.download.peak, mb), '< 5 MB'],
+    ['50 MB download: JS heap retained', once(client?.download.retained, mb), ''],
+    ['50 MB upload + download: heap peak growth', once(client?.upload.peak, mb), '< 5 MB'],
+    ['50 MB upload + download: heap retained', once(client?.upload.retained, mb), ''],
+    [`screening, ${count(BANNED_ENTRIES)} banned entries`, once(client?.screening, ms), ''],
+  ];
+  const header: Row = ['figure', sizes.map((f) => `${count(f.size)} msgs`), 'target'];
+  const widths = [
+    Math.max(...[header, ...rows].map((row) => row[0].length)),
+    ...sizes.map((_, i) => Math.max(...[header, ...rows].map((row) => row[1][i].length))),
+    Math.max(...[header, ...rows].map((row) => row[2].length)),
+  ];
+  const line = ([label, values, target]: Row) =>
+    [
+      label.padEnd(widths[0]),
+      ...values.map((v, i) => v.padStart(widths[i + 1])),
+      target.padEnd(widths.at(-1)!),
+    ]
+      .join(' | ')
+      .trimEnd();
+  console.log(
+    `Nuvi bench: Chromium ${chromium}, Android (Pixel 7) profile, CPU throttled ${CPU_THROTTLING}×`,
+  );
+  console.log(line(header));
+  console.log(widths.map((width) => '-'.repeat(width)).join('-|-'));
+  for (const row of rows) console.log(line(row));
+  console.log(
+    'Heap figures: the image service client in a page of its own; the heap sampled while it runs ' +
+      '(file data outside the JS heap is not counted).',
+  );
+}

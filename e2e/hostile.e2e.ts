@@ -1,0 +1,136 @@
+/**
+ * Hostile input: a few hundred generated prompts with markup and script, right-to-left text,
+ * emoji, combining marks and the longest allowed length are stored and shown exactly as typed,
+ * and nothing in them runs. Built app in Chromium (Android profile); the generation address is
+ * left empty through the remote-configuration override, so every reply fails at once and the
+ * test is about the prompts alone.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ANDROID, hasBrowser, launchBrowser, saveScreenshot } from './support/browser';
+import { startService, type RunningService } from './support/nuviService';
+import { field, openChat, openContext, readChat } from './reliabilitySupport';
+
+const PROMPTS = 300;
+const LONGEST = 499;
+
+const FRAGMENTS = [
+  '<script>window.pwned = "script"</script>',
+  '<img src=x onerror="window.pwned = \'img\'">',
+  '"><svg onload="window.pwned = \'svg\'">',
+  '<a href="javascript:window.pwned=\'link\'">tap</a>',
+  '<style>body { display: none }</style>',
+  '&lt;b&gt;bold&lt;/b&gt; &amp; &#x41;',
+  "'); DELETE FROM Messages; --",
+  '${window.pwned = 1} {{constructor.constructor("x")()}}',
+  'مرحبا بالعالم، ارسم لي قطة',
+  'צייר לי חתול על הירח',
+  '\u202Egnp.exe\u202C',
+  '\u200F\u200Emixed \u05D0 direction',
+  '👩‍👩‍👧‍👦 family',
+  '🏳️‍🌈🎨🖌️',
+  'e\u0301\u0302\u0303 cafe\u0301',
+  'Z̴̡̛͉a̸̢l̷̨g̶̡o̵͖',
+  '日本の城、桜',
+  'a\tcat\twith\ttabs',
+  '%s %d %n %x',
+  '\\u0041 \\n \\x00',
+];
+const WORDS = ['a', 'cat', 'castle', 'in', 'the', 'rain', 'neon', 'forest', 'watercolor', 'moon'];
+
+/** Deterministic prompts: fragments between plain words, every 25th exactly 499 units long. */
+function hostilePrompts(count: number): string[] {
+  let state = 12_345;
+  const next = (below: number) => {
+    state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
+    return state % below;
+  };
+  const prompts: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const parts = [WORDS[next(WORDS.length)]];
+    for (let piece = 0; piece <= next(4); piece++) {
+      parts.push(FRAGMENTS[next(FRAGMENTS.length)], WORDS[next(WORDS.length)]);
+    }
+    let prompt = `${parts.join(' ')} ${i}`;
+    if (i % 25 === 0) {
+      while (prompt.length < LONGEST) prompt += ` ${FRAGMENTS[next(FRAGMENTS.length)]}`;
+      // Cut to 499 UTF-16 units without splitting a surrogate pair, then pad with letters.
+      prompt = Array.from(prompt).reduce(
+        (kept, char) => (kept.length + char.length <= LONGEST ? kept + char : kept),
+        '',
+      );
+      prompt = prompt.trimEnd().padEnd(LONGEST, 'x');
+    }
+    prompts.push(prompt);
+  }
+  return prompts;
+}
+
+describe.skipIf(!hasBrowser)('hostile prompts', () => {
+  let browser: Browser;
+  let nuvi: RunningService;
+  let configDir: string;
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
+
+  beforeAll(async () => {
+    configDir = mkdtempSync(join(tmpdir(), 'nuvi-hostile-'));
+    writeFileSync(join(configDir, 'remote.json'), JSON.stringify({ url_image_prompt_2: '' }));
+    nuvi = await startService({
+      NUVI_REMOTE_CONFIG: join(configDir, 'remote.json'),
+      NUVI_LOG_REQUESTS: '0',
+    });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await nuvi?.stop();
+    rmSync(configDir, { recursive: true, force: true });
+  });
+  afterEach(async (test) => {
+    if (page && test.task.result?.state === 'fail')
+      await saveScreenshot(page, `hostile-${test.task.name}`);
+    await context?.close();
+    context = page = undefined;
+  });
+
+  it('stores and shows every prompt exactly as typed, and runs nothing in them', async () => {
+    const prompts = hostilePrompts(PROMPTS);
+    expect(prompts.filter((prompt) => prompt.length === LONGEST).length).toBeGreaterThanOrEqual(10);
+    context = await openContext(browser, ANDROID, nuvi.url);
+    const dialogs: string[] = [];
+    context.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    page = await openChat(context);
+    for (const prompt of prompts) {
+      await field(page).fill(prompt);
+      await field(page).press('Enter');
+      await expect.poll(() => field(page!).inputValue()).toBe('');
+    }
+    await expect
+      .poll(async () => (await readChat(page!)).filter((entry) => entry === 'failed').length, {
+        timeout: 30_000,
+      })
+      .toBe(PROMPTS);
+
+    await page.reload();
+    await page.getByRole('list', { name: 'Conversation' }).getByRole('listitem').first().waitFor();
+    const shown = (await readChat(page)).filter((entry) => entry.startsWith('text:')).slice(1);
+    expect(shown).toEqual(prompts.map((prompt) => `text:${prompt}`));
+
+    const effects = await page.evaluate(() => ({
+      pwned: (window as unknown as { pwned?: unknown }).pwned ?? null,
+      injected: document.querySelectorAll(
+        '[data-testid="chat-list"] :is(script, style, svg[onload], img[onerror], a[href^="javascript"])',
+      ).length,
+      visible: getComputedStyle(document.body).display,
+    }));
+    expect(effects).toEqual({ pwned: null, injected: 0, visible: 'block' });
+    expect(dialogs).toEqual([]);
+  });
+});

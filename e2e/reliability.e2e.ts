@@ -1,0 +1,176 @@
+/**
+ * The app keeping its history through trouble, on the built app in Chromium (Android profile):
+ * the page closed at random moments of a generation, storage that runs full where the picture
+ * is written, and a whole session scanned for the access token.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { TOKEN_FILE } from '../service/remote/token';
+import { GENERATE_PATH } from '../service/remote/remoteConfig';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ANDROID, hasBrowser, launchBrowser, saveScreenshot } from './support/browser';
+import { startService, type RunningService } from './support/nuviService';
+import {
+  field,
+  openChat,
+  openContext,
+  pictureOf,
+  readChat,
+  send,
+  tryAgain,
+} from './reliabilitySupport';
+
+/** A small seeded generator, so that a failing run can be repeated with the printed seed. */
+function randomFrom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1_664_525 + 1_013_904_223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+/** Installed before the app runs: picture files fail to be written while the flag is up. */
+function simulateFullStorage(): void {
+  // The original is called with its own receiver and arguments.
+  // eslint-disable-next-line @typescript-eslint/unbound-method
+  const createWritable = FileSystemFileHandle.prototype.createWritable;
+  const flags = window as unknown as { storageFull?: boolean };
+  FileSystemFileHandle.prototype.createWritable = function (
+    this: FileSystemFileHandle,
+    ...options: Parameters<FileSystemFileHandle['createWritable']>
+  ) {
+    if (!flags.storageFull) return createWritable.apply(this, options);
+    return Promise.resolve(
+      new WritableStream<Uint8Array>({
+        write() {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        },
+      }) as FileSystemWritableFileStream,
+    );
+  };
+}
+
+describe.skipIf(!hasBrowser)('reliability of the chat', () => {
+  let browser: Browser;
+  let nuvi: RunningService;
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
+
+  beforeAll(async () => {
+    nuvi = await startService({ NUVI_GENERATE_DELAY_MS: '400', NUVI_LOG_REQUESTS: '0' });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await nuvi?.stop();
+  });
+  afterEach(async (test) => {
+    if (page && test.task.result?.state === 'fail' && !page.isClosed()) {
+      await saveScreenshot(page, `reliability-${test.task.name}`);
+    }
+    await context?.close();
+    context = page = undefined;
+  });
+
+  it('keeps every message when the page is closed during a generation, and "Try Again" works', async () => {
+    const seed = Date.now() % 100_000;
+    const random = randomFrom(seed);
+    context = await openContext(browser, ANDROID, nuvi.url);
+    const sent: string[] = [];
+    for (let round = 1; round <= 5; round++) {
+      page = await openChat(context);
+      const prompt = `interrupted picture number ${round}`;
+      await send(page, prompt);
+      sent.push(prompt);
+      await page.getByRole('status').waitFor();
+      // Somewhere in the request (400 ms), the storing, the preview or the final update: each
+      // round a random moment of its own fifth of the first 700 ms.
+      const closeAfter = Math.round((round - 1 + random()) * 140);
+      await page.waitForTimeout(closeAfter);
+      await page.close();
+
+      page = await openChat(context);
+      const chat = await readChat(page);
+      const prompts = chat.filter((entry) => entry.startsWith('text:') && !entry.includes('Hello'));
+      expect(prompts, `seed ${seed}, closed after ${closeAfter} ms`).toEqual(
+        sent.map((text) => `text:${text}`),
+      );
+      expect(chat).not.toContain('pending');
+      const last = chat.at(-1);
+      if (last === 'failed') {
+        await tryAgain(page).last().click();
+        await pictureOf(page, prompt).waitFor();
+      } else {
+        expect(last === 'locked' || last === `picture:${prompt}`, `${last}`).toBe(true);
+      }
+      await page.close();
+    }
+  });
+
+  it('shows a failed bubble when storage is full where the picture is written, history intact', async () => {
+    context = await openContext(browser, ANDROID, nuvi.url);
+    await context.addInitScript(simulateFullStorage);
+    page = await openChat(context);
+    await send(page, 'a picture that fits');
+    await pictureOf(page, 'a picture that fits').waitFor();
+    const before = await readChat(page);
+
+    await page.evaluate(() => ((window as unknown as { storageFull: boolean }).storageFull = true));
+    await send(page, 'a picture for a full disk');
+    await tryAgain(page).waitFor();
+    expect(await readChat(page)).toEqual([...before, 'text:a picture for a full disk', 'failed']);
+
+    await page.reload();
+    await page.getByRole('list', { name: 'Conversation' }).getByRole('listitem').first().waitFor();
+    expect(await readChat(page)).toEqual([...before, 'text:a picture for a full disk', 'failed']);
+    await tryAgain(page).click();
+    await pictureOf(page, 'a picture for a full disk').waitFor();
+  });
+
+  it('never lets the access token reach the console, analytics events or crash reports', async () => {
+    const token = readFileSync(join(nuvi.dataDir, TOKEN_FILE), 'utf8').trim();
+    expect(token.length).toBeGreaterThan(16);
+    context = await openContext(browser, ANDROID, nuvi.url);
+    // Debug lines go to the console too, so that they are scanned as well.
+    await context.addInitScript(() => localStorage.setItem('nuvi.debug', '1'));
+    const consoleLines: string[] = [];
+    const sent: { path: string; body: string }[] = [];
+    context.on('console', (message) => consoleLines.push(message.text()));
+    context.on('weberror', (error) => consoleLines.push(String(error.error())));
+    context.on('request', (request) => {
+      const url = new URL(request.url());
+      // The image requests carry the token in their header, as they must; nothing else may.
+      if (url.pathname === GENERATE_PATH) return;
+      sent.push({ path: url.pathname + url.search, body: request.postData() ?? '' });
+    });
+
+    page = await openChat(context);
+    await send(page, 'a lighthouse for the token scan');
+    await pictureOf(page, 'a lighthouse for the token scan').waitFor();
+    await send(page, 'nude');
+    await page.getByRole('button', { name: 'Dismiss' }).click();
+    await field(page).fill('');
+    await send(page, 'a second picture, behind an ad');
+    await page.getByText('Your image is ready!').waitFor();
+    await pictureOf(page, 'a lighthouse for the token scan').click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    // An error that happens to carry the token in its message ends in a crash report.
+    await page.evaluate((secret) => {
+      setTimeout(() => {
+        throw new Error(`request refused for bearer ${secret}`);
+      });
+    }, token);
+    await expect.poll(() => sent.filter((r) => r.path === '/v1/crash').length).toBe(1);
+    // Leaving the page hands the waiting analytics events over as a beacon.
+    await page.goto('about:blank');
+    await expect.poll(() => sent.some((r) => r.path === '/v1/analytics')).toBe(true);
+
+    const events = sent.filter((r) => r.path === '/v1/analytics').map((r) => r.body);
+    expect(events.join('\n')).toContain('generate_image');
+    const crash = sent.find((r) => r.path === '/v1/crash')!.body;
+    expect(crash).toContain('request refused for bearer');
+    for (const line of consoleLines) expect(line).not.toContain(token);
+    for (const request of sent) expect(`${request.path}\n${request.body}`).not.toContain(token);
+  });
+});
