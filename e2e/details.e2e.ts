@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import axe from 'axe-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   hasBrowser,
@@ -119,10 +120,28 @@ async function openSheetWithAd(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** Accessibility problems axe finds in what `selector` selects. */
+async function axeViolations(page: Page, selector: string): Promise<string[]> {
+  // Evaluated through the browser's debugging channel, which the page's script policy allows.
+  await page.evaluate(axe.source);
+  return page.evaluate(async (context) => {
+    const checker = (window as unknown as { axe: typeof axe }).axe;
+    const { violations } = await checker.run(context);
+    return violations.map(
+      (violation) =>
+        `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.html).join(', ')})`,
+    );
+  }, selector);
+}
+
 /** Waits for the sheet's slide-in to end, for a screenshot. */
 async function sheetSettled(page: Page): Promise<void> {
   await sheet(page).evaluate((node) =>
-    Promise.all(node.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+    Promise.all(
+      node
+        .getAnimations({ subtree: true })
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
   );
   await page.waitForTimeout(350);
 }
@@ -211,12 +230,17 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
       expect(await detailsPicture(page).getAttribute('alt')).toBe('a lighthouse at dusk');
       expect(await details(page).getByRole('heading', { name: 'Preview' }).isVisible()).toBe(true);
       await saveScreenshot(page, shot('screen'));
+      expect(await axeViolations(page, '[data-route="details"]')).toEqual([]);
       await openMenu(page);
       expect(await menuEntries(page)).toEqual(['Copy Text', 'Share Preview', 'Delete']);
       await page
         .getByRole('menu')
         .evaluate((node) =>
-          Promise.all(node.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+          Promise.all(
+            node
+              .getAnimations({ subtree: true })
+              .map((animation) => animation.finished.catch(() => undefined)),
+          ),
         );
       await page.waitForTimeout(350);
       await saveScreenshot(page, shot('menu'));
@@ -245,7 +269,10 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
       if (!box) throw new Error('no picture view');
       const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       const cdp = await phone.context.newCDPSession(page);
-      const touch = async (type: string, points: { x: number; y: number }[]) =>
+      const touch = async (
+        type: 'touchStart' | 'touchMove' | 'touchEnd',
+        points: { x: number; y: number }[],
+      ) =>
         cdp.send('Input.dispatchTouchEvent', {
           type,
           touchPoints: points.map((point, id) => ({ ...point, id })),
@@ -302,6 +329,7 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
       );
       await sheetSettled(page);
       await saveScreenshot(page, shot('sheet-no-ad'));
+      expect(await axeViolations(page, '[role="dialog"]')).toEqual([]);
       await page.keyboard.press('Escape');
       await sheet(page).waitFor({ state: 'detached' });
       await eventually(async () =>
@@ -320,6 +348,7 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
       await openSheetWithAd(page);
       await sheetSettled(page);
       await saveScreenshot(page, shot('sheet'));
+      expect(await axeViolations(page, '[role="dialog"]')).toEqual([]);
       await watchAd(page);
 
       await snackBar(page, 'Image downloaded!').waitFor();

@@ -27,7 +27,7 @@ import type { DetailsModel } from './DetailsModel';
 import { PLACEHOLDER_VIEW, type DetailsView } from './detailsView';
 import { ImageMenu } from './ImageMenu';
 import { PanZoomPicture } from './PanZoomPicture';
-import { UnlockSheet } from './UnlockSheet';
+import { ACCESSIBLE_BLUE, UnlockSheet } from './UnlockSheet';
 import { upscaleAndReport, type UpscaleReportHost } from './upscaleAndReport';
 import { useShownPicture } from './useShownPicture';
 import { useSnackBarClearance } from './useSnackBarClearance';
@@ -220,6 +220,7 @@ export function DetailsScreen({ messageId, model, services, onClose }: DetailsSc
           transition: 'bottom 150ms ease-out',
           gap: 1,
           textTransform: 'none',
+          ...ACCESSIBLE_BLUE,
         }}
         onClick={() => {
           if (showShare) {

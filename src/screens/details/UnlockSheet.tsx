@@ -12,6 +12,15 @@ import { MaterialIcon } from '../MaterialIcon';
 
 const PLAY_AD_ICON = 0xe457;
 
+/**
+ * The app's blue one step darker (blue 700, then 800 under the finger), for buttons with white
+ * labels: white on the primary blue itself is too faint to read comfortably (3.1:1).
+ */
+export const ACCESSIBLE_BLUE = {
+  bgcolor: '#1976D2',
+  '&:hover': { bgcolor: '#1565C0' },
+} as const;
+
 export const UNLOCK_TITLE = 'High Quality Image';
 export const UNLOCK_TEXT =
   "Watch short ad to get a high quality image. Image will be saved to your phone so you won't need to watch the ad ever again to access this image.";
@@ -60,7 +69,7 @@ export function UnlockSheet({ open, watchAd, onClose }: UnlockSheetProps) {
             variant="contained"
             disabled={watchAd === null}
             startIcon={<MaterialIcon codePoint={PLAY_AD_ICON} />}
-            sx={{ minHeight: 50, textTransform: 'none', fontSize: 16 }}
+            sx={{ minHeight: 50, textTransform: 'none', fontSize: 16, ...ACCESSIBLE_BLUE }}
             onClick={() => {
               onClose();
               watchAd?.();
