@@ -4,7 +4,7 @@
  * Every test starts from a fresh browser context, so from an empty history.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Locator, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { styleSpecFor } from '../src/store/imageOptions';
 import {
   hasBrowser,
@@ -46,8 +46,10 @@ const sendButton = (page: Page) => page.getByRole('button', { name: 'Send', exac
 const entries = (page: Page) => page.getByRole('listitem');
 const pictureOf = (page: Page, prompt: string) =>
   page.getByRole('img', { name: prompt, exact: true });
-const promptBubble = (page: Page, prompt: string) =>
+const promptEntry = (page: Page, prompt: string) =>
   entries(page).filter({ has: page.getByText(prompt, { exact: true }) });
+const promptBubble = (page: Page, prompt: string) =>
+  promptEntry(page, prompt).locator('[data-bubble]');
 
 /** The texts of the list from top (oldest) to bottom (newest), prompts and greeting only. */
 async function shownTexts(page: Page): Promise<string[]> {
@@ -64,6 +66,9 @@ async function sendAndWait(page: Page, prompt: string): Promise<void> {
 
 /** Holds a finger on the middle of `target` for `holdMs`: a long press by touch. */
 async function longPress(phone: Phone, target: Locator, holdMs = 700): Promise<void> {
+  // A menu still fading out would take the touch.
+  await phone.page.locator('.MuiMenu-root').waitFor({ state: 'detached' });
+  await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to press on');
   const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
@@ -72,16 +77,15 @@ async function longPress(phone: Phone, target: Locator, holdMs = 700): Promise<v
   await phone.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** The text fields of a generation request's body (our own multipart framing, names bare). */
-function formFields(request: Request): Map<string, string> {
-  const body = request.postDataBuffer()?.toString('utf8') ?? '';
-  const fields = new Map<string, string>();
-  for (const part of body.split(/\r\n--[0-9a-f-]{70}/)) {
-    const name = /name=([^\s;"]+)/.exec(part)?.[1];
-    const value = part.split('\r\n\r\n')[1];
-    if (name && value !== undefined) fields.set(name, value.replace(/\r\n$/, ''));
-  }
-  return fields;
+interface StoredEvent {
+  name: string;
+  params: Record<string, string | number>;
+}
+
+/** The events of one name the service has received, newest first. */
+async function eventsNamed(nuvi: RunningService, name: string): Promise<StoredEvent[]> {
+  const response = await fetch(`${nuvi.url}/v1/analytics/events?name=${name}`);
+  return ((await response.json()) as { events: StoredEvent[] }).events;
 }
 
 describe.skipIf(!hasBrowser)('the chat screen', () => {
@@ -141,7 +145,8 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
       phone = await openChat(browser, nuvi, profile);
       const { page } = phone;
       await field(page).fill('a nude statue');
-      await sendButton(page).click();
+      // A tap, as on a phone: a mouse left hovering over the snack bar would hold its timer.
+      await sendButton(page).tap();
       const snack = page.getByText(REFUSAL);
       await snack.waitFor();
       expect(await page.getByRole('button', { name: 'Dismiss' }).isVisible()).toBe(true);
@@ -178,9 +183,9 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
       await longPress(phone, promptBubble(page, 'a red fox'));
       await menuItem('Delete').click();
       await page.getByText('Message has been deleted.').waitFor();
-      await promptBubble(page, 'a red fox').waitFor({ state: 'detached' });
+      await promptEntry(page, 'a red fox').waitFor({ state: 'detached' });
       await page.getByRole('button', { name: 'Undo' }).click();
-      await promptBubble(page, 'a red fox').waitFor();
+      await promptEntry(page, 'a red fox').waitFor();
       const texts = await shownTexts(page);
       expect(texts.indexOf('a red fox')).toBeGreaterThan(-1);
       expect(texts.indexOf('a red fox')).toBeLessThan(texts.indexOf('a blue owl'));
@@ -226,6 +231,8 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
     it('opens the settings sheet on 1:1 and DEFAULT, and the next send uses what was picked', async () => {
       phone = await openChat(browser, nuvi, profile);
       const { page } = phone;
+      // Both phones report to the same service: each sends a prompt of its own.
+      const prompt = `a castle at dusk, seen on ${profile.name}`;
       const pressed = (name: string) =>
         page.getByRole('button', { name, exact: true }).getAttribute('aria-pressed');
       await page.getByRole('button', { name: 'Message settings' }).click();
@@ -240,13 +247,24 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
       await page.keyboard.press('Escape');
       await page.getByRole('dialog', { name: 'Message settings' }).waitFor({ state: 'detached' });
 
-      const request = page.waitForRequest('**/v1/images/generate');
-      await field(page).fill('a castle at dusk');
+      await field(page).fill(prompt);
       await field(page).press('Enter');
-      const fields = formFields(await request);
-      expect(fields.get('aspect_ratio')).toBe('16:9');
-      expect(fields.get('style_id')).toBe(String(styleSpecFor('anime').styleId));
-      await pictureOf(page, 'a castle at dusk').waitFor();
+      // The service paints at the ratio it was asked for, and reports what was sent.
+      const picture = pictureOf(page, prompt);
+      await picture.waitFor();
+      const shape = await picture.evaluate(
+        (img: HTMLImageElement) => img.naturalWidth / img.naturalHeight,
+      );
+      expect(shape).toBeCloseTo(16 / 9, 1);
+      await expect
+        .poll(
+          async () =>
+            (await eventsNamed(nuvi, 'generate_image'))
+              .filter((event) => event.params.message === prompt)
+              .map((event) => [event.params.style_name, event.params.aspect_ratio]),
+          { timeout: 15_000 },
+        )
+        .toEqual([[styleSpecFor('anime').styleName, '16:9']]);
 
       await page.getByRole('button', { name: 'Message settings' }).click();
       await page.getByRole('dialog', { name: 'Message settings' }).waitFor();
