@@ -1,0 +1,378 @@
+/**
+ * Accessibility of the built app on both phone profiles, against the Nuvi service: axe-core's
+ * WCAG 2 A and AA rules on every screen and sheet, the order in which the keyboard reaches the
+ * controls, a focus ring that stands out on the surface around each control, dialogs that take
+ * the focus and give it back, and snack bars in a live region.
+ *
+ * One browser context per profile walks through the app in order, each step a test of its own:
+ * the empty chat, the chat with a revealed and a locked picture, the settings sheet, the ad, the
+ * details screen with its menu and its unlock sheet.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { hasBrowser, launchBrowser, PHONES, saveScreenshot } from './support/browser';
+import { startService, type RunningService } from './support/nuviService';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const AXE_SCRIPT = join(ROOT, 'node_modules', 'axe-core', 'axe.min.js');
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const GREETING = "Hello, I'm Nuvi, your personal AI artist.";
+
+/**
+ * A production build of the app of this test's own, so that a build started meanwhile in the
+ * shared `dist/` cannot swap files under a page that is loading.
+ */
+async function buildApp(outDir: string): Promise<void> {
+  // The test runner sets NODE_ENV=test, which would make this a development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: ROOT,
+      configFile: join(ROOT, 'vite.config.ts'),
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+}
+
+/**
+ * axe's violations on the page as one line per offending element, so that a failure names the
+ * rule, the element and what is wrong with it.
+ */
+async function axeViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.addScriptTag({ path: AXE_SCRIPT });
+  }
+  return page.evaluate(async (tags) => {
+    interface AxeResult {
+      violations: {
+        id: string;
+        nodes: { target: string[]; failureSummary?: string }[];
+      }[];
+    }
+    const axe = (window as unknown as { axe: { run(options: object): Promise<AxeResult> } }).axe;
+    const result = await axe.run({ runOnly: { type: 'tag', values: tags } });
+    return result.violations.flatMap((violation) =>
+      violation.nodes.map(
+        (node) =>
+          `${violation.id} at ${node.target.join(' ')}: ${(node.failureSummary ?? '').replace(/\s+/g, ' ')}`,
+      ),
+    );
+  }, WCAG_TAGS);
+}
+
+/** Waits until no transition or finite animation is running (sheets and dialogs slide in). */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
+
+interface FocusStop {
+  /** Which element this is, the same number each time the same element has the focus. */
+  element: number;
+  /** The control's accessible name, roughly: its label, its picture's alt text or its text. */
+  name: string;
+  /** Contrast of the ring's most visible colour against the surface behind the control; 0 if none. */
+  ringContrast: number;
+  inDialog: boolean;
+}
+
+/**
+ * Describes the focused control. The ring is the outline and the box shadows of the control
+ * and of its ::after box; the surface is the nearest ancestor with a mostly opaque background.
+ */
+function focusedStop(page: Page): Promise<FocusStop | null> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!(element instanceof HTMLElement) || element === document.body) return null;
+    const known = ((window as unknown as { tabStops?: WeakMap<Element, number> }).tabStops ??=
+      new WeakMap());
+    if (!known.has(element)) known.set(element, Math.random());
+    const rgb = (text: string): number[][] =>
+      [...text.matchAll(/rgba?\(([^)]+)\)/g)].map((match) =>
+        (match[1] ?? '').split(/[ ,/]+/).map(Number),
+      );
+    const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
+      const channel = (value: number) => {
+        const c = value / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    const contrast = (a: number[], b: number[]) => {
+      const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+    };
+
+    const style = getComputedStyle(element);
+    const after = getComputedStyle(element, '::after');
+    const ring: number[][] = [];
+    if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) {
+      ring.push(...rgb(style.outlineColor));
+    }
+    for (const shadow of [style.boxShadow, after.boxShadow]) {
+      if (shadow !== 'none') ring.push(...rgb(shadow).filter((color) => (color[3] ?? 1) >= 0.5));
+    }
+    let surface = [255, 255, 255];
+    for (let node = element.parentElement; node; node = node.parentElement) {
+      const [color] = rgb(getComputedStyle(node).backgroundColor);
+      if (color && (color[3] ?? 1) >= 0.5) {
+        surface = color;
+        break;
+      }
+    }
+    const text = (node: Node): string => {
+      if (node instanceof Element && node.getAttribute('aria-hidden') === 'true') return '';
+      if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
+      return [...node.childNodes].map(text).join(node instanceof HTMLParagraphElement ? '' : ' ');
+    };
+    // A prompt bubble is named by its first paragraph, the prompt, without the timestamp.
+    const name =
+      element.getAttribute('aria-label') ??
+      element.querySelector('img')?.getAttribute('alt') ??
+      text(element.querySelector('p') ?? element);
+    return {
+      element: known.get(element) ?? 0,
+      name: name.replace(/\s+/g, ' ').trim(),
+      ringContrast: Math.max(0, ...ring.map((color) => contrast(color, surface))),
+      inDialog: element.closest('[role="dialog"], [role="menu"]') !== null,
+    };
+  });
+}
+
+/**
+ * Presses Tab from where the focus is until it comes back to the first control reached (a
+ * dialog keeps it inside) or leaves the page (past the last control).
+ */
+async function tabStops(page: Page, limit = 30): Promise<FocusStop[]> {
+  const stops: FocusStop[] = [];
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press('Tab');
+    const stop = await focusedStop(page);
+    if (!stop || stop.element === stops[0]?.element) break;
+    stops.push(stop);
+  }
+  return stops;
+}
+
+/** Tab stops of the whole page from its top: the focus starts on nothing before the first control. */
+async function pageTabStops(page: Page): Promise<FocusStop[]> {
+  await page.evaluate(() => {
+    const start = document.createElement('span');
+    start.tabIndex = -1;
+    start.dataset.tabStart = '';
+    document.body.prepend(start);
+    start.focus();
+  });
+  try {
+    return await tabStops(page);
+  } finally {
+    await page.evaluate(() => document.querySelector('[data-tab-start]')?.remove());
+  }
+}
+
+/** The stops whose ring is missing or too faint to be seen (below 3:1); text fields show a caret. */
+function faintRings(stops: FocusStop[]): string[] {
+  return stops
+    .filter((stop) => stop.name !== 'Prompt' && stop.ringContrast < 3)
+    .map((stop) => `${stop.name}: ${stop.ringContrast.toFixed(2)}`);
+}
+
+/** Focuses a control and presses Enter on it, as a keyboard user would open it. */
+async function pressByKeyboard(control: Locator): Promise<void> {
+  await control.focus();
+  await control.press('Enter');
+}
+
+const chat = (page: Page) => page.locator('[data-route="chat"]');
+const details = (page: Page) => page.locator('[data-route="details"]');
+const field = (page: Page) => page.getByRole('textbox', { name: 'Prompt' });
+
+describe.skipIf(!hasBrowser)('accessibility', () => {
+  let browser: Browser;
+  let nuvi: RunningService;
+  let appDir: string;
+
+  beforeAll(async () => {
+    appDir = await mkdtemp(join(tmpdir(), 'nuvi-a11y-'));
+    [, browser] = await Promise.all([buildApp(appDir), launchBrowser()]);
+    nuvi = await startService({
+      NUVI_APP_DIR: appDir,
+      NUVI_GENERATE_DELAY_MS: '0',
+      NUVI_AD_SECONDS: '1',
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await nuvi?.stop();
+    if (appDir) await rm(appDir, { recursive: true, force: true });
+  });
+
+  describe.each(PHONES)('on $name', (profile) => {
+    let context: BrowserContext;
+    let page: Page;
+
+    beforeAll(async () => {
+      // The app allows only its own scripts; axe is injected as an inline script.
+      context = await browser.newContext({
+        ...profile.options,
+        baseURL: nuvi.url,
+        locale: 'en-US',
+        bypassCSP: true,
+      });
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: nuvi.url });
+      page = await context.newPage();
+    });
+    afterAll(() => context?.close());
+    afterEach(async (test) => {
+      if (test.task.result?.state === 'fail') {
+        await saveScreenshot(page, `a11y-${test.task.name}-${profile.name}`);
+      }
+    });
+
+    it('has no violations on the empty chat, whose controls are reached in order with a ring', async () => {
+      await page.goto('/');
+      await page.getByText(GREETING).waitFor();
+      await settled(page);
+      expect(await axeViolations(page)).toEqual([]);
+
+      const stops = await pageTabStops(page);
+      // The send button is disabled while the field is empty, so the keyboard skips it.
+      expect(stops.map((stop) => stop.name)).toEqual(['Message settings', 'Prompt']);
+      expect(faintRings(stops)).toEqual([]);
+      await field(page).fill('abc');
+      expect((await pageTabStops(page)).map((stop) => stop.name)).toEqual([
+        'Message settings',
+        'Prompt',
+        'Send',
+      ]);
+      await field(page).fill('');
+    });
+
+    it('has no violations with a revealed and a locked picture, reached top to bottom', async () => {
+      // The first picture is revealed because no ad has loaded yet; the second stays locked.
+      for (const prompt of ['a red fox', 'a locked garden']) {
+        await field(page).fill(prompt);
+        await field(page).press('Enter');
+        await chat(page)
+          .getByRole('img', { name: prompt, exact: true })
+          .or(page.getByRole('button', { name: 'Watch Ad to Unlock' }))
+          .waitFor();
+      }
+      const watch = page.getByRole('button', { name: 'Watch Ad to Unlock' });
+      await expect.poll(() => watch.isEnabled(), { timeout: 10_000 }).toBe(true);
+      await settled(page);
+      expect(await axeViolations(page)).toEqual([]);
+
+      const stops = await pageTabStops(page);
+      expect(stops.map((stop) => stop.name)).toEqual([
+        'a red fox',
+        'a red fox',
+        'a locked garden',
+        'Watch Ad to Unlock',
+        'Message settings',
+        'Prompt',
+      ]);
+      expect(faintRings(stops)).toEqual([]);
+    });
+
+    it('opens the settings sheet by keyboard with the focus inside, and gives the focus back', async () => {
+      const settings = page.getByRole('button', { name: 'Message settings' });
+      await pressByKeyboard(settings);
+      const sheet = page.getByRole('dialog', { name: 'Message settings' });
+      await sheet.waitFor();
+      await settled(page);
+      expect(await axeViolations(page)).toEqual([]);
+
+      const stops = await tabStops(page, 8);
+      expect(stops.length).toBeGreaterThan(0);
+      expect(stops.every((stop) => stop.inDialog)).toBe(true);
+      expect(stops.map((stop) => stop.name).slice(0, 2)).toEqual([
+        'Aspect ratio 1:1',
+        'Aspect ratio 4:3',
+      ]);
+      expect(faintRings(stops)).toEqual([]);
+
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+      expect((await focusedStop(page))?.name).toBe('Message settings');
+    });
+
+    it('shows the ad by keyboard as a dialog that holds the focus until it is closed', async () => {
+      await pressByKeyboard(page.getByRole('button', { name: 'Watch Ad to Unlock' }));
+      const ad = page.getByRole('dialog').filter({ hasText: 'Advertisement' });
+      await ad.waitFor();
+      await settled(page);
+      expect(await axeViolations(page)).toEqual([]);
+      const stops = await tabStops(page, 4);
+      // One control, which skips the ad until the reward is earned and then closes it.
+      expect(stops.map((stop) => stop.name)).toEqual([
+        expect.stringMatching(/^(Skip ad \(no reward\)|Close ad)$/),
+      ]);
+      expect(faintRings(stops)).toEqual([]);
+
+      await page.getByRole('button', { name: 'Close ad' }).press('Enter', { timeout: 5000 });
+      await ad.waitFor({ state: 'detached' });
+      await chat(page).getByRole('img', { name: 'a locked garden', exact: true }).waitFor();
+    });
+
+    it('has no violations on the details screen and its menu, and announces "Text copied!"', async () => {
+      await pressByKeyboard(chat(page).getByRole('button', { name: 'a red fox', exact: true }));
+      await details(page).getByRole('img', { name: 'a red fox', exact: true }).waitFor();
+      await expect.poll(() => details(page).getByRole('progressbar').count()).toBe(0);
+      await settled(page);
+      expect(await axeViolations(page)).toEqual([]);
+
+      const stops = await pageTabStops(page);
+      expect(stops.map((stop) => stop.name)).toEqual(['Back', 'More options', 'Download']);
+      expect(faintRings(stops)).toEqual([]);
+
+      await pressByKeyboard(details(page).getByRole('button', { name: 'More options' }));
+      const menu = page.getByRole('menu');
+      await menu.waitFor();
+      await settled(page);
+      expect(await axeViolations(page)).toEqual([]);
+      expect((await focusedStop(page))?.inDialog).toBe(true);
+      await page.keyboard.press('Enter');
+      await menu.waitFor({ state: 'detached' });
+      const announced = page.getByRole('status').filter({ hasText: 'Text copied!' });
+      await announced.waitFor();
+      expect(await announced.getAttribute('aria-live')).toBe('polite');
+      await settled(page);
+      expect(await axeViolations(page)).toEqual([]);
+      await announced.waitFor({ state: 'detached', timeout: 5000 });
+    });
+
+    it('opens the unlock sheet by keyboard with the focus inside, and gives the focus back', async () => {
+      const download = details(page).getByRole('button', { name: 'Download' });
+      await pressByKeyboard(download);
+      const sheet = page.getByRole('dialog', { name: 'High Quality Image' });
+      await sheet.waitFor();
+      await settled(page);
+      expect(await axeViolations(page)).toEqual([]);
+      const stops = await tabStops(page, 4);
+      expect(stops.length).toBeGreaterThan(0);
+      expect(stops.every((stop) => stop.inDialog)).toBe(true);
+      expect(faintRings(stops)).toEqual([]);
+
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+      expect((await focusedStop(page))?.name).toBe('Download');
+    });
+  });
+});
