@@ -89,6 +89,25 @@ describe.skipIf(!hasBrowser)('start-up and the app shell', () => {
       await saveScreenshot(page, `chat-first-start-${profile.name}`);
     });
 
+    it('offers "Try again" when a start-up task fails, and trying again opens the chat', async () => {
+      const page = await newPage(profile);
+      const reports: string[] = [];
+      await page.route('**/v1/crash', async (route) => {
+        reports.push((route.request().postDataJSON() as CrashReport).message);
+        await route.fulfill({ status: 204 });
+      });
+      // Without its WebAssembly the database cannot open, so the store's housekeeping fails.
+      await page.route('**/*.wasm', (route) => route.abort('connectionrefused'));
+      await page.goto('/');
+      await page.getByText('Nuvi could not get ready.').waitFor();
+      await expect.poll(() => reports.length).toBeGreaterThan(0);
+      expect(await page.getByRole('progressbar').count()).toBe(0);
+
+      await page.unroute('**/*.wasm');
+      await page.getByRole('button', { name: 'Try again' }).tap();
+      await page.getByText(GREETING).waitFor();
+    });
+
     it('leaves the app on back from the chat, and back from a pushed route returns to the chat', async () => {
       const page = await newPage(profile);
       await page.goto('/');

@@ -3,7 +3,8 @@
  * start-up tasks at the same time (fresh remote settings, message-store housekeeping) and, when
  * both have finished, replaces itself by the chat. Should a task fail in a way the tasks do not
  * handle themselves, the error goes to the crash reporter and the screen offers "Try again"
- * instead of spinning for ever.
+ * instead of spinning for ever. Trying again starts the app afresh (a reload): the page's
+ * database connection and its worker may hold on to the failure, a new page does not.
  */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -41,7 +42,6 @@ export function LoadingScreen() {
   const deps = useAppDeps();
   const cleaner = useStartupCleaner();
   const navigation = useNavigation();
-  const [attempt, setAttempt] = useState(0);
   const [failed, setFailed] = useState(false);
   const logged = useRef(false);
 
@@ -68,7 +68,7 @@ export function LoadingScreen() {
       mounted = false;
       cancel();
     };
-  }, [attempt, cleaner, deps, navigation]);
+  }, [cleaner, deps, navigation]);
 
   return (
     <Box
@@ -90,13 +90,7 @@ export function LoadingScreen() {
           <Typography variant="body1" role="alert">
             {STARTUP_FAILED_TEXT}
           </Typography>
-          <Button
-            variant="contained"
-            onClick={() => {
-              setFailed(false);
-              setAttempt((count) => count + 1);
-            }}
-          >
+          <Button variant="contained" onClick={() => window.location.reload()}>
             {TRY_AGAIN_TEXT}
           </Button>
         </>
