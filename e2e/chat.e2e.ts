@@ -273,3 +273,28 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
     });
   });
 });
+
+/** The README's pictures of the chat and the sheet; run with NUVI_DOCS_SCREENSHOTS=1. */
+describe.skipIf(!hasBrowser || !process.env.NUVI_DOCS_SCREENSHOTS)('README screenshots', () => {
+  it('shows the chat with pictures and the settings sheet', async () => {
+    const nuvi = await startService({ NUVI_GENERATE_DELAY_MS: '0', NUVI_AD_SECONDS: '1' });
+    const browser = await launchBrowser();
+    try {
+      const phone = await openChat(browser, nuvi, PHONES[0]);
+      const { page } = phone;
+      await sendAndWait(page, 'a cute kitten in a garden');
+      await sendAndWait(page, 'cartoon style ninja on a rooftop');
+      await page.getByText('Your image is ready!').waitFor();
+      await page.waitForTimeout(500);
+      const docs = new URL('../docs/', import.meta.url).pathname;
+      await page.screenshot({ path: `${docs}chat.png`, scale: 'css' });
+      await page.getByRole('button', { name: 'Message settings' }).click();
+      await page.getByRole('dialog', { name: 'Message settings' }).waitFor();
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: `${docs}settings-sheet.png`, scale: 'css' });
+    } finally {
+      await browser.close();
+      await nuvi.stop();
+    }
+  });
+});
