@@ -36,7 +36,7 @@ describe.skipIf(!hasBrowser)('start-up and the app shell', () => {
   let shown: Page | undefined;
 
   beforeAll(async () => {
-    nuvi = await startService();
+    nuvi = await startService({ NUVI_LOG_REQUESTS: '0' });
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -52,6 +52,22 @@ describe.skipIf(!hasBrowser)('start-up and the app shell', () => {
     shown = undefined;
   });
 
+  interface StoredEvent {
+    id: number;
+    name: string;
+    params: Record<string, string | number>;
+  }
+  const storedEvents = async (): Promise<StoredEvent[]> => {
+    const response = await fetch(`${nuvi.url}/v1/analytics/events`);
+    return ((await response.json()) as { events: StoredEvent[] }).events;
+  };
+  const lastEventId = async () => (await storedEvents())[0]?.id ?? 0;
+  /** Events received after the one with id `after`, oldest first. */
+  const eventsAfter = async (after: number) =>
+    (await storedEvents()).filter((event) => event.id > after).reverse();
+  const describeEvent = (event: StoredEvent) =>
+    event.name === 'screen_view' ? `screen_view ${event.params.screen_name}` : event.name;
+
   async function newPage(profile: PhoneProfile): Promise<Page> {
     context = await browser.newContext({ ...profile.options, baseURL: nuvi.url, locale: 'en-US' });
     shown = await context.newPage();
@@ -66,6 +82,7 @@ describe.skipIf(!hasBrowser)('start-up and the app shell', () => {
         await new Promise((resolve) => setTimeout(resolve, 800));
         await route.continue();
       });
+      const before = await lastEventId();
       await page.goto('/');
       const spinner = page.getByRole('progressbar');
       await spinner.waitFor();
@@ -87,6 +104,10 @@ describe.skipIf(!hasBrowser)('start-up and the app shell', () => {
       expect(await spinner.count()).toBe(0);
       expect(await entries(page).count()).toBe(1);
       await saveScreenshot(page, `chat-first-start-${profile.name}`);
+      // One start: app_start, then the two screens, each once.
+      await expect
+        .poll(async () => (await eventsAfter(before)).map(describeEvent), { timeout: 10_000 })
+        .toEqual(['app_start', 'screen_view LoadingScreen', 'screen_view ChatScreen']);
     });
 
     it('offers "Try again" when a start-up task fails, and trying again opens the chat', async () => {

@@ -95,7 +95,11 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
 
   beforeAll(async () => {
     // A short generation delay keeps the pending bubble on screen long enough to be seen.
-    nuvi = await startService({ NUVI_GENERATE_DELAY_MS: '700', NUVI_AD_SECONDS: '1' });
+    nuvi = await startService({
+      NUVI_GENERATE_DELAY_MS: '700',
+      NUVI_AD_SECONDS: '1',
+      NUVI_LOG_REQUESTS: '0',
+    });
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -139,6 +143,53 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
       expect(texts).toHaveLength(2);
       expect(texts[0]).toContain(GREETING);
       expect(texts[1]).toBe('abc');
+
+      // A tap on the list away from any control closes the keyboard.
+      const list = await page.getByTestId('chat-list').boundingBox();
+      await page.touchscreen.tap(list!.x + 4, list!.y + 4);
+      expect(await field(page).evaluate((input) => input === document.activeElement)).toBe(false);
+    });
+
+    it('jumps to the new prompt after a send, even when scrolled up', async () => {
+      phone = await openChat(browser, nuvi, profile);
+      const { page } = phone;
+      for (const prompt of ['a tall tower', 'a long river', 'a wide field']) {
+        await sendAndWait(page, prompt);
+      }
+      const list = page.getByTestId('chat-list');
+      const inView = async (target: Locator) => {
+        const [box, frame] = await Promise.all([target.boundingBox(), list.boundingBox()]);
+        return (
+          !!box &&
+          !!frame &&
+          box.y >= frame.y - 1 &&
+          box.y + box.height <= frame.y + frame.height + 1
+        );
+      };
+      const frame = (await list.boundingBox())!;
+      // Back up to the greeting. Headless Chromium ignores synthesized touch scrolling, so the
+      // wheel stands in for the finger.
+      await page.mouse.move(frame.x + frame.width / 2, frame.y + frame.height / 2);
+      await page.mouse.wheel(0, -5000);
+      await page.getByText(GREETING).waitFor();
+      expect(await inView(promptEntry(page, 'a wide field'))).toBe(false);
+
+      await field(page).fill('a deep well');
+      await field(page).press('Enter');
+      await page.getByRole('status', { name: 'Nuvi is painting…' }).waitFor();
+      await expect.poll(() => inView(promptEntry(page, 'a deep well'))).toBe(true);
+      // And it stays at the bottom when the picture arrives and the entry grows.
+      await pictureOf(page, 'a deep well')
+        .or(page.getByText('Your image is ready!').last())
+        .first()
+        .waitFor();
+      await expect
+        .poll(() =>
+          list.evaluate(
+            (element) => element.scrollHeight - element.scrollTop - element.clientHeight,
+          ),
+        )
+        .toBeLessThan(2);
     });
 
     it('refuses a banned prompt for 4 seconds and keeps it in the field', async () => {
@@ -277,7 +328,11 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
 /** The README's pictures of the chat and the sheet; run with NUVI_DOCS_SCREENSHOTS=1. */
 describe.skipIf(!hasBrowser || !process.env.NUVI_DOCS_SCREENSHOTS)('README screenshots', () => {
   it('shows the chat with pictures and the settings sheet', async () => {
-    const nuvi = await startService({ NUVI_GENERATE_DELAY_MS: '0', NUVI_AD_SECONDS: '1' });
+    const nuvi = await startService({
+      NUVI_GENERATE_DELAY_MS: '0',
+      NUVI_AD_SECONDS: '1',
+      NUVI_LOG_REQUESTS: '0',
+    });
     const browser = await launchBrowser();
     try {
       const phone = await openChat(browser, nuvi, PHONES[0]);
