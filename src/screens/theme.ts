@@ -40,6 +40,16 @@ export const insetFocusRing = {
   boxShadow: `inset 0 0 0 2px ${FOCUS_DARK}, inset 0 0 0 4px ${FOCUS_LIGHT}`,
 } as const;
 
+/**
+ * Buttons filled with the primary colour take the next darker blues of its swatch (700, and 800
+ * under the finger): white labels on the primary itself read at 3.1:1, below the 4.5:1 that
+ * text of this size needs; on blue 700 they read at 4.6:1.
+ */
+const FILLED_PRIMARY = {
+  backgroundColor: '#1976D2',
+  '&:hover': { backgroundColor: '#1565C0' },
+} as const;
+
 export const ROBOTO = '"Roboto", "Helvetica", "Arial", sans-serif';
 
 export function createNuviTheme(): Theme {
@@ -56,8 +66,14 @@ export function createNuviTheme(): Theme {
       // The ripple alone is too faint a sign of keyboard focus on the white and blue surfaces.
       // Buttons and floating buttons set a focus shadow of their own, which would hide the white.
       MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
-      MuiButton: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
-      MuiFab: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
+      MuiButton: {
+        styleOverrides: { root: { '&.Mui-focusVisible': focusRing } },
+        variants: [{ props: { variant: 'contained', color: 'primary' }, style: FILLED_PRIMARY }],
+      },
+      MuiFab: {
+        styleOverrides: { root: { '&.Mui-focusVisible': focusRing } },
+        variants: [{ props: { color: 'primary' }, style: FILLED_PRIMARY }],
+      },
     },
   });
 }
