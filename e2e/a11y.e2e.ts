@@ -291,6 +291,29 @@ describe.skipIf(!hasBrowser)('accessibility', () => {
       expect(faintRings(stops)).toEqual([]);
     });
 
+    it('opens the prompt menu by keyboard, and announces the deletion with a readable Undo', async () => {
+      const prompt = chat(page).getByTestId('text-bubble').filter({ hasText: 'a red fox' });
+      await prompt.focus();
+      // The keyboard's context-menu key; Shift+F10 is the same on keyboards without one.
+      await page.keyboard.press('Shift+F10');
+      const menu = page.getByRole('menu');
+      await menu.waitFor();
+      await settled(page);
+      expect(await axeViolations(page)).toEqual([]);
+      expect((await focusedStop(page))?.inDialog).toBe(true);
+
+      await page.getByRole('menuitem', { name: 'Delete' }).press('Enter');
+      await menu.waitFor({ state: 'detached' });
+      const announced = page.getByRole('status').filter({ hasText: 'Message has been deleted.' });
+      await announced.waitFor();
+      expect(await announced.getAttribute('aria-live')).toBe('polite');
+      await settled(page);
+      expect(await axeViolations(page)).toEqual([]);
+      await announced.getByRole('button', { name: 'Undo' }).press('Enter');
+      await chat(page).getByRole('img', { name: 'a red fox', exact: true }).waitFor();
+      await announced.waitFor({ state: 'detached' });
+    });
+
     it('opens the settings sheet by keyboard with the focus inside, and gives the focus back', async () => {
       const settings = page.getByRole('button', { name: 'Message settings' });
       await pressByKeyboard(settings);
@@ -373,6 +396,41 @@ describe.skipIf(!hasBrowser)('accessibility', () => {
       await page.keyboard.press('Escape');
       await sheet.waitFor({ state: 'detached' });
       expect((await focusedStop(page))?.name).toBe('Download');
+    });
+
+    it('has no violations on a failed picture, whose "Try Again" works by keyboard', async () => {
+      await details(page).getByRole('button', { name: 'Back' }).press('Enter');
+      await details(page).waitFor({ state: 'detached' });
+      let refused = false;
+      await page.route('**/v1/images/generate', async (route) => {
+        if (refused) return route.continue();
+        refused = true;
+        return route.abort('connectionreset');
+      });
+      await field(page).fill('a stormy sea');
+      await field(page).press('Enter');
+      const again = chat(page).getByRole('button', { name: 'Try Again' });
+      await again.waitFor();
+      await settled(page);
+      expect(await axeViolations(page)).toEqual([]);
+      await pressByKeyboard(again);
+      await chat(page)
+        .getByRole('img', { name: 'a stormy sea', exact: true })
+        .or(chat(page).getByRole('button', { name: 'Watch Ad to Unlock' }))
+        .waitFor();
+      await page.unroute('**/v1/images/generate');
+    });
+
+    it('has no violations on the notice of a second tab', async () => {
+      const second = await context.newPage();
+      try {
+        await second.goto('/');
+        await second.getByText('Nuvi is open in another tab.', { exact: false }).waitFor();
+        await settled(second);
+        expect(await axeViolations(second)).toEqual([]);
+      } finally {
+        await second.close();
+      }
     });
   });
 });
