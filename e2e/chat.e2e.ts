@@ -353,3 +353,28 @@ describe.skipIf(!hasBrowser || !process.env.NUVI_DOCS_SCREENSHOTS)('README scree
     }
   });
 });
+
+describe.skipIf(!hasBrowser)('the chat screen without ads', () => {
+  it.each(PHONES)('reveals every new picture at once and says so on $name', async (profile) => {
+    const nuvi = await startService({
+      NUVI_GENERATE_DELAY_MS: '0',
+      NUVI_AD_FILL: '0',
+      NUVI_LOG_REQUESTS: '0',
+    });
+    const browser = await launchBrowser();
+    try {
+      const { page } = await openChat(browser, nuvi, profile);
+      await sendAndWait(page, 'the first of two');
+      await sendAndWait(page, 'the second of two');
+      // The second would stay locked behind an ad if one were loaded.
+      await pictureOf(page, 'the second of two').waitFor();
+      expect(await page.getByText('Watch Ad to Unlock').count()).toBe(0);
+      await expect
+        .poll(async () => (await eventsNamed(nuvi, 'no_ad_unlock')).length, { timeout: 10_000 })
+        .toBe(2);
+    } finally {
+      await browser.close();
+      await nuvi.stop();
+    }
+  });
+});

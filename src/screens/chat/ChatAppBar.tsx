@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { assetUrl } from '../assetUrl';
-import { withAlpha } from '../theme';
+import { NUVI_COLORS, withAlpha } from '../theme';
 
 export const APP_ICON = 'assets/images/app_icon_128.jpeg';
 export const TAGLINE = 'Chat & Generate AI Art';
@@ -16,7 +16,7 @@ export function ChatAppBar() {
       elevation={0}
       sx={{
         bgcolor: 'background.paper',
-        color: 'text.primary',
+        color: NUVI_COLORS.onSurface,
         borderBottom: '1px solid #E0E0E0',
         paddingTop: 'env(safe-area-inset-top)',
         paddingLeft: 'env(safe-area-inset-left)',
@@ -38,10 +38,7 @@ export function ChatAppBar() {
           <Typography variant="h6" component="h1" sx={{ lineHeight: 1.3 }}>
             Nuvi
           </Typography>
-          <Typography
-            variant="body2"
-            sx={{ color: (theme) => withAlpha(theme.palette.text.primary, 153) }}
-          >
+          <Typography variant="body2" sx={{ color: withAlpha(NUVI_COLORS.onSurface, 153) }}>
             {TAGLINE}
           </Typography>
         </Box>

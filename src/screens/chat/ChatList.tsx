@@ -6,7 +6,7 @@
  */
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ChatItem } from '../../store/chatItem';
 import type { MessageWidgetCallback } from '../../store/menus';
 import { MessageBubble } from '../bubbles/MessageBubble';
@@ -27,7 +27,33 @@ export const entryKey = (item: ChatItem): string =>
 const estimateFor = (item: ChatItem | undefined): number =>
   item?.kind === 'picture' ? 320 : item?.kind === 'pending' ? 96 : 112;
 
-export function ChatList({ items, adReady, onCallback, scroll }: ChatListProps) {
+/** Whether two lists have the same entries in the same order (so the same keys). */
+function sameEntries(a: readonly ChatItem[], b: readonly ChatItem[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    if (a[i].id !== b[i].id || a[i].fromUser !== b[i].fromUser) return false;
+  }
+  return true;
+}
+
+/**
+ * The list whose keys the virtualiser uses: the same object for as long as the entries stay
+ * the same, so a reload that changed nothing does not make it lay out every entry again.
+ */
+function useKeyedEntries(items: readonly ChatItem[]): readonly ChatItem[] {
+  const [keyed, setKeyed] = useState(items);
+  const same = keyed === items || sameEntries(keyed, items);
+  if (!same) setKeyed(items);
+  return same ? keyed : items;
+}
+
+/** Rendered again only when its entries, the ad state or its handlers change. */
+export const ChatList = memo(function ChatList({
+  items,
+  adReady,
+  onCallback,
+  scroll,
+}: ChatListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const count = items.length;
   const newest = useRef<ChatItem | undefined>(items[0]);
@@ -35,6 +61,7 @@ export function ChatList({ items, adReady, onCallback, scroll }: ChatListProps) 
     newest.current = items[0];
   }, [items]);
   const itemAt = useCallback((index: number) => items[count - 1 - index], [items, count]);
+  const keyed = useKeyedEntries(items);
 
   // The virtualiser hands out fresh functions on every render, so this component is not
   // memoised by the compiler; the bubbles it renders are.
@@ -45,10 +72,10 @@ export function ChatList({ items, adReady, onCallback, scroll }: ChatListProps) 
     estimateSize: (index) => estimateFor(itemAt(index)),
     getItemKey: useCallback(
       (index: number) => {
-        const item = itemAt(index);
+        const item = keyed[keyed.length - 1 - index];
         return item ? entryKey(item) : index;
       },
-      [itemAt],
+      [keyed],
     ),
     anchorTo: 'end',
     followOnAppend: true,
@@ -123,7 +150,7 @@ export function ChatList({ items, adReady, onCallback, scroll }: ChatListProps) 
       </Box>
     </Box>
   );
-}
+});
 
 /** The prompt of each message, for the alt text of its picture. */
 function promptTexts(items: readonly ChatItem[]): Map<number, string> {

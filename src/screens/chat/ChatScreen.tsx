@@ -121,7 +121,8 @@ export function ChatScreen() {
           display: 'flex',
           flexDirection: 'column',
           pt: 1,
-          px: 'env(safe-area-inset-left)',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
         }}
       >
         <ChatList

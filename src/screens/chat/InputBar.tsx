@@ -69,8 +69,6 @@ export function InputBar({
         bgcolor: 'background.paper',
         borderTop: '1px solid #E0E0E0',
         paddingBottom: 'env(safe-area-inset-bottom)',
-        paddingLeft: 'env(safe-area-inset-left)',
-        paddingRight: 'env(safe-area-inset-right)',
       }}
     >
       <Box

@@ -1,10 +1,16 @@
 /**
  * The chat list and the input settings of the latest build. Every build (each notification of
- * the controller, each redraw asked for by the ad manager) starts both loads anew; a result is
+ * the controller, each redraw asked for by the ad manager) asks for both loads anew; a result is
  * shown only if it belongs to the latest build, and until it arrives the previous result stays
  * on screen, so nothing flickers and the screen never goes back to an older list.
+ *
+ * The settings are cheap and load at once. The list reads and converts the whole history, so
+ * list loads do not pile up while the user types: while one is running, the builds that come
+ * meanwhile make it obsolete and wait; when it ends, its result is dropped and one load is made
+ * for the latest of them (the ones in between are skipped). A shown list is rendered as a
+ * transition, so a long list never holds up the next keystroke's frame.
  */
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import type { ChatController } from '../../chat/ChatController';
 import { reportUncaught } from '../../platform/async/drop';
 import type { ChatItem } from '../../store/chatItem';
@@ -25,26 +31,61 @@ export function useChatLoads(
 ): ChatLoads {
   const [shown, setShown] = useState<ChatLoads>(NOTHING_YET);
   const latest = useRef(0);
+  const mounted = useRef(true);
+  /** Whether a list load is running, and whether a build has come since it started. */
+  const list = useRef({ loading: false, wanted: false });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     latest.current += 1;
     const mine = latest.current;
-    const show = (change: (current: ChatLoads) => ChatLoads) => {
-      if (mine === latest.current) setShown(change);
-    };
-    const failed = (reset: (current: ChatLoads) => ChatLoads) => (error: unknown) => {
-      show(reset);
-      // Shown as an empty list or a disabled send button, and still reported.
-      reportUncaught(error);
-    };
-    controller.loadItems().then(
-      (items) => show((current) => ({ ...current, items })),
-      failed((current) => ({ ...current, items: [] })),
-    );
+    const current = () => mounted.current && mine === latest.current;
+
     controller.loadSettings().then(
-      (settings) => show((current) => ({ ...current, settings })),
-      failed((current) => ({ ...current, settings: null })),
+      (settings) => {
+        if (current()) setShown((shown) => ({ ...shown, settings }));
+      },
+      (error: unknown) => {
+        if (current()) setShown((shown) => ({ ...shown, settings: null }));
+        // Shown as a disabled send button, and still reported.
+        reportUncaught(error);
+      },
     );
+
+    const loadList = () => {
+      list.current = { loading: true, wanted: false };
+      const startedFor = latest.current;
+      const showItems = (items: readonly ChatItem[]) => {
+        if (mounted.current && startedFor === latest.current) {
+          startTransition(() => setShown((shown) => ({ ...shown, items })));
+        }
+      };
+      const next = () => {
+        const { wanted } = list.current;
+        list.current = { loading: false, wanted: false };
+        if (wanted && mounted.current) loadList();
+      };
+      controller.loadItems().then(
+        (items) => {
+          showItems(items);
+          next();
+        },
+        (error: unknown) => {
+          // Shown as an empty list, and still reported.
+          showItems([]);
+          next();
+          reportUncaught(error);
+        },
+      );
+    };
+    if (list.current.loading) list.current.wanted = true;
+    else loadList();
   }, [controller, build]);
 
   return shown;
