@@ -23,15 +23,34 @@ const UPDATE_ROW = `UPDATE Messages SET ${ROW_COLUMNS.map((c) => `${c} = ?`).joi
 
 const SELECT_BY_ID = 'SELECT * FROM Messages WHERE id = ? LIMIT 1';
 
+/** Rows per piece of a listing: each piece is parsed and converted on its own. */
+export const LIST_PIECE_ROWS = 500;
+
 /**
- * All rows with one deletion flag, newest first, as one JSON array of row objects. Building the
- * rows inside SQLite and parsing one text is several times faster than handing every row over
- * as an object, and yields the same values (integers and texts keep their types).
+ * All rows with one deletion flag, newest first, as JSON arrays of row objects of up to
+ * `LIST_PIECE_ROWS` rows each, in order. Building the rows inside SQLite and parsing text is
+ * several times faster than handing every row over as an object, and yields the same values
+ * (integers and texts keep their types); the pieces let the page draw a frame between them
+ * instead of parsing a long history in one go.
  */
 const SELECT_BY_DELETED =
   'SELECT json_group_array(json_object(' +
   MESSAGE_COLUMNS.map(([name]) => `'${name}', ${name}`).join(', ') +
-  ') ORDER BY id DESC) FROM Messages WHERE is_deleted = ?';
+  ') ORDER BY id DESC) AS piece FROM (SELECT *, (row_number() OVER (ORDER BY id DESC) - 1) / ' +
+  `${LIST_PIECE_ROWS} AS piece_number FROM Messages WHERE is_deleted = ?) ` +
+  'GROUP BY piece_number ORDER BY piece_number';
+
+/** Lets the page handle input and draw between two pieces of work (no timer clamping). */
+function pause(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 const CLEAR_LOADING_FLAGS = 'UPDATE Messages SET is_loading = 0 WHERE is_loading = 1';
 
@@ -49,9 +68,16 @@ export class MessageDatabase {
   }
 
   async queryByDeleted(deleted: boolean): Promise<Message[]> {
-    const json = await this.connection.value(SELECT_BY_DELETED, [deleted ? 1 : 0]);
-    if (typeof json !== 'string') throw new TypeError('The message query returned no list');
-    return (JSON.parse(json) as Record<string, unknown>[]).map((row) => Message.fromRow(row));
+    const pieces = await this.connection.all(SELECT_BY_DELETED, [deleted ? 1 : 0]);
+    const messages: Message[] = [];
+    for (const [index, { piece }] of pieces.entries()) {
+      if (typeof piece !== 'string') throw new TypeError('The message query returned no list');
+      if (index > 0) await pause();
+      for (const row of JSON.parse(piece) as Record<string, unknown>[]) {
+        messages.push(Message.fromRow(row));
+      }
+    }
+    return messages;
   }
 
   async queryById(id: number): Promise<Message | null> {

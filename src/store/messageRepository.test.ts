@@ -7,6 +7,7 @@ import { NodeDocumentsDirectory } from '../platform/documents/nodeDocumentsDirec
 import { captureLog } from '../platform/log/debugLog';
 import type { Sqlite } from '../platform/sqlite/Sqlite';
 import { fieldsOf, sampleMessage } from './messageFixtures';
+import { LIST_PIECE_ROWS } from './messageDatabase';
 import { MessageRepository } from './messageRepository';
 import { createNodeStoreDeps, type NodeStoreDeps } from './nodeStoreDeps';
 
@@ -50,6 +51,29 @@ describe('MessageRepository', () => {
   it('lists ids 5, 4, 2 for rows 2, 4, 5', async () => {
     for (const id of [2, 5, 4]) await repository.insert(sampleMessage({ id }));
     expect((await repository.listActive()).map((m) => m.id)).toEqual([5, 4, 2]);
+  });
+
+  it('lists a history longer than one piece of the listing whole, in order', async () => {
+    const count = 2 * LIST_PIECE_ROWS + 3;
+    await Promise.all(
+      Array.from({ length: count }, (_, i) =>
+        repository.insert(sampleMessage({ id: i + 1, message: `prompt ${i + 1}` })),
+      ),
+    );
+    // One deleted row on each side of the first boundary.
+    for (const id of [count - LIST_PIECE_ROWS, count - LIST_PIECE_ROWS + 1]) {
+      await repository.markDeleted((await repository.findById(id))!);
+    }
+    const listed = await repository.listActive();
+    const expected = Array.from({ length: count }, (_, i) => count - i).filter(
+      (id) => id !== count - LIST_PIECE_ROWS && id !== count - LIST_PIECE_ROWS + 1,
+    );
+    expect(listed.map((m) => m.id)).toEqual(expected);
+    expect(listed.every((m) => m.message === `prompt ${m.id}`)).toBe(true);
+    expect((await repository.listDeleted()).map((m) => m.id)).toEqual([
+      count - LIST_PIECE_ROWS + 1,
+      count - LIST_PIECE_ROWS,
+    ]);
   });
 
   it('moves a message between the active and deleted lists', async () => {
