@@ -3,13 +3,15 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import { assetUrl } from '../assetUrl';
 import { NUVI_COLORS, withAlpha } from '../theme';
 
 export const APP_ICON = 'assets/images/app_icon_128.jpeg';
 export const TAGLINE = 'Chat & Generate AI Art';
 
-export function ChatAppBar() {
+/** Never changes, so it is not rendered again with the screen. */
+export const ChatAppBar = memo(function ChatAppBar() {
   return (
     <AppBar
       position="static"
@@ -45,4 +47,4 @@ export function ChatAppBar() {
       </Toolbar>
     </AppBar>
   );
-}
+});

@@ -94,7 +94,17 @@ export function ChatScreen() {
     (value: MessageWidgetCallback, id: number) => handleCallback(latestActions.current, value, id),
     [],
   );
-  const onSend = () => drop(sendHandling(actions));
+  // Stable handlers, so that the input bar is not drawn again at every keystroke.
+  const latest = useRef({ settings, settingsSheet });
+  useEffect(() => {
+    latest.current = { settings, settingsSheet };
+  });
+  const onSend = useCallback(() => drop(sendHandling(latestActions.current)), []);
+  const onChanged = useCallback(() => controller.promptChanged(), [controller]);
+  const onOpenSettings = useCallback(
+    () => latest.current.settingsSheet.show(latest.current.settings),
+    [],
+  );
 
   const closeKeyboardOnTap = (event: MouseEvent<HTMLElement>) => {
     const target = event.target as Element;
@@ -134,8 +144,8 @@ export function ChatScreen() {
         <InputBar
           settings={settings}
           onSend={onSend}
-          onChanged={() => controller.promptChanged()}
-          onOpenSettings={() => settingsSheet.show(settings)}
+          onChanged={onChanged}
+          onOpenSettings={onOpenSettings}
           promptText={inputs.text}
           promptFocus={inputs.focus}
         />

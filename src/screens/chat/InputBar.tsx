@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, type KeyboardEvent } from 'react';
+import { memo, useCallback, type KeyboardEvent } from 'react';
 import type { ChatSettings } from '../../store/chatSettings';
 import { MaterialIcon } from '../MaterialIcon';
 import { withAlpha } from '../theme';
@@ -34,7 +34,7 @@ export interface InputBarProps {
 /** Keeps the keyboard up: a press on the button must not take the focus from the field. */
 const keepFocus = (event: { preventDefault(): void }) => event.preventDefault();
 
-export function InputBar({
+function InputBarView({
   settings,
   onSend,
   onChanged,
@@ -115,3 +115,26 @@ export function InputBar({
     </Box>
   );
 }
+
+const sameSettings = (a: ChatSettings | null, b: ChatSettings | null) =>
+  a === b ||
+  (a !== null &&
+    b !== null &&
+    a.canSend === b.canSend &&
+    a.aspectRatio === b.aspectRatio &&
+    a.imageStyle === b.imageStyle);
+
+/**
+ * The field holds its own text, so a keystroke does not need the bar drawn again: it is, only
+ * when its settings (by value) or its handlers change.
+ */
+export const InputBar = memo(
+  InputBarView,
+  (before, after) =>
+    sameSettings(before.settings, after.settings) &&
+    before.onSend === after.onSend &&
+    before.onChanged === after.onChanged &&
+    before.onOpenSettings === after.onOpenSettings &&
+    before.promptText === after.promptText &&
+    before.promptFocus === after.promptFocus,
+);
