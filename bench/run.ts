@@ -15,6 +15,7 @@ import { startService } from '../e2e/support/nuviService';
 import { GENERATE_PATH } from '../service/remote/remoteConfig';
 import {
   coldStarts,
+  FLING_STEP,
   keystrokes,
   openApp,
   scrollWhole,
@@ -87,6 +88,7 @@ try {
     step(`${size} messages: sending`);
     const send = await sends(start.page, SENDS);
     step(`${size} messages: scrolling`);
+    const fling = await scrollWhole(start.page, { step: FLING_STEP, distance: 40_000 });
     const scroll = await scrollWhole(start.page);
     await start.page.close();
     sizes.push({
@@ -96,6 +98,7 @@ try {
       coldStarts: start.runs,
       typing,
       send,
+      fling,
       scroll,
     });
   }

@@ -178,19 +178,28 @@ export interface ScrollFigures {
   bubblesAtTop: number;
 }
 
+/** A fast finger fling: about 8,000 CSS pixels a second. */
+export const FLING_STEP = 133;
+
 /**
- * Scrolls from the newest end to the greeting, one step per frame, sized so that the whole
- * history passes in about `targetSeconds` (never less than 100 px a frame).
+ * Scrolls up from the newest end, one step per frame. By default the step is sized so that the
+ * whole history passes in about 8 s (never less than 100 px a frame); with `step` and
+ * `distance` it scrolls that far at that speed instead.
  */
-export async function scrollWhole(page: Page, targetSeconds = 8): Promise<ScrollFigures> {
+export async function scrollWhole(
+  page: Page,
+  options: { step?: number; distance?: number } = {},
+): Promise<ScrollFigures> {
   await settle(page);
   return page.evaluate(
-    (seconds) =>
+    ({ fixedStep, distance }) =>
       new Promise<ScrollFigures>((resolve) => {
+        const seconds = 8;
         const list = document.querySelector<HTMLElement>('[data-testid="chat-list"]')!;
         const bubbles = () => list.querySelectorAll('[role="listitem"]').length;
         list.scrollTop = list.scrollHeight;
-        const step = Math.max(100, list.scrollHeight / (seconds * 60));
+        const step = fixedStep ?? Math.max(100, list.scrollHeight / (seconds * 60));
+        const stopAt = distance === undefined ? 0 : Math.max(0, list.scrollTop - distance);
         const frames: number[] = [];
         let maxBubbles = 0;
         let maxElements = 0;
@@ -198,7 +207,7 @@ export async function scrollWhole(page: Page, targetSeconds = 8): Promise<Scroll
           frames.push(now);
           maxBubbles = Math.max(maxBubbles, bubbles());
           maxElements = Math.max(maxElements, list.getElementsByTagName('*').length);
-          if (list.scrollTop <= 0 || frames.length > seconds * 60 * 20) {
+          if (list.scrollTop <= stopAt || frames.length > seconds * 60 * 20) {
             const spent = (frames.at(-1)! - frames[0]) / 1000;
             resolve({
               fps: spent > 0 ? (frames.length - 1) / spent : Number.NaN,
@@ -211,11 +220,11 @@ export async function scrollWhole(page: Page, targetSeconds = 8): Promise<Scroll
             });
             return;
           }
-          list.scrollTop = Math.max(0, list.scrollTop - step);
+          list.scrollTop = Math.max(stopAt, list.scrollTop - step);
           requestAnimationFrame(frame);
         };
         requestAnimationFrame(() => requestAnimationFrame(frame));
       }),
-    targetSeconds,
+    { fixedStep: options.step, distance: options.distance },
   );
 }

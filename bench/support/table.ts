@@ -11,6 +11,8 @@ export interface SizeFigures {
   coldStarts: number[];
   typing: { median: number; p95: number; max: number };
   send: SendSteps;
+  /** A fling-speed scroll over the newest 40,000 px. */
+  fling: ScrollFigures;
   scroll: ScrollFigures;
 }
 
@@ -18,6 +20,7 @@ type Row = [label: string, values: string[], target: string];
 
 const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : '—');
 const count = (value: number) => value.toLocaleString('en-US');
+const fps = (value: number) => (Number.isFinite(value) ? value.toFixed(1) : '— (fits)');
 
 export function printTable(
   chromium: string,
@@ -36,12 +39,10 @@ export function printTable(
     ['keystroke to paint, median', each((f) => ms(f.typing.median)), ''],
     ['keystroke to paint, p95', each((f) => ms(f.typing.p95)), '<= 16.7 ms'],
     ['keystroke to paint, max', each((f) => ms(f.typing.max)), ''],
-    [
-      'scroll whole history, fps',
-      each((f) => (Number.isFinite(f.scroll.fps) ? f.scroll.fps.toFixed(1) : '— (fits)')),
-      '>= 58',
-    ],
+    ['fling scroll (133 px/frame, 40,000 px), fps', each((f) => fps(f.fling.fps)), '>= 58'],
+    ['scroll whole history, fps', each((f) => fps(f.scroll.fps)), ''],
     ['scroll step per frame', each((f) => `${Math.round(f.scroll.step)} px`), ''],
+    ['scroll whole history, frames', each((f) => count(f.scroll.frames)), ''],
     ['bubble elements in page (max)', each((f) => count(f.scroll.maxBubbles)), 'virtualised'],
     ['elements in the list (max)', each((f) => count(f.scroll.maxElements)), ''],
     ['send: tap to request (prompt stored)', each((f) => ms(f.send.insert)), ''],
