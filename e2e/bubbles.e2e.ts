@@ -61,6 +61,8 @@ async function touchHold(
   holdMs = 700,
   slide = 0,
 ): Promise<void> {
+  // A menu that is still fading out takes the touch: wait until the last one is gone.
+  await phone.page.locator('.MuiPopover-root').waitFor({ state: 'detached' });
   await phone.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   if (slide) {
     for (let step = 1; step <= 4; step++) {
@@ -175,7 +177,8 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
       );
       expect(labels).toEqual(['Use prompt', 'Copy Text', 'Delete']);
       for (const box of await Promise.all((await items.all()).map((item) => item.boundingBox()))) {
-        expect(box!.height).toBe(48);
+        // Device pixel ratios of 2.625 and 3 round the layout by a fraction of a pixel.
+        expect(box!.height).toBeCloseTo(48, 0);
       }
       // The menu opens at the press, shifted only as far as it must to stay on screen.
       const paper = (await page.locator('.MuiMenu-paper').boundingBox())!;
