@@ -12,9 +12,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { drop, reportUncaught } from '../platform/async/drop';
-import { useAppDeps } from './AppDeps';
+import { useAppDeps } from '../screens/AppDeps';
 import { chatRoute } from './chatRoute';
-import { useNavigation } from './navigation/NavigationContext';
+import { useNavigation } from '../screens/navigation/NavigationContext';
 import { useStartupCleaner } from './StartupCleaner';
 
 /** MUI draws the indicator in a 44-unit box, so its thickness is in those units. */

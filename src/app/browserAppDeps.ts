@@ -14,7 +14,7 @@ import { createBrowserStoreDeps } from '../store/browserStoreDeps';
 import { PreferencesStore } from '../store/preferencesStore';
 import type { AnalyticsReporter } from '../telemetry/analyticsReporter';
 import type { MobileBackend } from '../telemetry/mobileBackend';
-import type { AppDeps } from './AppDeps';
+import type { AppDeps } from '../screens/AppDeps';
 
 export function createBrowserAppDeps(
   platform: DevicePlatform,

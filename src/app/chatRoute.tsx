@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { ChatController } from '../chat/ChatController';
 import { ChatControllerContext } from '../screens/chat/ChatControllerContext';
 import { ChatScreen } from '../screens/chat/ChatScreen';
-import type { AppDeps } from './AppDeps';
-import type { Route } from './navigation/Navigator';
+import type { AppDeps } from '../screens/AppDeps';
+import type { Route } from '../screens/navigation/Navigator';
 
 function ChatRoute({ deps }: { deps: AppDeps }) {
   const [controller] = useState(() => newChatController(deps));

@@ -8,12 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { PictureStore } from '../generation/pictureStore';
-import {
-  gradientJpeg,
-  recordingReporter,
-  settingsOf,
-  type LoggedEvent,
-} from '../generation/testSupport';
+import { gradientJpeg, settingsOf } from '../generation/testSupport';
+import { recordingReporter, type LoggedEvent } from '../telemetry/testSupport';
 import { createNodeHttpClient } from '../platform/http/fetchHttpClient';
 import {
   startLocalTestServer,

@@ -15,7 +15,8 @@ import {
 import { AnalyticsReporter } from '../telemetry/analyticsReporter';
 import { GenerationClient } from './generationClient';
 import type { GenerationDeps } from './generationDeps';
-import { gradientJpeg, recordingReporter, settingsOf, tempPictureStore } from './testSupport';
+import { recordingReporter } from '../telemetry/testSupport';
+import { gradientJpeg, settingsOf, tempPictureStore } from './testSupport';
 import { UpscaleError } from './upscaleError';
 
 const TOKEN = 'tok-3f9a1c';

@@ -3,11 +3,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import type { AnalyticsClient, AnalyticsParams } from '../platform/analytics/AnalyticsClient';
 import { NodeDocumentsDirectory } from '../platform/documents/nodeDocumentsDirectory';
 import { createNodePictureCodec } from '../platform/pictures/nodePictureCodec';
 import type { RemoteConfigClient } from '../platform/remoteConfig/RemoteConfigClient';
-import { AnalyticsReporter } from '../telemetry/analyticsReporter';
 import { PictureStore } from './pictureStore';
 import { RemoteSettings } from './remoteSettings';
 
@@ -22,28 +20,6 @@ export function fixedRemoteConfig(values: Record<string, string>): RemoteConfigC
 
 export function settingsOf(values: Record<string, string>): RemoteSettings {
   return new RemoteSettings(fixedRemoteConfig(values));
-}
-
-export interface LoggedEvent {
-  name: string;
-  params: AnalyticsParams;
-}
-
-/** An analytics client that keeps what it is asked to log. */
-export class RecordingAnalytics implements AnalyticsClient {
-  readonly events: LoggedEvent[] = [];
-  logEvent(name: string, params: AnalyticsParams = {}): Promise<void> {
-    this.events.push({ name, params });
-    return Promise.resolve();
-  }
-  logScreenView(screenClass: string, screenName: string): Promise<void> {
-    return this.logEvent('screen_view', { screen_class: screenClass, screen_name: screenName });
-  }
-}
-
-export function recordingReporter(): { reporter: AnalyticsReporter; events: LoggedEvent[] } {
-  const client = new RecordingAnalytics();
-  return { reporter: new AnalyticsReporter(client), events: client.events };
 }
 
 /** A picture store on a fresh folder with the sharp codec. */

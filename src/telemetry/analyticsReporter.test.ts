@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingAnalytics } from '../generation/testSupport';
+import { RecordingAnalytics } from './testSupport';
 import { styleSpecFor } from '../store/imageOptions';
 import { AnalyticsReporter } from './analyticsReporter';
 

@@ -6,8 +6,8 @@
  */
 import Box from '@mui/material/Box';
 import { useCallback, useEffect, useReducer, useRef, useState, type MouseEvent } from 'react';
-import { useAppDeps } from '../../app/AppDeps';
-import { useNavigation } from '../../app/navigation/NavigationContext';
+import { useAppDeps } from '../AppDeps';
+import { useNavigation } from '../navigation/NavigationContext';
 import { AdManager, type AdHost } from '../../ads/AdManager';
 import { drop } from '../../platform/async/drop';
 import { useNotifier } from '../../platform/notifier/useNotifier';
