@@ -4,6 +4,33 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+function layerRules(layers) {
+  return layers.map(([layer, higher]) => ({
+    files: [`src/${layer}/**/*.{ts,tsx}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: higher.map((name) => `**/${name}/**`),
+              message: `src/${layer} must not import a higher layer.`,
+            },
+            ...(['platform', 'screens', 'app'].includes(layer)
+              ? []
+              : [
+                  {
+                    group: ['react', 'react-dom', '@mui/*'],
+                    message: 'No React below the screens.',
+                  },
+                ]),
+          ],
+        },
+      ],
+    },
+  }));
+}
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', '.nuvi/', 'e2e/artifacts/', 'bench/results/', 'public/'] },
   js.configs.recommended,
@@ -24,6 +51,16 @@ export default tseslint.config(
       'no-console': 'error',
     },
   },
+  // Layers only import downwards: platform < store < telemetry < generation < ads < chat < screens < app.
+  ...layerRules([
+    ['platform', ['store', 'telemetry', 'generation', 'ads', 'chat', 'screens', 'app']],
+    ['store', ['telemetry', 'generation', 'ads', 'chat', 'screens', 'app']],
+    ['telemetry', ['generation', 'ads', 'chat', 'screens', 'app']],
+    ['generation', ['ads', 'chat', 'screens', 'app']],
+    ['ads', ['chat', 'screens', 'app']],
+    ['chat', ['screens', 'app']],
+    ['screens', ['app']],
+  ]),
   {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
