@@ -11,10 +11,10 @@ import { createBackendPictureMaker } from './images/imageBackend';
 import { imageRoutes } from './images/imageRoutes';
 import { builtInArtist } from './images/pictureMaker';
 import { consoleLogger } from './log';
-import { RemoteConfig } from './remote/remoteConfig';
+import { RemoteConfig, requestOrigin } from './remote/remoteConfig';
 import { remoteConfigRoute } from './remote/remoteConfigRoute';
 import { loadOrCreateToken } from './remote/token';
-import { createStaticHandler } from './staticFiles';
+import { createStaticHandler, originsOf } from './staticFiles';
 import { EventStore } from './telemetry/eventStore';
 import { telemetryRoutes } from './telemetry/telemetryRoutes';
 
@@ -71,7 +71,13 @@ export function createNuviService(config: ServiceConfig): NuviService {
     ...telemetryRoutes({ store, remote, requestTimeoutMs: config.requestTimeoutMs }),
     ...adRoutes({ fill: config.adFill, seconds: config.adSeconds }),
   ];
-  const serveStatic = createStaticHandler(config.appDir);
+  const serveStatic = createStaticHandler(config.appDir, async (request) => {
+    const origin = requestOrigin(request, listeningOn);
+    const values = await remote.values(origin);
+    return originsOf([values.url_image_prompt_2, values.url_image_upscale_2]).filter(
+      (other) => other !== new URL(origin).origin,
+    );
+  });
 
   const handle = async (request: IncomingMessage, response: ServerResponse, url: URL) => {
     const api = url.pathname.startsWith('/v1/');

@@ -17,8 +17,15 @@ describe('serving the built app', () => {
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><p>app</p>');
     writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)');
     writeFileSync(join(root, 'secret.txt'), 'do not serve');
+    writeFileSync(join(root, 'remote.json'), '{}');
     service = createNuviService(
-      readConfig({ HOST: '127.0.0.1', PORT: '0', NUVI_APP_DIR: appDir, NUVI_DATA_DIR: root }),
+      readConfig({
+        HOST: '127.0.0.1',
+        PORT: '0',
+        NUVI_APP_DIR: appDir,
+        NUVI_DATA_DIR: root,
+        NUVI_REMOTE_CONFIG: join(root, 'remote.json'),
+      }),
     );
     base = (await service.listen()).url;
   });
@@ -54,5 +61,25 @@ describe('serving the built app', () => {
 
   it('answers 404 for a missing file with an extension', async () => {
     expect((await fetch(`${base}/assets/missing.js`)).status).toBe(404);
+  });
+
+  it('lets the page connect to image endpoints the remote configuration puts elsewhere', async () => {
+    const policyOf = async () =>
+      (await fetch(`${base}/`)).headers.get('content-security-policy') ?? '';
+    const connectSrc = (policy: string) =>
+      policy.split('; ').find((directive) => directive.startsWith('connect-src'));
+    expect(connectSrc(await policyOf())).toBe("connect-src 'self'");
+
+    writeFileSync(
+      join(root, 'remote.json'),
+      JSON.stringify({
+        url_image_prompt_2: 'https://images.example.com/v2/generate?x=1',
+        url_image_upscale_2: 'javascript:alert(1)',
+      }),
+    );
+    const policy = await policyOf();
+    expect(connectSrc(policy)).toBe("connect-src 'self' https://images.example.com");
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    writeFileSync(join(root, 'remote.json'), '{}');
   });
 });

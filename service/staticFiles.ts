@@ -24,21 +24,30 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** Only our own origin; inline styles are needed by the component library's style engine. */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' blob: data:",
-  "font-src 'self'",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-ancestors 'none'",
-  "form-action 'self'",
-].join('; ');
+/**
+ * The policy of our pages. Scripts, styles, fonts and pictures come from our own origin only
+ * (inline styles are needed by the component library's style engine); the app may also connect
+ * to the image service's origins when the remote configuration puts the generation and upscale
+ * endpoints on another host.
+ */
+export function contentSecurityPolicy(connectOrigins: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' blob: data:",
+    "font-src 'self'",
+    ["connect-src 'self'", ...connectOrigins].join(' '),
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+export const CONTENT_SECURITY_POLICY = contentSecurityPolicy();
 
 export function securityHeaders(response: ServerResponse): void {
   response.setHeader('Content-Security-Policy', CONTENT_SECURITY_POLICY);
@@ -52,7 +61,28 @@ function cacheControl(relative: string): string {
   return 'no-cache';
 }
 
-export function createStaticHandler(appDir: string) {
+/** The origins of http(s) addresses, for the policy; anything else is left out. */
+export function originsOf(addresses: readonly string[]): string[] {
+  const origins = new Set<string>();
+  for (const address of addresses) {
+    try {
+      const url = new URL(address);
+      if (url.protocol === 'http:' || url.protocol === 'https:') origins.add(url.origin);
+    } catch {
+      // Not an address: the app will fail that request on its own.
+    }
+  }
+  return [...origins];
+}
+
+/**
+ * Serves the built app. `connectOrigins` names the other origins the page may connect to; it is
+ * asked for every page, so a changed remote configuration reaches the next page load.
+ */
+export function createStaticHandler(
+  appDir: string,
+  connectOrigins: (request: IncomingMessage) => Promise<string[]> = () => Promise.resolve([]),
+) {
   return async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     const url = new URL(request.url ?? '/', 'http://localhost');
     let relative: string;
@@ -83,6 +113,12 @@ export function createStaticHandler(appDir: string) {
       }
     }
     securityHeaders(response);
+    if (extname(path).toLowerCase() === '.html') {
+      response.setHeader(
+        'Content-Security-Policy',
+        contentSecurityPolicy(originsOf(await connectOrigins(request))),
+      );
+    }
     response.writeHead(200, {
       'Content-Type': TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
       'Content-Length': info.size,
