@@ -153,12 +153,9 @@ export class ChatController extends ChangeNotifier {
     } catch {
       finished = message.copyWith({ isLoading: false });
     }
-    // The message may have been deleted (or restored) while its picture was generated: the
-    // row's own flag wins over the copy taken when the generation started.
-    const current = message.id === null ? null : await this.repository.findById(message.id);
-    await this.repository.update(
-      current ? finished.copyWith({ isDeleted: current.isDeleted }) : finished,
-    );
+    // The message may have been deleted (or restored) while its picture was generated: that
+    // choice stays, whatever the copy taken when the generation started says.
+    await this.repository.recordGeneration(finished);
     this.notifyListeners();
   }
 

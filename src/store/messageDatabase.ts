@@ -21,6 +21,11 @@ const INSERT_ROW =
 
 const UPDATE_ROW = `UPDATE Messages SET ${ROW_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
 
+/** Every column but the deletion flag, which the user may set while a picture is generated. */
+const GENERATED_COLUMNS = ROW_COLUMNS.filter((column) => column !== 'is_deleted');
+
+const UPDATE_GENERATED = `UPDATE Messages SET ${GENERATED_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
+
 const SELECT_BY_ID = 'SELECT * FROM Messages WHERE id = ? LIMIT 1';
 
 /** Rows per piece of a listing: each piece is parsed and converted on its own. */
@@ -65,6 +70,13 @@ export class MessageDatabase {
   /** Rewrites all thirteen columns of the row with the message's id; yields the rows changed. */
   async updateRow(message: Message): Promise<number> {
     return (await this.connection.run(UPDATE_ROW, [...rowValues(message), message.id])).changes;
+  }
+
+  /** Rewrites the row like `updateRow`, but leaves its deletion flag as it is. */
+  async updateRowKeepingDeleted(message: Message): Promise<number> {
+    const row = message.toRow();
+    const values = GENERATED_COLUMNS.map((column) => row[column]);
+    return (await this.connection.run(UPDATE_GENERATED, [...values, message.id])).changes;
   }
 
   async queryByDeleted(deleted: boolean): Promise<Message[]> {

@@ -158,6 +158,24 @@ describe('MessageRepository', () => {
     );
   });
 
+  it.each([
+    ['deleted', true],
+    ['restored', false],
+  ])('records a generation without undoing a deletion flag %s meanwhile', async (_, deleted) => {
+    const id = await repository.insert(sampleMessage({ isDeleted: !deleted }));
+    const started = (await repository.findById(id))!;
+    // Issued before the generation's write, as the chat does when the user acts meanwhile.
+    const flagWrite = deleted ? repository.markDeleted(started) : repository.restore(started);
+    await repository.recordGeneration(
+      started.copyWith({ isLoading: false, imagePath: `${documentsPath()}/ai.7.jpeg` }),
+    );
+    await flagWrite;
+    const stored = (await repository.findById(id))!;
+    expect(stored.isDeleted).toBe(deleted);
+    expect(stored.isLoading).toBe(false);
+    expect(stored.imagePath).toBe(`${documentsPath()}/ai.7.jpeg`);
+  });
+
   it('reaches one connection from every repository, even for a database in memory', async () => {
     const memoryDeps = createNodeStoreDeps(dir, { databaseInMemory: true });
     try {

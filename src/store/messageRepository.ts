@@ -27,6 +27,14 @@ export class MessageRepository {
     return this.table.update(this.paths.toStored(message));
   }
 
+  /**
+   * Writes the outcome of a generation: the whole row except the deletion flag, so a message
+   * the user deleted (or restored) while its picture was being made keeps that choice.
+   */
+  recordGeneration(message: Message): Promise<number> {
+    return this.table.recordGeneration(this.paths.toStored(message));
+  }
+
   unlock(message: Message): Promise<number> {
     return this.table.unlock(this.paths.toStored(message));
   }

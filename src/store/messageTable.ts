@@ -21,6 +21,10 @@ export class MessageTable {
     return (await this.database).updateRow(message);
   }
 
+  async recordGeneration(message: Message): Promise<number> {
+    return (await this.database).updateRowKeepingDeleted(message);
+  }
+
   async unlock(message: Message): Promise<number> {
     return (await this.database).updateRow(message.copyWith({ isUnlocked: true }));
   }
