@@ -12,36 +12,15 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hasBrowser, launchBrowser, PHONES, saveScreenshot } from './support/browser';
+import { buildApp } from './support/buildApp';
 import { startService, type RunningService } from './support/nuviService';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const AXE_SCRIPT = join(ROOT, 'node_modules', 'axe-core', 'axe.min.js');
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const GREETING = "Hello, I'm Nuvi, your personal AI artist.";
-
-/**
- * A production build of the app of this test's own, so that a build started meanwhile in the
- * shared `dist/` cannot swap files under a page that is loading.
- */
-async function buildApp(outDir: string): Promise<void> {
-  // The test runner sets NODE_ENV=test, which would make this a development build.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root: ROOT,
-      configFile: join(ROOT, 'vite.config.ts'),
-      mode: 'production',
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-}
 
 /**
  * axe's violations on the page as one line per offending element, so that a failure names the

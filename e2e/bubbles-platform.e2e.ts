@@ -1,20 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
-import { ANDROID, DESKTOP, hasBrowser, IPHONE, launchBrowser } from './support/browser';
-import { startDevServer, type DevServer } from './support/devServer';
+import { ANDROID, DESKTOP, hasBrowser, IPHONE } from './support/browser';
+import { type DevServer, startHarness, stopHarness } from './support/devServer';
 
 describe.skipIf(!hasBrowser)('browser platform layers', () => {
   let browser: Browser;
   let dev: DevServer;
-  beforeAll(async () => {
-    dev = await startDevServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await dev?.close();
-  });
+  beforeAll(async () => ({ dev, browser } = await startHarness()));
+  afterAll(() => stopHarness({ dev, browser }));
 
   it.each([
     [ANDROID, 'android'],

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { ANDROID, hasBrowser, launchBrowser, saveScreenshot } from './support/browser';
-import { startDevServer, type DevServer } from './support/devServer';
+import { ANDROID, hasBrowser, saveScreenshot } from './support/browser';
+import { type DevServer, startHarness, stopHarness } from './support/devServer';
 import type { HarnessEvent } from './harness/screensHarness';
 
 const events = (page: Page) =>
@@ -14,14 +14,8 @@ describe.skipIf(!hasBrowser)('snack bars', () => {
   let dev: DevServer;
   let context: BrowserContext;
   let page: Page;
-  beforeAll(async () => {
-    dev = await startDevServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await dev?.close();
-  });
+  beforeAll(async () => ({ dev, browser } = await startHarness()));
+  afterAll(() => stopHarness({ dev, browser }));
   beforeEach(async () => {
     await context?.close();
     context = await browser.newContext({ ...ANDROID.options, baseURL: dev.url });

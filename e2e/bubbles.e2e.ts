@@ -1,13 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import {
-  hasBrowser,
-  launchBrowser,
-  PHONES,
-  saveScreenshot,
-  type PhoneProfile,
-} from './support/browser';
-import { startDevServer, type DevServer } from './support/devServer';
+import { hasBrowser, PHONES, saveScreenshot, type PhoneProfile } from './support/browser';
+import { type DevServer, startHarness, stopHarness } from './support/devServer';
 import type { HarnessEvent } from './harness/screensHarness';
 
 /** 18:00 on a Thursday in New York; the fixtures are dated relative to it. */
@@ -88,14 +82,8 @@ const bubbleOf = (item: string) => `[data-item="${item}"] [data-bubble]`;
 describe.skipIf(!hasBrowser)('message bubbles', () => {
   let browser: Browser;
   let dev: DevServer;
-  beforeAll(async () => {
-    dev = await startDevServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await dev?.close();
-  });
+  beforeAll(async () => ({ dev, browser } = await startHarness()));
+  afterAll(() => stopHarness({ dev, browser }));
 
   describe.each(PHONES)('on $name', (profile) => {
     let phone: Phone;

@@ -1,20 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { hasBrowser, launchBrowser } from './support/browser';
+import { hasBrowser } from './support/browser';
 import type * as ImageOptions from '../src/store/imageOptions';
-import { importInPage, startDevServer, type DevServer } from './support/devServer';
+import { importInPage, type DevServer, startHarness, stopHarness } from './support/devServer';
 
 describe.skipIf(!hasBrowser)('the source harness', () => {
   let browser: Browser;
   let dev: DevServer;
-  beforeAll(async () => {
-    dev = await startDevServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await dev?.close();
-  });
+  beforeAll(async () => ({ dev, browser } = await startHarness()));
+  afterAll(() => stopHarness({ dev, browser }));
 
   it('loads app modules into a page', async () => {
     const page = await browser.newPage();

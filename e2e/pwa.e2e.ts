@@ -5,14 +5,15 @@
  */
 import { cp, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve, sep } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANDROID, PHONES, hasBrowser, launchBrowser, newPhoneContext } from './support/browser';
+import { buildApp as buildAppInto } from './support/buildApp';
 import { startService, type RunningService } from './support/nuviService';
 
-const ROOT = resolve(import.meta.dirname, '..');
+const buildApp = (outDir: string, label: string) => buildAppInto(outDir, [labelled(label)]);
 
 /**
  * Marks the build (`<html data-build>`) so a test sees which one a page runs, and registers the
@@ -32,24 +33,6 @@ function labelled(label: string): Plugin {
       return { code: code + extra, map: null };
     },
   };
-}
-
-async function buildApp(outDir: string, label: string): Promise<void> {
-  // The test runner sets NODE_ENV=test, which would make this a development build.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root: ROOT,
-      configFile: join(ROOT, 'vite.config.ts'),
-      mode: 'production',
-      logLevel: 'warn',
-      plugins: [labelled(label)],
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
 }
 
 /** Replaces what the service serves, as a deployment of a new build would. */

@@ -1,20 +1,14 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type * as PersistentStorage from '../src/platform/storage/persistentStorage';
-import { ANDROID, hasBrowser, launchBrowser, newPhoneContext } from './support/browser';
-import { importInPage, startDevServer, type DevServer } from './support/devServer';
+import { ANDROID, hasBrowser, newPhoneContext } from './support/browser';
+import { importInPage, type DevServer, startHarness, stopHarness } from './support/devServer';
 
 describe.skipIf(!hasBrowser)('the persistent-storage request in the browser', () => {
   let browser: Browser;
   let dev: DevServer;
-  beforeAll(async () => {
-    dev = await startDevServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await dev?.close();
-  });
+  beforeAll(async () => ({ dev, browser } = await startHarness()));
+  afterAll(() => stopHarness({ dev, browser }));
 
   it("asks the browser's storage manager once and repeats its answer", async () => {
     const context = await newPhoneContext(browser, ANDROID, dev.url);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { ANDROID, hasBrowser, launchBrowser, PHONES, saveScreenshot } from './support/browser';
-import { startDevServer, type DevServer } from './support/devServer';
+import { ANDROID, hasBrowser, PHONES, saveScreenshot } from './support/browser';
+import { type DevServer, startHarness, stopHarness } from './support/devServer';
 import type { HarnessEvent } from './harness/screensHarness';
 
 const events = (page: Page) =>
@@ -37,14 +37,8 @@ async function openSheet(page: Page, button = 'Open settings') {
 describe.skipIf(!hasBrowser)('message settings sheet', () => {
   let browser: Browser;
   let dev: DevServer;
-  beforeAll(async () => {
-    dev = await startDevServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await dev?.close();
-  });
+  beforeAll(async () => ({ dev, browser } = await startHarness()));
+  afterAll(() => stopHarness({ dev, browser }));
 
   describe.each(PHONES)('on $name', (profile) => {
     let page: Page;

@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type * as Harness from './harness/storeHarness';
-import { ANDROID, PHONES, hasBrowser, launchBrowser, saveScreenshot } from './support/browser';
-import { startDevServer, type DevServer } from './support/devServer';
+import { ANDROID, PHONES, hasBrowser, saveScreenshot } from './support/browser';
+import { type DevServer, startHarness, stopHarness } from './support/devServer';
 import { VERSION_1_ROWS, writeVersion1Database } from '../src/store/version1Fixture';
 
 type StoreWindow = { store: typeof Harness };
@@ -18,15 +18,8 @@ describe.skipIf(!hasBrowser)('the message store in the browser', () => {
   let browser: Browser;
   let dev: DevServer;
 
-  beforeAll(async () => {
-    dev = await startDevServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await dev?.close();
-  });
+  beforeAll(async () => ({ dev, browser } = await startHarness()));
+  afterAll(() => stopHarness({ dev, browser }));
 
   async function openHarness(context: BrowserContext): Promise<Page> {
     const page = await context.newPage();
