@@ -1,0 +1,194 @@
+/**
+ * A profiling helper beside the bench: `npx tsx bench/profile.ts --size=10000 [cold|typing|scroll]`.
+ * Same app, phone profile and CPU throttling as the bench, but built without minifying and run
+ * in a browser profile kept in the temp folder (the service on a fixed port, so the origin and
+ * its seeded history stay between runs). Each chosen scenario runs under the CDP sampling
+ * profiler and prints where the page's main thread spent its time, by function.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { ANDROID } from '../e2e/support/browser';
+import { chromiumPath } from '../e2e/support/chromium';
+import { startService } from '../e2e/support/nuviService';
+import { GENERATE_PATH } from '../service/remote/remoteConfig';
+import {
+  CPU_THROTTLING,
+  FLING_STEP,
+  keystrokes,
+  openApp,
+  scrollWhole,
+} from './support/appMeasures';
+import { SEED_PAGE } from './support/benchApp';
+import { allowPageFunctions, installPageProbe } from './support/pageProbe';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const option = (name: string) =>
+  process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+const SIZE = Number(option('size') ?? '10000');
+const TOP = Number(option('top') ?? '30');
+const SCENARIOS = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+const chosen = SCENARIOS.length > 0 ? SCENARIOS : ['cold', 'typing', 'scroll'];
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+}
+interface Profile {
+  nodes: ProfileNode[];
+  startTime: number;
+  endTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+async function buildApp(): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'nuvi-profile-app-'));
+  await build({
+    root: ROOT,
+    configFile: join(ROOT, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir: dir, emptyOutDir: true, minify: false },
+  });
+  await build({
+    root: join(ROOT, 'bench', 'seed'),
+    configFile: false,
+    base: '/__bench/',
+    logLevel: 'error',
+    worker: { format: 'es' },
+    build: { outDir: join(dir, '__bench'), emptyOutDir: true, target: 'es2022' },
+  });
+  return dir;
+}
+
+/** Self time by function, from the samples and the time between them. */
+function printProfile(label: string, profile: Profile): void {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  let total = 0;
+  profile.samples.forEach((id, index) => {
+    const ms = (profile.timeDeltas[index + 1] ?? 0) / 1000;
+    const frame = byId.get(id)!.callFrame;
+    const file = frame.url.split('/').at(-1) ?? '';
+    const key = `${frame.functionName || '(anonymous)'}  ${file}:${frame.lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + ms);
+    total += ms;
+  });
+  const idle = self.get('(idle)  :0') ?? 0;
+  process.stdout.write(
+    `\n== ${label}: ${total.toFixed(0)} ms sampled, ${(total - idle).toFixed(0)} ms busy\n`,
+  );
+  for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, TOP)) {
+    process.stdout.write(`${ms.toFixed(1).padStart(9)} ms  ${key}\n`);
+  }
+  if (process.argv.includes('--timeline')) printTimeline(profile, byId);
+}
+
+/** Busy time and the busiest functions in each 100 ms of the profile. */
+function printTimeline(profile: Profile, byId: Map<number, ProfileNode>): void {
+  const buckets = new Map<number, Map<string, number>>();
+  let at = 0;
+  profile.samples.forEach((id, index) => {
+    at += (profile.timeDeltas[index] ?? 0) / 1000;
+    const ms = (profile.timeDeltas[index + 1] ?? 0) / 1000;
+    const name = byId.get(id)!.callFrame.functionName || '(anonymous)';
+    if (name === '(idle)') return;
+    const bucket = buckets.get(Math.floor(at / 100)) ?? new Map<string, number>();
+    bucket.set(name, (bucket.get(name) ?? 0) + ms);
+    buckets.set(Math.floor(at / 100), bucket);
+  });
+  for (const [index, bucket] of [...buckets].sort((a, b) => a[0] - b[0])) {
+    const busy = [...bucket.values()].reduce((sum, ms) => sum + ms, 0);
+    const top = [...bucket]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 4)
+      .map(([name, ms]) => `${name} ${ms.toFixed(0)}`)
+      .join(', ');
+    process.stdout.write(
+      `${String(index * 100).padStart(6)} ms  busy ${busy.toFixed(0).padStart(3)}  ${top}\n`,
+    );
+  }
+}
+
+async function profiled<T>(cdp: CDPSession, label: string, run: () => Promise<T>): Promise<T> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const result = await run();
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+  printProfile(label, profile);
+  return result;
+}
+
+const appDir = await buildApp();
+const nuvi = await startService({
+  NUVI_APP_DIR: appDir,
+  NUVI_GENERATE_DELAY_MS: '0',
+  NUVI_LOG_REQUESTS: '0',
+  PORT: String(47_000 + (SIZE % 1000) + Math.floor(SIZE / 1000)),
+});
+const userDataDir = join(tmpdir(), `nuvi-profile-browser-${SIZE}`);
+const context = await chromium.launchPersistentContext(userDataDir, {
+  executablePath: chromiumPath,
+  headless: true,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  ...ANDROID.options,
+  baseURL: nuvi.url,
+  locale: 'en-US',
+});
+try {
+  await allowPageFunctions(context);
+  await installPageProbe(context, GENERATE_PATH);
+  const seeder = await context.newPage();
+  await seeder.goto(SEED_PAGE);
+  await seeder.waitForFunction(() => 'seeder' in window);
+  const rows = await seeder.evaluate(async (target) => {
+    type Seeder = { seed(count: number): Promise<number>; release(): void };
+    const { seeder } = window as unknown as { seeder: Seeder };
+    const stored = await seeder.seed(0);
+    const total = await seeder.seed(Math.max(0, target - stored));
+    seeder.release();
+    return total;
+  }, SIZE);
+  await seeder.close();
+  process.stdout.write(`${rows} messages stored\n`);
+
+  const newPage = async (): Promise<{ page: Page; cdp: CDPSession }> => {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+    return { page, cdp };
+  };
+  // A first start, as in the bench: first-start time, remote values, service worker.
+  const warm = await newPage();
+  await openApp(warm.page);
+  await warm.page.close();
+
+  const { page, cdp } = await newPage();
+  if (chosen.includes('cold')) {
+    await cdp.send('Profiler.enable');
+    const drawn = await profiled(cdp, 'cold start', () => openApp(page));
+    process.stdout.write(`list drawn at ${drawn.toFixed(0)} ms\n`);
+  } else {
+    await openApp(page);
+  }
+  if (chosen.includes('typing')) {
+    const typing = await profiled(cdp, 'typing', () => keystrokes(page));
+    process.stdout.write(`keystroke to paint: ${JSON.stringify(typing)}\n`);
+  }
+  if (chosen.includes('scroll')) {
+    const fling = await profiled(cdp, 'fling', () =>
+      scrollWhole(page, { step: FLING_STEP, distance: 40_000 }),
+    );
+    process.stdout.write(`fling: ${fling.fps.toFixed(1)} fps\n`);
+    const whole = await profiled(cdp, 'whole history', () => scrollWhole(page));
+    process.stdout.write(`whole history: ${whole.fps.toFixed(1)} fps\n`);
+  }
+} finally {
+  await context.close();
+  await nuvi.stop();
+  rmSync(appDir, { recursive: true, force: true });
+}
