@@ -38,13 +38,16 @@ function sameEntries(a: readonly ChatItem[], b: readonly ChatItem[]): boolean {
 
 /**
  * The list whose keys the virtualiser uses: the same object for as long as the entries stay
- * the same, so a reload that changed nothing does not make it lay out every entry again.
+ * the same, so a reload that changed nothing does not make it lay out every entry again. The
+ * entries are compared once per new list, not at every render (the list renders again at
+ * every scrolled frame).
  */
 function useKeyedEntries(items: readonly ChatItem[]): readonly ChatItem[] {
-  const [keyed, setKeyed] = useState(items);
-  const same = keyed === items || sameEntries(keyed, items);
-  if (!same) setKeyed(items);
-  return same ? keyed : items;
+  const [seen, setSeen] = useState({ items, keyed: items });
+  if (seen.items === items) return seen.keyed;
+  const keyed = sameEntries(seen.keyed, items) ? seen.keyed : items;
+  setSeen({ items, keyed });
+  return keyed;
 }
 
 /** Rendered again only when its entries, the ad state or its handlers change. */
@@ -104,7 +107,6 @@ export const ChatList = memo(function ChatList({
   // A jump asked for before this list arrived (right after a send) is made now.
   useLayoutEffect(() => scroll.listShown(), [items, scroll]);
 
-  const prompts = promptTexts(items);
   const callbacks = useBoundCallbacks(onCallback);
 
   return (
@@ -141,7 +143,7 @@ export const ChatList = memo(function ChatList({
               <MessageBubble
                 item={item}
                 adReady={adReady}
-                prompt={item.fromUser ? undefined : prompts.get(item.id)}
+                prompt={item.fromUser ? undefined : promptOf(item, itemAt(row.index - 1))}
                 onCallback={callbacks(item.id)}
               />
             </Box>
@@ -152,12 +154,13 @@ export const ChatList = memo(function ChatList({
   );
 });
 
-/** The prompt of each message, for the alt text of its picture. */
-function promptTexts(items: readonly ChatItem[]): Map<number, string> {
-  const texts = new Map<number, string>();
-  for (const item of items)
-    if (item.kind === 'text' && item.fromUser) texts.set(item.id, item.text);
-  return texts;
+/**
+ * The prompt of a reply, for the alt text of its picture: the entry drawn just above it, which
+ * the controller lists right after the reply with the same id. Looked up per drawn entry, so a
+ * render costs the same however long the history is.
+ */
+function promptOf(reply: ChatItem, above: ChatItem | undefined): string | undefined {
+  return above?.kind === 'text' && above.fromUser && above.id === reply.id ? above.text : undefined;
 }
 
 /**
