@@ -1,11 +1,26 @@
 /**
- * A picture file of the documents directory as an object URL for an <img>, revoked when the
- * bubble goes or the path changes. Reading failures arrive as `failed`.
+ * A picture file of the documents directory as an object URL for an <img>. The URL is shared by
+ * the bubbles showing the same path and kept a while after the last of them goes (see
+ * `PictureUrls`), so a bubble scrolled back into view neither reads nor decodes its file again.
+ * Reading failures arrive as `failed`.
  */
 import { useEffect, useState } from 'react';
 import { drop } from '../../platform/async/drop';
 import { debugLog } from '../../platform/log/debugLog';
-import { useBubbleServices } from './bubbleServices';
+import { useBubbleServices, type BubbleServices } from './bubbleServices';
+import { PictureUrls } from './pictureUrls';
+
+/** One set of shared URLs per way of reading pictures (the app has one; tests make their own). */
+const urlsByLoader = new WeakMap<BubbleServices['loadPicture'], PictureUrls>();
+
+function pictureUrlsFor(load: BubbleServices['loadPicture']): PictureUrls {
+  let urls = urlsByLoader.get(load);
+  if (!urls) {
+    urls = new PictureUrls({ load });
+    urlsByLoader.set(load, urls);
+  }
+  return urls;
+}
 
 export type PictureState =
   { kind: 'loading' } | { kind: 'ready'; url: string } | { kind: 'failed' };
@@ -19,14 +34,12 @@ export function usePicture(path: string): PictureState {
 
   useEffect(() => {
     let live = true;
-    let url: string | null = null;
+    const hold = pictureUrlsFor(loadPicture).acquire(path);
     drop(
       (async () => {
         try {
-          const blob = await loadPicture(path);
-          if (!live) return;
-          url = URL.createObjectURL(blob);
-          setState({ path, picture: { kind: 'ready', url } });
+          const url = await hold.url;
+          if (live) setState({ path, picture: { kind: 'ready', url } });
         } catch (error) {
           debugLog(`Cannot read picture ${path}: ${String(error)}`);
           if (live) setState({ path, picture: { kind: 'failed' } });
@@ -35,7 +48,7 @@ export function usePicture(path: string): PictureState {
     );
     return () => {
       live = false;
-      if (url !== null) URL.revokeObjectURL(url);
+      hold.release();
     };
   }, [path, loadPicture]);
 

@@ -1,0 +1,84 @@
+/**
+ * Object URLs of picture files, shared by path. Scrolling through a long chat mounts and unmounts
+ * the same bubbles again and again; without sharing, each mount read its file, made a new URL
+ * and had the browser decode the picture anew. A URL in use by a bubble is never revoked; the
+ * last `keepUnused` URLs no bubble uses are kept for a bubble scrolled back in, and the oldest
+ * of them is revoked when one more would exceed that bound. A failed read is not kept, so the
+ * next bubble with that path tries again.
+ */
+export interface PictureUrlOptions {
+  load: (path: string) => Promise<Blob>;
+  createUrl?: (blob: Blob) => string;
+  revokeUrl?: (url: string) => void;
+  /** Unused URLs kept for reuse; in-use URLs do not count. */
+  keepUnused?: number;
+}
+
+interface Entry {
+  url: Promise<string>;
+  users: number;
+}
+
+export interface PictureUrlHold {
+  url: Promise<string>;
+  release(): void;
+}
+
+export class PictureUrls {
+  private readonly entries = new Map<string, Entry>();
+  /** Paths whose URL no bubble uses, oldest first. */
+  private readonly unused = new Set<string>();
+  private readonly load: (path: string) => Promise<Blob>;
+  private readonly createUrl: (blob: Blob) => string;
+  private readonly revokeUrl: (url: string) => void;
+  private readonly keepUnused: number;
+
+  constructor(options: PictureUrlOptions) {
+    this.load = options.load;
+    this.createUrl = options.createUrl ?? ((blob) => URL.createObjectURL(blob));
+    this.revokeUrl = options.revokeUrl ?? ((url) => URL.revokeObjectURL(url));
+    this.keepUnused = options.keepUnused ?? 32;
+  }
+
+  /** The URL of the file at `path`, held until `release` is called (once is enough). */
+  acquire(path: string): PictureUrlHold {
+    let entry = this.entries.get(path);
+    if (!entry) {
+      const url = this.load(path).then((blob) => this.createUrl(blob));
+      const made: Entry = { url, users: 0 };
+      this.entries.set(path, made);
+      url.catch(() => {
+        if (this.entries.get(path) === made) this.forget(path);
+      });
+      entry = made;
+    }
+    const held = entry;
+    held.users += 1;
+    this.unused.delete(path);
+    let released = false;
+    return {
+      url: held.url,
+      release: () => {
+        if (released) return;
+        released = true;
+        held.users -= 1;
+        if (held.users === 0 && this.entries.get(path) === held) this.keepForReuse(path);
+      },
+    };
+  }
+
+  private keepForReuse(path: string): void {
+    this.unused.add(path);
+    for (const oldest of this.unused) {
+      if (this.unused.size <= this.keepUnused) break;
+      this.forget(oldest);
+    }
+  }
+
+  private forget(path: string): void {
+    const entry = this.entries.get(path);
+    this.entries.delete(path);
+    this.unused.delete(path);
+    entry?.url.then(this.revokeUrl, () => {});
+  }
+}
