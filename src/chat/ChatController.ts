@@ -26,6 +26,7 @@ import {
 import { LocalDateTime } from '../store/localDateTime';
 import { Message } from '../store/message';
 import { MessageRepository } from '../store/messageRepository';
+import { pause } from '../store/pause';
 import type { PreferencesStore } from '../store/preferencesStore';
 import type { StoreDeps } from '../store/storeDeps';
 import type { ListScroll, PromptFocus, PromptText } from './inputs';
@@ -53,6 +54,9 @@ export interface ChatControllerDeps {
   clipboard: Clipboard;
 }
 
+/** Messages turned into chat entries between two pauses. */
+const ITEMS_PIECE_MESSAGES = 1000;
+
 const NOT_SENT: SendOutcome = { messageId: null, refused: false };
 
 export class ChatController extends ChangeNotifier {
@@ -75,11 +79,21 @@ export class ChatController extends ChangeNotifier {
     this.listScroll = listScroll;
   }
 
-  /** The chat list, newest entry first; the greeting is always last. */
-  async loadItems(): Promise<ChatItem[]> {
+  /**
+   * The chat list, newest entry first; the greeting is always last. A long history is turned
+   * into entries a piece at a time, with a pause between pieces for input and frames. A load
+   * whose `signal` is aborted (a newer one will replace it) stops at its next pause and
+   * rejects with the signal's reason.
+   */
+  async loadItems(signal?: AbortSignal): Promise<ChatItem[]> {
+    const messages = await this.repository.listActive(signal);
     const items: ChatItem[] = [];
-    for (const message of await this.repository.listActive()) {
-      items.push(...chatItemsFor(message));
+    for (let start = 0; start < messages.length; start += ITEMS_PIECE_MESSAGES) {
+      if (start > 0) await pause();
+      signal?.throwIfAborted();
+      for (const message of messages.slice(start, start + ITEMS_PIECE_MESSAGES)) {
+        items.push(...chatItemsFor(message));
+      }
     }
     const installed = (await this.deps.preferences.readInstallTime()) ?? LocalDateTime.now();
     items.push(greetingItem(installed, GREETING_TEXT));

@@ -185,7 +185,22 @@ export class Message implements MessageFields {
   withPaths(
     paths: Pick<MessageFields, 'imagePath' | 'upscaledImagePath' | 'imagePathBlurHash'>,
   ): Message {
-    return new Message({ ...this.fields(), ...paths });
+    // Spelled out rather than spread: the repository makes one of these per listed message.
+    return new Message({
+      id: this.id,
+      created: this.created,
+      message: this.message,
+      isUnlocked: this.isUnlocked,
+      isLoading: this.isLoading,
+      isDeleted: this.isDeleted,
+      aspectRatio: this.aspectRatio,
+      imageStyle: this.imageStyle,
+      imagePath: paths.imagePath,
+      upscaledImagePath: paths.upscaledImagePath,
+      imagePath128: this.imagePath128,
+      imagePathBlurHash: paths.imagePathBlurHash,
+      imageBlurHash: this.imageBlurHash,
+    });
   }
 
   /** The text form used in debug log lines. */

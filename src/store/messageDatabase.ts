@@ -28,34 +28,25 @@ const UPDATE_GENERATED = `UPDATE Messages SET ${GENERATED_COLUMNS.map((c) => `${
 
 const SELECT_BY_ID = 'SELECT * FROM Messages WHERE id = ? LIMIT 1';
 
-/** Rows per piece of a listing: each piece is parsed and converted on its own. */
+/** Rows per piece of a listing: each piece is queried, handed over and converted on its own. */
 export const LIST_PIECE_ROWS = 500;
 
 /**
- * All rows with one deletion flag, newest first, as JSON arrays of row objects of up to
- * `LIST_PIECE_ROWS` rows each, in order. Building the rows inside SQLite and parsing text is
- * several times faster than handing every row over as an object, and yields the same values
- * (integers and texts keep their types); the pieces let the page draw a frame between them
- * instead of parsing a long history in one go.
+ * One piece of the rows with one deletion flag: the next `LIST_PIECE_ROWS` rows below an id,
+ * newest first, as one JSON array of row objects. Building the rows inside SQLite and parsing
+ * text is several times faster than handing every row over as an object, and yields the same
+ * values (integers and texts keep their types). Asking piece by piece (walking down the id
+ * index) keeps each answer from the worker small: one answer holding a whole long history took
+ * one long task just to be received.
  */
-const SELECT_BY_DELETED =
+const SELECT_PIECE_BY_DELETED =
   'SELECT json_group_array(json_object(' +
   MESSAGE_COLUMNS.map(([name]) => `'${name}', ${name}`).join(', ') +
-  ') ORDER BY id DESC) AS piece FROM (SELECT *, (row_number() OVER (ORDER BY id DESC) - 1) / ' +
-  `${LIST_PIECE_ROWS} AS piece_number FROM Messages WHERE is_deleted = ?) ` +
-  'GROUP BY piece_number ORDER BY piece_number';
+  ') ORDER BY id DESC) AS piece FROM (SELECT * FROM Messages WHERE is_deleted = ? AND id < ? ' +
+  `ORDER BY id DESC LIMIT ${LIST_PIECE_ROWS})`;
 
-/** Lets the page handle input and draw between two pieces of work (no timer clamping). */
-function pause(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
+/** Above every row id (they are safe integers). */
+const ABOVE_ALL_IDS = Number.MAX_SAFE_INTEGER;
 
 const CLEAR_LOADING_FLAGS = 'UPDATE Messages SET is_loading = 0 WHERE is_loading = 1';
 
@@ -80,16 +71,31 @@ export class MessageDatabase {
   }
 
   async queryByDeleted(deleted: boolean): Promise<Message[]> {
-    const pieces = await this.connection.all(SELECT_BY_DELETED, [deleted ? 1 : 0]);
     const messages: Message[] = [];
-    for (const [index, { piece }] of pieces.entries()) {
-      if (typeof piece !== 'string') throw new TypeError('The message query returned no list');
-      if (index > 0) await pause();
-      for (const row of JSON.parse(piece) as Record<string, unknown>[]) {
-        messages.push(Message.fromRow(row));
-      }
-    }
+    for await (const piece of this.piecesByDeleted(deleted)) messages.push(...piece);
     return messages;
+  }
+
+  /**
+   * The rows of `queryByDeleted` piece by piece, each asked for once the caller has taken the
+   * one before; the wait for the worker's answer lets the page handle input and draw between
+   * two pieces. A change made meanwhile may show in the later pieces only; every change
+   * notifies, and the list is loaded again.
+   */
+  async *piecesByDeleted(deleted: boolean): AsyncGenerator<Message[], void, undefined> {
+    let below = ABOVE_ALL_IDS;
+    for (;;) {
+      const [row] = await this.connection.all(SELECT_PIECE_BY_DELETED, [deleted ? 1 : 0, below]);
+      const piece = row?.piece;
+      if (typeof piece !== 'string') throw new TypeError('The message query returned no list');
+      const messages = (JSON.parse(piece) as Record<string, unknown>[]).map((fields) =>
+        Message.fromRow(fields),
+      );
+      if (messages.length > 0) yield messages;
+      const last = messages.at(-1)?.id;
+      if (messages.length < LIST_PIECE_ROWS || last == null) return;
+      below = last;
+    }
   }
 
   async queryById(id: number): Promise<Message | null> {

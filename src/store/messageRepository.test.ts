@@ -74,6 +74,11 @@ describe('MessageRepository', () => {
       count - LIST_PIECE_ROWS + 1,
       count - LIST_PIECE_ROWS,
     ]);
+    // A listing stopped by its signal rejects with the reason and leaves the next one whole.
+    const stopped = new AbortController();
+    stopped.abort(new Error('replaced by a newer load'));
+    await expect(repository.listActive(stopped.signal)).rejects.toThrow('replaced by a newer load');
+    expect(await repository.listActive(new AbortController().signal)).toHaveLength(listed.length);
   });
 
   it('moves a message between the active and deleted lists', async () => {

@@ -52,9 +52,20 @@ export class MessageRepository {
     return message && this.paths.toResolved(message);
   }
 
-  /** Messages not deleted, newest first, with full picture paths. */
-  async listActive(): Promise<Message[]> {
-    return this.resolveAll(await this.table.listActive());
+  /**
+   * Messages not deleted, newest first, with full picture paths. Each piece of the listing is
+   * resolved on its own, between the pauses the table makes, so a long history never blocks
+   * the page for one long stretch. Once `signal` is aborted the listing stops at the next
+   * piece and rejects with the signal's reason.
+   */
+  async listActive(signal?: AbortSignal): Promise<Message[]> {
+    const messages: Message[] = [];
+    for await (const piece of this.table.activePieces()) {
+      signal?.throwIfAborted();
+      messages.push(...(await this.resolveAll(piece)));
+    }
+    signal?.throwIfAborted();
+    return messages;
   }
 
   /** Deleted messages, newest first, with full picture paths. */

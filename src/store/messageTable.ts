@@ -46,6 +46,11 @@ export class MessageTable {
     return (await this.database).queryByDeleted(false);
   }
 
+  /** `listActive` piece by piece, with pauses between (see `MessageDatabase.piecesByDeleted`). */
+  async *activePieces(): AsyncGenerator<Message[], void, undefined> {
+    yield* (await this.database).piecesByDeleted(false);
+  }
+
   /** Deleted messages waiting for the start-up purge, newest first. */
   async listDeleted(): Promise<Message[]> {
     return (await this.database).queryByDeleted(true);
