@@ -6,9 +6,10 @@
  *
  * The settings are cheap and load at once. The list reads and converts the whole history, so
  * list loads do not pile up while the user types: while one is running, the builds that come
- * meanwhile make it obsolete and wait; when it ends, its result is dropped and one load is made
- * for the latest of them (the ones in between are skipped). A shown list is rendered as a
- * transition, so a long list never holds up the next keystroke's frame.
+ * meanwhile make it obsolete and wait; the obsolete load is told to stop at its next pause (its
+ * result would be dropped anyway) and, once it has ended, one load is made for the latest of
+ * them (the ones in between are skipped). A shown list is rendered as a transition, so a long
+ * list never holds up the next keystroke's frame.
  */
 import { startTransition, useEffect, useRef, useState } from 'react';
 import type { ChatController } from '../../chat/ChatController';
@@ -32,8 +33,11 @@ export function useChatLoads(
   const [shown, setShown] = useState<ChatLoads>(NOTHING_YET);
   const latest = useRef(0);
   const mounted = useRef(true);
-  /** Whether a list load is running, and whether a build has come since it started. */
-  const list = useRef({ loading: false, wanted: false });
+  /** The running list load (null when none), and whether a build has come since it started. */
+  const list = useRef<{ running: AbortController | null; wanted: boolean }>({
+    running: null,
+    wanted: false,
+  });
 
   useEffect(() => {
     mounted.current = true;
@@ -59,7 +63,8 @@ export function useChatLoads(
     );
 
     const loadList = () => {
-      list.current = { loading: true, wanted: false };
+      const running = new AbortController();
+      list.current = { running, wanted: false };
       const startedFor = latest.current;
       const showItems = (items: readonly ChatItem[]) => {
         if (mounted.current && startedFor === latest.current) {
@@ -68,24 +73,29 @@ export function useChatLoads(
       };
       const next = () => {
         const { wanted } = list.current;
-        list.current = { loading: false, wanted: false };
+        list.current = { running: null, wanted: false };
         if (wanted && mounted.current) loadList();
       };
-      controller.loadItems().then(
+      controller.loadItems(running.signal).then(
         (items) => {
           showItems(items);
           next();
         },
         (error: unknown) => {
+          next();
+          // A stopped load was replaced: nothing to show or report.
+          if (running.signal.aborted) return;
           // Shown as an empty list, and still reported.
           showItems([]);
-          next();
           reportUncaught(error);
         },
       );
     };
-    if (list.current.loading) list.current.wanted = true;
-    else loadList();
+    const { running } = list.current;
+    if (running) {
+      list.current.wanted = true;
+      running.abort();
+    } else loadList();
   }, [controller, build]);
 
   return shown;
