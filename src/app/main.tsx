@@ -1,7 +1,8 @@
 /**
  * The entry point. In this order: the platform start-up (backend, ads, error hooks, the
- * "app_start" event), the one ad manager registered for the whole run, the first-start time
- * recorded without waiting, and the root view. If the platform start-up fails (a desktop
+ * "app_start" event), the one ad manager registered for the whole run, the message database
+ * starting to open (once the app lock is held), the first-start time recorded without waiting,
+ * and the root view. If the platform start-up fails (a desktop
  * browser has no backend options), the page shows that error and nothing else starts.
  */
 import { createRoot } from 'react-dom/client';
@@ -14,6 +15,7 @@ import { services } from '../platform/registry/ServiceRegistry';
 import { browserAppLock } from '../platform/tabLock/appLock';
 import '../screens/fonts';
 import { LocalDateTime } from '../store/localDateTime';
+import { startOpeningMessageDatabase } from '../store/messageDatabase';
 import { AnalyticsReporter } from '../telemetry/analyticsReporter';
 import { createBrowserBackend } from '../telemetry/mobileBackend';
 import { AppDepsContext } from '../screens/AppDeps';
@@ -41,6 +43,9 @@ async function main(container: HTMLElement): Promise<void> {
   services.registerSingleton(AdManager, new AdManager({ ads, platform, analytics }));
 
   const deps = createBrowserAppDeps(platform, backend, analytics, browserAppLock());
+  // The database opens once this tab holds the app lock; asking now lets the worker start
+  // before the first screens are drawn rather than after.
+  startOpeningMessageDatabase(deps.storeDeps.sqlite);
   drop(deps.preferences.recordInstallTime(LocalDateTime.now()));
 
   createRoot(container, rootOptions).render(

@@ -122,3 +122,13 @@ export async function openMessageDatabase(sqlite: Sqlite): Promise<MessageDataba
   });
   return new MessageDatabase(connection);
 }
+
+/**
+ * Starts opening `messages.db` ahead of the first repository, so that the SQLite worker and its
+ * WebAssembly start while the page is still drawing its first screens. The layer keeps one
+ * opening per file, so the repositories made later share this one. A failure is left to the
+ * operations that wait for the database, which report it.
+ */
+export function startOpeningMessageDatabase(sqlite: Sqlite): void {
+  openMessageDatabase(sqlite).catch(() => {});
+}
