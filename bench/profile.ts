@@ -85,6 +85,40 @@ function printProfile(label: string, profile: Profile): void {
     process.stdout.write(`${ms.toFixed(1).padStart(9)} ms  ${key}\n`);
   }
   if (process.argv.includes('--timeline')) printTimeline(profile, byId);
+  if (process.argv.includes('--tasks')) printLongStretches(profile, byId);
+}
+
+/** The longest stretches without an idle sample (about the long tasks), with what ran in them. */
+function printLongStretches(profile: Profile, byId: Map<number, ProfileNode>): void {
+  const stretches: { at: number; ms: number; names: Map<string, number> }[] = [];
+  let at = 0;
+  let current: (typeof stretches)[number] | null = null;
+  profile.samples.forEach((id, index) => {
+    at += (profile.timeDeltas[index] ?? 0) / 1000;
+    const ms = (profile.timeDeltas[index + 1] ?? 0) / 1000;
+    const name = byId.get(id)!.callFrame.functionName || '(anonymous)';
+    if (name === '(idle)') {
+      current = null;
+      return;
+    }
+    if (!current) {
+      current = { at, ms: 0, names: new Map() };
+      stretches.push(current);
+    }
+    current.ms += ms;
+    current.names.set(name, (current.names.get(name) ?? 0) + ms);
+  });
+  process.stdout.write('longest busy stretches:\n');
+  for (const stretch of stretches.sort((a, b) => b.ms - a.ms).slice(0, 12)) {
+    const top = [...stretch.names]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 5)
+      .map(([name, ms]) => `${name} ${ms.toFixed(1)}`)
+      .join(', ');
+    process.stdout.write(
+      `${stretch.ms.toFixed(1).padStart(7)} ms at ${stretch.at.toFixed(0).padStart(5)}  ${top}\n`,
+    );
+  }
 }
 
 /** Busy time and the busiest functions in each 100 ms of the profile. */
