@@ -84,6 +84,10 @@ export const ChatList = memo(function ChatList({
     followOnAppend: true,
     scrollEndThreshold: 48,
     overscan: 4,
+    // Sizes measured by the resize observer are applied at the next frame: applied inside its
+    // callback they moved the other entries, and the browser raised a "ResizeObserver loop"
+    // error for the notifications left over (hundreds while scrolling, each reported as a crash).
+    useAnimationFrameWithResizeObserver: true,
     paddingStart: 8,
     paddingEnd: 8,
   });
