@@ -86,6 +86,33 @@ function printProfile(label: string, profile: Profile): void {
   }
   if (process.argv.includes('--timeline')) printTimeline(profile, byId);
   if (process.argv.includes('--tasks')) printLongStretches(profile, byId);
+  const callersOf = option('callers');
+  if (callersOf) printCallers(profile, byId, callersOf);
+}
+
+/** Who calls the functions named `name`, by self time spent in them under each caller chain. */
+function printCallers(profile: Profile, byId: Map<number, ProfileNode>, name: string): void {
+  const parents = new Map<number, number>();
+  for (const node of profile.nodes) {
+    for (const child of (node as ProfileNode & { children?: number[] }).children ?? []) {
+      parents.set(child, node.id);
+    }
+  }
+  const chains = new Map<string, number>();
+  profile.samples.forEach((id, index) => {
+    if (byId.get(id)!.callFrame.functionName !== name) return;
+    const chain: string[] = [];
+    for (let at = parents.get(id); at !== undefined && chain.length < 6; at = parents.get(at)) {
+      const frame = byId.get(at)!.callFrame;
+      chain.push(`${frame.functionName || '(anonymous)'}:${frame.lineNumber + 1}`);
+    }
+    const key = chain.join(' < ');
+    chains.set(key, (chains.get(key) ?? 0) + (profile.timeDeltas[index + 1] ?? 0) / 1000);
+  });
+  process.stdout.write(`callers of ${name}:\n`);
+  for (const [chain, ms] of [...chains].sort((a, b) => b[1] - a[1]).slice(0, 8)) {
+    process.stdout.write(`${ms.toFixed(1).padStart(9)} ms  ${chain}\n`);
+  }
 }
 
 /** The longest stretches without an idle sample (about the long tasks), with what ran in them. */
@@ -176,6 +203,14 @@ const context = await chromium.launchPersistentContext(userDataDir, {
 try {
   await allowPageFunctions(context);
   await installPageProbe(context, GENERATE_PATH);
+  // Uncaught errors of the page, counted by message (the app reports each one).
+  await context.addInitScript(() => {
+    const seen: Record<string, number> = {};
+    (window as unknown as { pageErrors: Record<string, number> }).pageErrors = seen;
+    window.addEventListener('error', (event) => {
+      seen[event.message] = (seen[event.message] ?? 0) + 1;
+    });
+  });
   const seeder = await context.newPage();
   await seeder.goto(SEED_PAGE);
   await seeder.waitForFunction(() => 'seeder' in window);
@@ -221,6 +256,10 @@ try {
     const whole = await profiled(cdp, 'whole history', () => scrollWhole(page));
     process.stdout.write(`whole history: ${whole.fps.toFixed(1)} fps\n`);
   }
+  const errors = await page.evaluate(
+    () => (window as unknown as { pageErrors: Record<string, number> }).pageErrors,
+  );
+  process.stdout.write(`uncaught errors in the page: ${JSON.stringify(errors)}\n`);
 } finally {
   await context.close();
   await nuvi.stop();
