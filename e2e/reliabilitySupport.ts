@@ -63,16 +63,31 @@ export async function readChat(page: Page): Promise<string[]> {
       const text = row.querySelector('[data-testid="text-bubble"] p');
       return `text:${text?.textContent ?? row.innerText}`;
     };
+    // The list measures its rows a frame after they appear and may shift them then: wait
+    // until the rendered rows stop changing before reading them.
+    const rendered = () =>
+      [...list.querySelectorAll<HTMLElement>('[role="listitem"][data-index]')]
+        .map((row) => `${row.dataset.index}@${row.offsetTop}`)
+        .join(',');
+    const settle = async () => {
+      let last = rendered();
+      for (let attempt = 0; attempt < 20; attempt++) {
+        await frames();
+        const now = rendered();
+        if (now === last) return;
+        last = now;
+      }
+    };
     const seen = new Map<number, string>();
     list.scrollTop = 0;
-    await frames();
+    await settle();
     for (let guard = 0; guard < 500; guard++) {
       for (const row of list.querySelectorAll<HTMLElement>('[role="listitem"][data-index]')) {
         seen.set(Number(row.dataset.index), describe(row));
       }
       if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) break;
       list.scrollTop += Math.max(100, list.clientHeight / 2);
-      await frames();
+      await settle();
     }
     list.scrollTop = list.scrollHeight;
     await frames();
