@@ -26,7 +26,7 @@ import {
 import { LocalDateTime } from '../store/localDateTime';
 import { Message } from '../store/message';
 import { MessageRepository } from '../store/messageRepository';
-import { pause } from '../store/pause';
+import { pause } from '../platform/async/pause';
 import type { PreferencesStore } from '../store/preferencesStore';
 import type { StoreDeps } from '../store/storeDeps';
 import type { ListScroll, PromptFocus, PromptText } from './inputs';
