@@ -1,5 +1,7 @@
 /** The service's settings, read from the environment. Every one is listed in the README. */
 import { resolve } from 'node:path';
+import { parseOrigins } from './http/origins';
+import { DEFAULT_TELEMETRY_LIMITS, type TelemetryLimits } from './telemetry/telemetryInput';
 
 export interface ImageBackendConfig {
   /** Base address of an OpenAI-compatible images API, without `/v1/...`. */
@@ -33,6 +35,26 @@ export interface ServiceConfig {
   requestTimeoutMs: number;
   /** Print one line per request outcome. */
   logRequests: boolean;
+  /** Origins besides the service's own whose pages may use it (an app served elsewhere). */
+  allowedOrigins: string[];
+  /** The access token every instance hands out; else one made and kept in the data folder. */
+  bearerToken?: string;
+  /** The operator's token every instance accepts; else one made and kept in the data folder. */
+  adminToken?: string;
+  /** PostgreSQL for events and crash reports, shared by instances; else SQLite in the data folder. */
+  eventsDatabaseUrl?: string;
+  /** Caps on what one telemetry post may bring in. */
+  telemetryLimits: TelemetryLimits;
+  /** Telemetry posts one client may make per minute to each address. */
+  telemetryPostsPerMinute: number;
+  /** Analytics events kept at most; the oldest go first. */
+  maxEvents: number;
+  /** Crash reports kept at most; the oldest go first. */
+  maxCrashes: number;
+  /** Events and crash reports older than this many days are removed. */
+  telemetryMaxAgeDays: number;
+  /** Proxies in front of the service whose forwarded client address and protocol are believed. */
+  trustProxy?: string;
 }
 
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -46,6 +68,12 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   const number = Number(value);
   if (!Number.isInteger(number) || number < 0) throw new Error(`${name} must be a whole number`);
   return number;
+}
+
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = intSetting(env, name, fallback);
+  if (value < 1) throw new Error(`${name} must be at least 1`);
+  return value;
 }
 
 function shareSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -104,5 +132,28 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     adSeconds: intSetting(env, 'NUVI_AD_SECONDS', 5),
     requestTimeoutMs: intSetting(env, 'NUVI_REQUEST_TIMEOUT_MS', 30_000),
     logRequests: flagSetting(env, 'NUVI_LOG_REQUESTS', true),
+    allowedOrigins: parseOrigins(text(env, 'NUVI_ALLOWED_ORIGINS'), 'NUVI_ALLOWED_ORIGINS'),
+    bearerToken: text(env, 'NUVI_BEARER_TOKEN'),
+    adminToken: text(env, 'NUVI_ADMIN_TOKEN'),
+    eventsDatabaseUrl: text(env, 'NUVI_EVENTS_DATABASE_URL'),
+    telemetryLimits: {
+      maxBatch: positive(env, 'NUVI_TELEMETRY_MAX_BATCH', DEFAULT_TELEMETRY_LIMITS.maxBatch),
+      maxEventBytes: positive(
+        env,
+        'NUVI_TELEMETRY_MAX_EVENT_BYTES',
+        DEFAULT_TELEMETRY_LIMITS.maxEventBytes,
+      ),
+      maxCrashBytes: positive(env, 'NUVI_CRASH_MAX_BYTES', DEFAULT_TELEMETRY_LIMITS.maxCrashBytes),
+      maxInformation: intSetting(
+        env,
+        'NUVI_CRASH_MAX_INFORMATION',
+        DEFAULT_TELEMETRY_LIMITS.maxInformation,
+      ),
+    },
+    telemetryPostsPerMinute: positive(env, 'NUVI_TELEMETRY_POSTS_PER_MINUTE', 120),
+    maxEvents: positive(env, 'NUVI_EVENTS_MAX_ROWS', 100_000),
+    maxCrashes: positive(env, 'NUVI_CRASH_MAX_ROWS', 1_000),
+    telemetryMaxAgeDays: positive(env, 'NUVI_TELEMETRY_MAX_AGE_DAYS', 30),
+    trustProxy: text(env, 'NUVI_TRUST_PROXY'),
   };
 }

@@ -6,8 +6,8 @@ import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { paintRaster } from '../artist/paint';
 import { hashText } from '../artist/random';
+import type { FastifyInstance } from 'fastify';
 import { HttpError, noteOutcome, sendBytes, sendJson } from '../http/respond';
-import type { Route } from '../http/router';
 
 export const CREATIVE_WIDTH = 480;
 export const CREATIVE_HEIGHT = 270;
@@ -53,51 +53,43 @@ interface AdDeps {
   seconds: number;
 }
 
-export function adRoutes({ fill, seconds }: AdDeps): Route[] {
-  return [
-    {
-      method: 'GET',
-      path: '/v1/ads/rewarded',
-      handler: (_request, response, url) => {
-        const unit = url.searchParams.get('unit');
-        if (!unit || unit.length > 200) throw new HttpError(400, 'missing or overlong unit');
-        if (!(Math.random() < fill)) {
-          noteOutcome(response, 'no fill');
-          sendJson(response, 503, { error: 'no fill' });
-          return;
-        }
-        const id = randomBytes(8).toString('hex');
-        noteOutcome(response, `ad ${id}`);
-        sendJson(response, 200, {
-          id,
-          seconds,
-          reward: AD_REWARD,
-          title: campaignFor(id).title,
-          imageUrl: `/v1/ads/creative/${id}.png`,
-        });
-      },
+export function adRoutes(app: FastifyInstance, { fill, seconds }: AdDeps): void {
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    '/v1/ads/rewarded',
+    (request, response) => {
+      const unit = request.query.unit;
+      if (!unit || unit.length > 200) throw new HttpError(400, 'missing or overlong unit');
+      if (!(Math.random() < fill)) {
+        noteOutcome(response, 'no fill');
+        return sendJson(response, 503, { error: 'no fill' });
+      }
+      const id = randomBytes(8).toString('hex');
+      noteOutcome(response, `ad ${id}`);
+      return sendJson(response, 200, {
+        id,
+        seconds,
+        reward: AD_REWARD,
+        title: campaignFor(id).title,
+        imageUrl: `/v1/ads/creative/${id}.png`,
+      });
     },
-    {
-      method: 'GET',
-      path: CREATIVE_PATH,
-      handler: async (_request, response, url) => {
-        const id = CREATIVE_PATH.exec(url.pathname)?.[1];
-        if (!id || !AD_ID.test(id)) throw new HttpError(404, 'no such ad');
-        const campaign = campaignFor(id);
-        const raster = await paintRaster({
-          prompt: campaign.prompt,
-          styleId: campaign.styleId,
-          width: CREATIVE_WIDTH,
-          height: CREATIVE_HEIGHT,
-          variation: hashText(`creative:${id}`),
-        });
-        const png = await sharp(raster.data, {
-          raw: { width: raster.width, height: raster.height, channels: 3 },
-        })
-          .png({ palette: true, colours: 128, compressionLevel: 9 })
-          .toBuffer();
-        sendBytes(response, 'image/png', png, 'public, max-age=86400, immutable');
-      },
-    },
-  ];
+  );
+  app.get<{ Params: { file: string } }>('/v1/ads/creative/:file', async (request, response) => {
+    const id = CREATIVE_PATH.exec(`/v1/ads/creative/${request.params.file}`)?.[1];
+    if (!id || !AD_ID.test(id)) throw new HttpError(404, 'no such ad');
+    const campaign = campaignFor(id);
+    const raster = await paintRaster({
+      prompt: campaign.prompt,
+      styleId: campaign.styleId,
+      width: CREATIVE_WIDTH,
+      height: CREATIVE_HEIGHT,
+      variation: hashText(`creative:${id}`),
+    });
+    const png = await sharp(raster.data, {
+      raw: { width: raster.width, height: raster.height, channels: 3 },
+    })
+      .png({ palette: true, colours: 128, compressionLevel: 9 })
+      .toBuffer();
+    return sendBytes(response, 'image/png', png, 'public, max-age=86400, immutable');
+  });
 }

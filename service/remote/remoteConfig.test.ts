@@ -75,8 +75,8 @@ describe('remote configuration', () => {
     const changed = await remoteConfig(service.url);
     expect(changed).toMatchObject({ bearer: 'operator-token', banned_words: 'cat, dog' });
     expect(Object.keys(changed)).toHaveLength(4);
-    expect((await generate(stored)).status).toBe(401);
     expect((await generate('operator-token')).status).toBe(200);
+    expect((await generate('never-handed-out')).status).toBe(401);
 
     writeFileSync(overrides, '{ not json');
     expect((await remoteConfig(service.url)).bearer).toBe(stored);
@@ -84,6 +84,51 @@ describe('remote configuration', () => {
     rmSync(overrides);
     expect((await remoteConfig(service.url)).bearer).toBe(stored);
     expect((await generate(stored)).status).toBe(200);
+  });
+});
+
+describe('a changed token', () => {
+  const HOUR = 60 * 60 * 1000;
+  let dir: string;
+  let clock: number;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'nuvi-rotation-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  const start = () =>
+    startTestService({ NUVI_REMOTE_CONFIG: join(dir, 'overrides.json') }, join(dir, 'data'), {
+      now: () => clock,
+    });
+  const generateWith = (service: TestService, token: string) =>
+    postAppForm(`${service.url}/v1/images/generate`, {
+      token,
+      fields: generationFields('a cat', 28, '1:1'),
+    });
+
+  it('leaves the previous token accepted for 12 hours, across a restart, then refuses it', async () => {
+    clock = Date.parse('2026-12-20T08:00:00Z');
+    let service = await start();
+    const first = await service.token();
+    writeFileSync(join(dir, 'overrides.json'), JSON.stringify({ bearer: 'rotated-token' }));
+    expect(await service.token()).toBe('rotated-token');
+    clock += 11 * HOUR;
+    expect((await generateWith(service, first)).status).toBe(200);
+
+    await service.stop();
+    service = await start();
+    try {
+      expect((await generateWith(service, first)).status).toBe(200);
+      clock += HOUR;
+      expect((await generateWith(service, first)).status).toBe(401);
+      expect((await generateWith(service, 'rotated-token')).status).toBe(200);
+      // The one before the current one is the one kept: changing back and forth keeps both usable.
+      writeFileSync(join(dir, 'overrides.json'), '{}');
+      expect((await generateWith(service, first)).status).toBe(200);
+      expect((await generateWith(service, 'rotated-token')).status).toBe(200);
+    } finally {
+      await service.stop();
+    }
   });
 });
 
