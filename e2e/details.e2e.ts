@@ -29,7 +29,9 @@ interface RecordedEvent {
 
 /** The analytics events the service has received after the one with id `after`, oldest first. */
 async function eventsAfter(nuvi: RunningService, after: number): Promise<RecordedEvent[]> {
-  const response = await fetch(`${nuvi.url}/v1/analytics/events?limit=1000`);
+  const response = await fetch(`${nuvi.url}/v1/analytics/events?limit=1000`, {
+    headers: nuvi.operator,
+  });
   const { events } = (await response.json()) as { events: RecordedEvent[] };
   return events.filter((event) => event.id > after).sort((a, b) => a.id - b.id);
 }
