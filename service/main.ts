@@ -8,10 +8,16 @@ const { url } = await service.listen();
 console.log(`Nuvi is running at ${url}`);
 console.log(`  remote configuration: ${url}/v1/remote-config`);
 console.log(`  console:              ${url}/console`);
+console.log(`  operator token:       ${service.operatorTokenSource}`);
 console.log(
   config.imageBackend
     ? `  pictures from:        ${config.imageBackend.url}`
     : '  pictures from:        the built-in artist',
+);
+console.log(
+  config.eventsDatabaseUrl
+    ? '  events stored in:     PostgreSQL (NUVI_EVENTS_DATABASE_URL)'
+    : `  events stored in:     ${config.dataDir}/events.db`,
 );
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
