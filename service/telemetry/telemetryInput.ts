@@ -16,7 +16,7 @@ export interface TelemetryLimits {
 
 export const DEFAULT_TELEMETRY_LIMITS: TelemetryLimits = {
   maxBatch: 500,
-  maxEventBytes: 2 * 1024,
+  maxEventBytes: 1024,
   maxCrashBytes: 64 * 1024,
   maxInformation: 50,
 };
