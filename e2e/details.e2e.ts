@@ -390,9 +390,16 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
       await sendAndWait(page, 'a copper kettle');
       await openDetails(page, 'a copper kettle');
       const before = await lastEventId(nuvi);
-      // The operator rotates the access token while the app runs: the app still holds the old
-      // one, so the image endpoints answer 401 until the old token is back.
-      writeFileSync(configFile, JSON.stringify({ bearer: 'a-rotated-token' }));
+      // The operator changes the access token twice while the app runs: the app's token is then
+      // neither the current nor the previous one, so the image endpoints answer 401 until it is
+      // back.
+      for (const bearer of ['rotated-once', 'rotated-twice']) {
+        writeFileSync(configFile, JSON.stringify({ bearer }));
+        const remote = (await (await fetch(`${nuvi.url}/v1/remote-config`)).json()) as {
+          bearer: string;
+        };
+        expect(remote.bearer).toBe(bearer);
+      }
 
       await openSheetWithAd(page);
       await watchAd(page);

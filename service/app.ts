@@ -11,7 +11,7 @@ import type { ServiceConfig } from './config';
 import { readBodiesAsBytes } from './http/body';
 import { announcedWithin, answerExpectContinue } from './http/expectContinue';
 import { answerFailures } from './http/failures';
-import { registerOriginPolicy } from './http/origins';
+import { answerCors, originCheck, refuseOtherOrigins } from './http/origins';
 import { outcomeNote } from './http/respond';
 import { securityHeaders } from './http/securityHeaders';
 import { createBackendPictureMaker } from './images/imageBackend';
@@ -100,21 +100,24 @@ export function createNuviService(
       `${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms${note ? ` ${note}` : ''}`,
     );
   });
-  registerOriginPolicy(app, {
+  const allowedOrigin = originCheck({
     publicOrigin: config.publicUrl === undefined ? undefined : new URL(config.publicUrl).origin,
     allowedOrigins: config.allowedOrigins,
   });
+  refuseOtherOrigins(app, allowedOrigin);
   void app.register(fastifyCookie);
   void app.register(fastifyRateLimit, { global: false });
 
-  imageRoutes(app, {
-    remote,
-    maker: config.imageBackend ? createBackendPictureMaker(config.imageBackend) : builtInArtist,
-    generateDelayMs: config.generateDelayMs,
-  });
-  remoteConfigRoute(app, remote, () => listeningOn);
-  adRoutes(app, { fill: config.adFill, seconds: config.adSeconds });
+  // The service's own addresses, in a scope of their own: CORS applies there only.
   void app.register(async (scope) => {
+    answerCors(scope, allowedOrigin);
+    imageRoutes(scope, {
+      remote,
+      maker: config.imageBackend ? createBackendPictureMaker(config.imageBackend) : builtInArtist,
+      generateDelayMs: config.generateDelayMs,
+    });
+    remoteConfigRoute(scope, remote, () => listeningOn);
+    adRoutes(scope, { fill: config.adFill, seconds: config.adSeconds });
     const retention = {
       maxEvents: config.maxEvents,
       maxCrashes: config.maxCrashes,

@@ -55,6 +55,8 @@ describe('serving the built app', () => {
     expect(response.headers.get('cache-control')).toBe(caching);
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('content-security-policy')).toContain("default-src 'self'");
+    // The service worker's cache matches on Vary: the app's files must not vary by Origin.
+    expect(response.headers.get('vary')).toBeNull();
   });
 
   it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt'])(

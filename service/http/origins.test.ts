@@ -120,6 +120,20 @@ describe('the app’s own origin and the listed ones', () => {
     );
   });
 
+  it.each([
+    ['same-origin', 204],
+    ['cross-site', 403],
+    [undefined, 403],
+  ])('takes a post with Origin null only when the browser calls it %s', async (site, status) => {
+    const answer = await send(
+      `${service.url}/v1/analytics`,
+      'POST',
+      { origin: 'null', 'content-type': 'text/plain', ...(site ? { 'sec-fetch-site': site } : {}) },
+      JSON.stringify({ events: [] }),
+    );
+    expect(answer.status).toBe(status);
+  });
+
   it('lets the app generate from its own origin; a request without Origin gets no CORS headers', async () => {
     const withOrigin = await postAppForm(`${service.url}/v1/images/generate`, {
       token: await service.token(),

@@ -32,12 +32,22 @@ export function ownOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
-export function registerOriginPolicy(app: FastifyInstance, options: OriginPolicyOptions): void {
+/** Decides whether a page of `origin` may use the service, for a request it sent. */
+export type OriginCheck = (request: FastifyRequest, origin: string) => boolean;
+
+export function originCheck(options: OriginPolicyOptions): OriginCheck {
   const fixed = new Set(options.allowedOrigins);
   if (options.publicOrigin !== undefined) fixed.add(options.publicOrigin);
-  const allowed = (request: FastifyRequest, origin: string) =>
-    fixed.has(origin) || origin === ownOrigin(request);
+  return (request, origin) =>
+    fixed.has(origin) ||
+    origin === ownOrigin(request) ||
+    // A page of ours under "no-referrer" posts with `Origin: null`; where the browser says where
+    // the request comes from (secure pages), that is trusted.
+    (origin === 'null' && request.headers['sec-fetch-site'] === 'same-origin');
+}
 
+/** Refuses requests of other pages to what changes state or hands out a secret (all routes). */
+export function refuseOtherOrigins(app: FastifyInstance, allowed: OriginCheck): void {
   app.addHook('onRequest', (request, _reply, done) => {
     const origin = request.headers.origin;
     if (origin === undefined || allowed(request, origin)) return done();
@@ -49,8 +59,14 @@ export function registerOriginPolicy(app: FastifyInstance, options: OriginPolicy
     }
     done();
   });
+}
 
-  void app.register(cors, {
+/**
+ * CORS answers for the service's own addresses. Registered only in their scope: the app's files
+ * must not vary by Origin, or the service worker's cache would not find them again.
+ */
+export function answerCors(scope: FastifyInstance, allowed: OriginCheck): void {
+  void scope.register(cors, {
     delegator: (request, callback) => {
       const origin = request.headers.origin;
       const api = request.url.startsWith('/v1/');

@@ -26,11 +26,19 @@ export function contentSecurityPolicy(connectOrigins: readonly string[] = []): s
 
 export const CONTENT_SECURITY_POLICY = contentSecurityPolicy();
 
-/** Sets the headers every answer carries; a policy set earlier for a page is kept. */
+/** Sets the headers every answer carries; policies set earlier for a page are kept. */
 export function securityHeaders(reply: FastifyReply): void {
   if (!reply.hasHeader('content-security-policy')) {
     reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
   }
   reply.header('x-content-type-options', 'nosniff');
-  reply.header('referrer-policy', 'no-referrer');
+  if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer');
+}
+
+/**
+ * A page with a form of ours: under "no-referrer" browsers send `Origin: null` with its posts,
+ * which the origin check must refuse, so such a page names its origin to itself only.
+ */
+export function formPageHeaders(reply: FastifyReply): void {
+  reply.header('referrer-policy', 'same-origin');
 }

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyBytes, MIB } from '../http/body';
 import { HttpError, noteOutcome, sendHtml, sendJson, sendNoContent } from '../http/respond';
+import { formPageHeaders } from '../http/securityHeaders';
 import type { RemoteConfig } from '../remote/remoteConfig';
 import { CONSOLE_PAGE_SIZE, renderConsole, renderSignIn } from './consolePage';
 import type { EventStore } from './eventStore';
@@ -85,7 +86,10 @@ export function telemetryRoutes(app: FastifyInstance, deps: TelemetryDeps): void
   });
 
   app.get<{ Querystring: Query }>('/console', async (request, reply) => {
-    if (!operator.allows(request)) return sendHtml(reply, 401, renderSignIn());
+    if (!operator.allows(request)) {
+      formPageHeaders(reply);
+      return sendHtml(reply, 401, renderSignIn());
+    }
     const secrets = await remote.secrets();
     const eventsBefore = before(request.query, 'events_before');
     const crashesBefore = before(request.query, 'crashes_before');
@@ -111,6 +115,7 @@ export function telemetryRoutes(app: FastifyInstance, deps: TelemetryDeps): void
   app.post('/console', { bodyLimit: 4096, config: { rateLimit } }, async (request, reply) => {
     const form = new URLSearchParams(bodyBytes(request.body).toString('utf8'));
     if (!operator.matches(form.get('token')?.trim() ?? '')) {
+      formPageHeaders(reply);
       return sendHtml(reply, 401, renderSignIn('That is not the operator token.'));
     }
     operator.startSession(request, reply);
