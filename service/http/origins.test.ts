@@ -43,6 +43,7 @@ afterAll(() => service.stop());
 describe('pages of other origins', () => {
   it.each([
     ['GET', '/v1/remote-config'],
+    ['GET', '/v1/remote%2Dconfig'],
     ['GET', '/v1/analytics/events'],
     ['GET', '/v1/crash/reports'],
     ['GET', '/console'],

@@ -52,9 +52,11 @@ export function refuseOtherOrigins(app: FastifyInstance, allowed: OriginCheck): 
     const origin = request.headers.origin;
     if (origin === undefined || allowed(request, origin)) return done();
     const path = request.url.split('?', 1)[0] ?? '';
+    // The route the request was matched to as well, so no spelling of its address slips past.
+    const secret = SECRET_PATHS.has(path) || SECRET_PATHS.has(request.routeOptions.url ?? path);
     // A preflight from such a page is refused too: its request would be.
     const preflight = request.method === 'OPTIONS' && path.startsWith('/v1/');
-    if (preflight || !SAFE_METHODS.has(request.method) || SECRET_PATHS.has(path)) {
+    if (preflight || secret || !SAFE_METHODS.has(request.method)) {
       return done(new HttpError(403, 'requests from this origin are not allowed'));
     }
     done();
