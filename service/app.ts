@@ -170,7 +170,11 @@ export function createNuviService(
   answerExpectContinue(app.server, async (request) => {
     const path = (request.url ?? '/').split('?', 1)[0] ?? '/';
     const imageLimit = IMAGE_BODY_LIMITS.get(path);
-    if (imageLimit === undefined) return announcedWithin(request, app.initialConfig.bodyLimit ?? 0);
+    if (imageLimit === undefined) {
+      const limit =
+        path === '/v1/crash' ? config.telemetryLimits.maxCrashBytes : app.initialConfig.bodyLimit;
+      return announcedWithin(request, limit ?? 0);
+    }
     const bearer = request.headers.bearer;
     return (
       announcedWithin(request, imageLimit) &&

@@ -82,6 +82,25 @@ describe('serving the built app', () => {
     expect(await response.text()).toBe('p{}');
   });
 
+  it('answers a range of a file (206), as players and picture viewers ask for it', async () => {
+    const response = await fetch(`${base}/assets/index-abc123.js`, {
+      headers: { range: 'bytes=0-6' },
+    });
+    expect(response.status).toBe(206);
+    expect(await response.text()).toBe('console');
+  });
+
+  it.each([
+    ['POST', '/v1/remote-config', 405, 'GET'],
+    ['GET', '/v1/images/generate', 405, 'POST'],
+    ['PUT', '/v1/nothing', 404, null],
+  ])('answers %s %s with %i and the methods it takes', async (method, path, status, allow) => {
+    const response = await fetch(base + path, { method });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('allow')).toBe(allow);
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  });
+
   it('answers 404 for a missing file with an extension', async () => {
     expect((await fetch(`${base}/assets/missing.js`)).status).toBe(404);
   });
