@@ -174,6 +174,7 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
         NUVI_GENERATE_DELAY_MS: '0',
         NUVI_AD_SECONDS: '1',
         NUVI_REMOTE_CONFIG: configFile,
+        NUVI_TOKEN_GRACE_HOURS: '0',
       }),
       startService({ NUVI_GENERATE_DELAY_MS: '0', NUVI_AD_FILL: '0' }),
       launchBrowser(),
@@ -390,16 +391,10 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
       await sendAndWait(page, 'a copper kettle');
       await openDetails(page, 'a copper kettle');
       const before = await lastEventId(nuvi);
-      // The operator changes the access token twice while the app runs: the app's token is then
-      // neither the current nor the previous one, so the image endpoints answer 401 until it is
-      // back.
-      for (const bearer of ['rotated-once', 'rotated-twice']) {
-        writeFileSync(configFile, JSON.stringify({ bearer }));
-        const remote = (await (await fetch(`${nuvi.url}/v1/remote-config`)).json()) as {
-          bearer: string;
-        };
-        expect(remote.bearer).toBe(bearer);
-      }
+      // The operator replaces the access token while the app runs, and this service takes no
+      // earlier token: the app still holds the old one, so the image endpoints answer 401 until
+      // the old token is back.
+      writeFileSync(configFile, JSON.stringify({ bearer: 'a-rotated-token' }));
 
       await openSheetWithAd(page);
       await watchAd(page);

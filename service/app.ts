@@ -63,7 +63,7 @@ export function createNuviService(
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const remote = new RemoteConfig({
     storedToken: config.bearerToken ?? loadOrCreateToken(config.dataDir),
-    history: new TokenHistory(config.dataDir, now),
+    history: new TokenHistory(config.dataDir, now, config.tokenGraceHours * 60 * 60 * 1000),
     publicUrl: config.publicUrl,
     overrideFile: config.remoteConfigFile,
     log,

@@ -1,6 +1,7 @@
 /** The service's settings, read from the environment. Every one is listed in the README. */
 import { resolve } from 'node:path';
 import { parseOrigins } from './http/origins';
+import { DEFAULT_TOKEN_GRACE_HOURS } from './remote/tokenHistory';
 import { DEFAULT_TELEMETRY_LIMITS, type TelemetryLimits } from './telemetry/telemetryInput';
 
 export interface ImageBackendConfig {
@@ -53,6 +54,8 @@ export interface ServiceConfig {
   maxCrashes: number;
   /** Events and crash reports older than this many days are removed. */
   telemetryMaxAgeDays: number;
+  /** Hours an earlier access token stays accepted after the token changed. */
+  tokenGraceHours: number;
   /** Proxies in front of the service whose forwarded client address and protocol are believed. */
   trustProxy?: string;
 }
@@ -154,6 +157,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     maxEvents: positive(env, 'NUVI_EVENTS_MAX_ROWS', 100_000),
     maxCrashes: positive(env, 'NUVI_CRASH_MAX_ROWS', 1_000),
     telemetryMaxAgeDays: positive(env, 'NUVI_TELEMETRY_MAX_AGE_DAYS', 30),
+    tokenGraceHours: intSetting(env, 'NUVI_TOKEN_GRACE_HOURS', DEFAULT_TOKEN_GRACE_HOURS),
     trustProxy: text(env, 'NUVI_TRUST_PROXY'),
   };
 }

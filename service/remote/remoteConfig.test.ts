@@ -106,7 +106,7 @@ describe('a changed token', () => {
       fields: generationFields('a cat', 28, '1:1'),
     });
 
-  it('leaves the previous token accepted for 12 hours, across a restart, then refuses it', async () => {
+  it('leaves earlier tokens accepted for 12 hours, across a restart, then refuses them', async () => {
     clock = Date.parse('2026-12-20T08:00:00Z');
     let service = await start();
     const first = await service.token();
@@ -119,13 +119,31 @@ describe('a changed token', () => {
     service = await start();
     try {
       expect((await generateWith(service, first)).status).toBe(200);
+      // A second change does not cut the first token's hours short.
+      writeFileSync(join(dir, 'overrides.json'), JSON.stringify({ bearer: 'rotated-again' }));
+      expect(await service.token()).toBe('rotated-again');
+      expect((await generateWith(service, first)).status).toBe(200);
       clock += HOUR;
       expect((await generateWith(service, first)).status).toBe(401);
       expect((await generateWith(service, 'rotated-token')).status).toBe(200);
-      // The one before the current one is the one kept: changing back and forth keeps both usable.
-      writeFileSync(join(dir, 'overrides.json'), '{}');
-      expect((await generateWith(service, first)).status).toBe(200);
-      expect((await generateWith(service, 'rotated-token')).status).toBe(200);
+      expect((await generateWith(service, 'rotated-again')).status).toBe(200);
+      expect((await generateWith(service, 'never-handed-out')).status).toBe(401);
+    } finally {
+      await service.stop();
+    }
+  });
+
+  it('refuses an earlier token at once when no grace is set', async () => {
+    const service = await startTestService(
+      { NUVI_REMOTE_CONFIG: join(dir, 'no-grace.json'), NUVI_TOKEN_GRACE_HOURS: '0' },
+      undefined,
+      { now: () => clock },
+    );
+    try {
+      const first = await service.token();
+      writeFileSync(join(dir, 'no-grace.json'), JSON.stringify({ bearer: 'replaced' }));
+      expect(await service.token()).toBe('replaced');
+      expect((await generateWith(service, first)).status).toBe(401);
     } finally {
       await service.stop();
     }

@@ -68,7 +68,7 @@ export class RemoteConfig {
     return current;
   }
 
-  /** Whether a client's token is accepted: the current one, or the previous one for a while. */
+  /** Whether a client's token is accepted: the current one, or an earlier one for a while. */
   async acceptsToken(presented: string): Promise<boolean> {
     const current = await this.currentToken();
     return tokenMatches(presented, current) || this.options.history.accepts(presented);
@@ -78,7 +78,7 @@ export class RemoteConfig {
   async secrets(): Promise<string[]> {
     const current = await this.currentToken();
     const previous = this.options.history.previous();
-    return [...new Set([current, this.options.storedToken, previous ?? ''])].filter(
+    return [...new Set([current, this.options.storedToken, ...previous])].filter(
       (secret) => secret !== '',
     );
   }

@@ -1,8 +1,7 @@
 /**
- * Remembers the token clients were given before the current one. Devices fetch their settings
- * at most every 12 hours, so after the operator changes the token the previous one stays
- * accepted for that long; the record is kept in the data folder so a restart does not cut the
- * grace short.
+ * Remembers the tokens clients were given before the current one. Devices fetch their settings
+ * at most every 12 hours, so a token stays accepted for that long after it stopped being handed
+ * out; the record is kept in the data folder so a restart does not cut that short.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,23 +9,30 @@ import { tokenMatches } from './token';
 
 export const TOKEN_HISTORY_FILE = 'bearer-history.json';
 /** How long devices may keep a token they fetched: their settings' minimum fetch interval. */
-export const PREVIOUS_TOKEN_GRACE_MS = 12 * 60 * 60 * 1000;
+export const DEFAULT_TOKEN_GRACE_HOURS = 12;
 
-interface Record {
-  current: string;
-  previous?: string;
-  /** When `previous` stopped being handed out, in milliseconds since the epoch. */
-  changedAt?: number;
+interface Retired {
+  token: string;
+  /** When it stopped being handed out, in milliseconds since the epoch. */
+  until: number;
 }
 
-function readRecord(path: string): Record | undefined {
+interface History {
+  current: string;
+  retired: Retired[];
+}
+
+function readHistory(path: string): History | undefined {
   try {
-    const parsed = JSON.parse(readFileSync(path, 'utf8')) as Partial<Record>;
+    const parsed = JSON.parse(readFileSync(path, 'utf8')) as Partial<History>;
     if (typeof parsed.current !== 'string') return undefined;
+    const retired = Array.isArray(parsed.retired) ? parsed.retired : [];
     return {
       current: parsed.current,
-      previous: typeof parsed.previous === 'string' ? parsed.previous : undefined,
-      changedAt: typeof parsed.changedAt === 'number' ? parsed.changedAt : undefined,
+      retired: retired.filter(
+        (entry): entry is Retired =>
+          typeof entry?.token === 'string' && typeof entry.until === 'number',
+      ),
     };
   } catch {
     return undefined;
@@ -35,35 +41,43 @@ function readRecord(path: string): Record | undefined {
 
 export class TokenHistory {
   private readonly path: string;
-  private record: Record | undefined;
+  private history: History | undefined;
 
+  /** `graceMs` 0 refuses an earlier token at once (after a leak, say). */
   constructor(
     dataDir: string,
     private readonly now: () => number,
+    private readonly graceMs: number,
   ) {
     this.path = join(dataDir, TOKEN_HISTORY_FILE);
-    this.record = readRecord(this.path);
+    this.history = readHistory(this.path);
   }
 
-  /** Notes the token handed out right now; a change starts the previous one's grace. */
+  /** Notes the token handed out right now; a change retires the one before. */
   observe(current: string): void {
-    if (this.record?.current === current) return;
-    this.record =
-      this.record === undefined
-        ? { current }
-        : { current, previous: this.record.current, changedAt: this.now() };
-    writeFileSync(this.path, `${JSON.stringify(this.record)}\n`, { mode: 0o600 });
+    if (this.history?.current === current) return;
+    const now = this.now();
+    const retired = (this.history?.retired ?? []).filter(
+      (entry) => entry.token !== current && this.stillAccepted(entry, now),
+    );
+    if (this.history !== undefined) retired.push({ token: this.history.current, until: now });
+    this.history = { current, retired };
+    writeFileSync(this.path, `${JSON.stringify(this.history)}\n`, { mode: 0o600 });
   }
 
-  /** The previous token while it is still accepted. */
-  previous(): string | undefined {
-    const { previous, changedAt } = this.record ?? {};
-    if (previous === undefined || changedAt === undefined) return undefined;
-    return this.now() - changedAt < PREVIOUS_TOKEN_GRACE_MS ? previous : undefined;
+  /** Tokens handed out earlier that are still accepted. */
+  previous(): string[] {
+    const now = this.now();
+    return (this.history?.retired ?? [])
+      .filter((entry) => this.stillAccepted(entry, now))
+      .map((entry) => entry.token);
   }
 
   accepts(presented: string): boolean {
-    const previous = this.previous();
-    return previous !== undefined && tokenMatches(presented, previous);
+    return this.previous().some((token) => tokenMatches(presented, token));
+  }
+
+  private stillAccepted(entry: Retired, now: number): boolean {
+    return now - entry.until < this.graceMs;
   }
 }
