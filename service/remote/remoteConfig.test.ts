@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -156,6 +156,16 @@ it('hands out addresses on the public origin when one is set', async () => {
     const values = await remoteConfig(service.url);
     expect(values.url_image_prompt_2).toBe('https://nuvi.example.org/v1/images/generate');
     expect(values.url_image_upscale_2).toBe('https://nuvi.example.org/v1/images/upscale');
+  } finally {
+    await service.stop();
+  }
+});
+
+it('hands out the token of the shared setting, keeping none in the data folder', async () => {
+  const service = await startTestService({ NUVI_BEARER_TOKEN: 'one-token-for-every-instance' });
+  try {
+    expect(await service.token()).toBe('one-token-for-every-instance');
+    expect(existsSync(join(service.dataDir, TOKEN_FILE))).toBe(false);
   } finally {
     await service.stop();
   }
