@@ -133,6 +133,7 @@ describe('the app’s own origin and the listed ones', () => {
       JSON.stringify({ events: [] }),
     );
     expect(answer.status).toBe(status);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
   });
 
   it('lets the app generate from its own origin; a request without Origin gets no CORS headers', async () => {

@@ -71,9 +71,14 @@ export function answerCors(scope: FastifyInstance, allowed: OriginCheck): void {
   void scope.register(cors, {
     delegator: (request, callback) => {
       const origin = request.headers.origin;
-      const api = request.url.startsWith('/v1/');
+      // A same-origin request needs no CORS answer; "null" is never named as an allowed origin.
+      const answer =
+        request.url.startsWith('/v1/') &&
+        origin !== undefined &&
+        origin !== 'null' &&
+        allowed(request, origin);
       callback(null, {
-        origin: api && origin !== undefined && allowed(request, origin) ? origin : false,
+        origin: answer ? origin : false,
         methods: ['GET', 'POST'],
         allowedHeaders: CORS_ALLOWED_HEADERS,
         maxAge: 86_400,
