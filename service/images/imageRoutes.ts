@@ -8,15 +8,14 @@ import type { Route } from '../http/router';
 import { GENERATE_PATH, UPSCALE_PATH, type RemoteConfig } from '../remote/remoteConfig';
 import { requireToken } from './auth';
 import { field, modelVersionOne, readGenerationRequest } from './generationFields';
-import type { PictureMaker } from './pictureMaker';
-import { upscalePicture } from './upscale';
+import type { ImageService } from './imageService';
 
 export const GENERATE_BODY_LIMIT = MIB;
 export const UPSCALE_BODY_LIMIT = 25 * MIB;
 
 interface ImageDeps {
   remote: RemoteConfig;
-  maker: PictureMaker;
+  images: ImageService;
   generateDelayMs: number;
   requestTimeoutMs: number;
 }
@@ -51,7 +50,7 @@ export function imageRoutes(deps: ImageDeps): Route[] {
         const signal = clientGone(response);
         // The delay runs beside the work, so it is a least time, not an extra one.
         const [picture] = await Promise.all([
-          deps.maker.make(generation, signal),
+          deps.images.generate(generation, signal),
           sleep(deps.generateDelayMs, undefined, { signal }).catch(() => undefined),
         ]);
         if (signal.aborted) return;
@@ -70,8 +69,10 @@ export function imageRoutes(deps: ImageDeps): Route[] {
         field(form.fields, 'model_version', modelVersionOne, 'must be "1"');
         const image = form.files.get('image');
         if (!image) throw new HttpError(400, 'missing file part image', 'image');
-        const upscaled = await upscalePicture(image.bytes);
-        noteOutcome(response, `${upscaled.width}x${upscaled.height}`);
+        const signal = clientGone(response);
+        const upscaled = await deps.images.upscale(image.bytes, signal);
+        if (signal.aborted) return;
+        noteOutcome(response, `${upscaled.width}x${upscaled.height}, ${upscaled.note}`);
         sendBytes(response, 'image/jpeg', upscaled.jpeg);
       },
     },
