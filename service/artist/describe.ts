@@ -10,8 +10,19 @@ import type { PaintedScene } from './painted';
 import { readPrompt } from './promptReading';
 import { Random, hashText } from './random';
 import { STYLE_RECIPES } from './styles';
+import { weatherLayer } from './weather';
 
 export type SceneDescription = PaintedScene;
+
+const OUTDOORS = new Set<PaintedScene['setting']>([
+  'meadow',
+  'mountains',
+  'sea',
+  'city',
+  'forest',
+  'desert',
+  'snow',
+]);
 
 export function composeScene(request: PaintRequest): { canvas: Canvas; body: string } {
   const style = artStyleFor(request.styleId, request.prompt);
@@ -27,7 +38,13 @@ export function composeScene(request: PaintRequest): { canvas: Canvas; body: str
     recipe.look,
   );
   canvas.painted.style = style;
-  const body = recipe.compose(canvas, readPrompt(request.prompt));
+  const reading = readPrompt(request.prompt);
+  let body = recipe.compose(canvas, reading);
+  // Styles with places of their own still get the weather asked for, out of doors.
+  const setting = canvas.painted.setting;
+  if (reading.weather && canvas.painted.weather === undefined && setting && OUTDOORS.has(setting)) {
+    body += weatherLayer(canvas, reading.weather);
+  }
   return { canvas, body };
 }
 

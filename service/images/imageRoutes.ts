@@ -39,6 +39,17 @@ function clientGone(response: ServerResponse): AbortSignal {
   return controller.signal;
 }
 
+/** The work's result, or nothing once the client has gone: its abort is no failure. */
+async function unlessGone<T>(work: Promise<T>, signal: AbortSignal): Promise<T | undefined> {
+  try {
+    const result = await work;
+    return signal.aborted ? undefined : result;
+  } catch (error) {
+    if (signal.aborted) return undefined;
+    throw error;
+  }
+}
+
 export function imageRoutes(deps: ImageDeps): Route[] {
   return [
     {
@@ -50,10 +61,10 @@ export function imageRoutes(deps: ImageDeps): Route[] {
         const signal = clientGone(response);
         // The delay runs beside the work, so it is a least time, not an extra one.
         const [picture] = await Promise.all([
-          deps.images.generate(generation, signal),
+          unlessGone(deps.images.generate(generation, signal), signal),
           sleep(deps.generateDelayMs, undefined, { signal }).catch(() => undefined),
         ]);
-        if (signal.aborted) return;
+        if (!picture) return;
         noteOutcome(
           response,
           `${generation.aspectRatio} style ${generation.styleId}, ${picture.note}`,
@@ -70,8 +81,8 @@ export function imageRoutes(deps: ImageDeps): Route[] {
         const image = form.files.get('image');
         if (!image) throw new HttpError(400, 'missing file part image', 'image');
         const signal = clientGone(response);
-        const upscaled = await deps.images.upscale(image.bytes, signal);
-        if (signal.aborted) return;
+        const upscaled = await unlessGone(deps.images.upscale(image.bytes, signal), signal);
+        if (!upscaled) return;
         noteOutcome(response, `${upscaled.width}x${upscaled.height}, ${upscaled.note}`);
         sendBytes(response, 'image/jpeg', upscaled.jpeg);
       },
