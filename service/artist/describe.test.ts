@@ -68,7 +68,7 @@ describe('what the artist paints for a prompt', () => {
     }
   });
 
-  it.each([
+  it.each<[string, SceneDescription['style']]>([
     ['', 'default'],
     [', realistic', 'realistic'],
     [PIXEL, 'pixelart'],

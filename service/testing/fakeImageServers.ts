@@ -135,7 +135,7 @@ export function startFakeAutomatic1111(upscalers = ['Lanczos', 'R-ESRGAN 4x+']) 
     if (request.method === 'POST' && path === '/sdapi/v1/extra-single-image') {
       const { image, upscaling_resize } = body as { image: string; upscaling_resize: number };
       const meta = await sharp(Buffer.from(image, 'base64')).metadata();
-      const scaled = await picture(meta.width! * upscaling_resize, meta.height! * upscaling_resize);
+      const scaled = await picture(meta.width * upscaling_resize, meta.height * upscaling_resize);
       return json(response, 200, { html_info: '', image: scaled.toString('base64') });
     }
     json(response, 404, { detail: 'Not Found' });

@@ -279,6 +279,6 @@ describe('several addresses', () => {
     const counts = fakes.map(
       (fake) => fake.received.filter((request) => request.path === '/sdapi/v1/txt2img').length,
     );
-    expect(counts[0]! + counts[1]!).toBe(4);
+    expect(counts[0] + counts[1]).toBe(4);
   });
 });
