@@ -112,9 +112,12 @@ function absoluteUrl(name: string, value: string): string {
   return value.replace(/\/+$/, '');
 }
 
-/** Half the machine's cores paint, so the event loop and the rest of the machine keep some. */
+/**
+ * Half the machine's cores paint, at most four: the pixel work of every thread goes through
+ * libuv's four threads anyway, and each thread more costs memory without painting faster.
+ */
 export const defaultImageThreads = () =>
-  Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
+  Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
 function imageBackendSetting(env: NodeJS.ProcessEnv): ImageBackendConfig | undefined {
   const urls = (text(env, 'NUVI_IMAGE_BACKEND_URL') ?? '')

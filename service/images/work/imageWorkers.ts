@@ -25,6 +25,8 @@ export class ImageWorkers {
       minThreads: threads,
       maxThreads: threads,
       idleTimeout: 60_000,
+      // Small heaps: a painting builds a few megabytes of drawing; the pixels live outside.
+      resourceLimits: { maxOldGenerationSizeMb: 128, maxYoungGenerationSizeMb: 8 },
     });
   }
 
