@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readConfig } from './config';
+import { DEFAULT_COMFYUI_WORKFLOW, readConfig } from './config';
 
 describe('the image backend settings', () => {
   it.each([
@@ -15,7 +15,7 @@ describe('the image backend settings', () => {
     ],
     [
       { NUVI_IMAGE_BACKEND: 'comfyui', NUVI_IMAGE_BACKEND_URL: 'http://c:8188' },
-      { kind: 'comfyui', comfyWorkflow: expect.stringMatching(/text-to-image\.json$/) },
+      { kind: 'comfyui', urls: ['http://c:8188'], comfyWorkflow: DEFAULT_COMFYUI_WORKFLOW },
     ],
   ])('%j gives %j', (env, backend) => {
     const config = readConfig(env);
