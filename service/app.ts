@@ -153,7 +153,7 @@ export function createNuviService(config: ServiceConfig): NuviService {
         server.closeAllConnections();
         server.close(() => {
           store.close();
-          void images.close().then(resolve);
+          void images.close().finally(resolve);
         });
       }),
   };

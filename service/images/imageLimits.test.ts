@@ -33,7 +33,7 @@ describe('the image job queue', () => {
       answer.catch(() => undefined),
     );
     // Both taken once the backend has the first and the second is queued behind it.
-    await expect.poll(() => fake.received.length).toBe(1);
+    await expect.poll(() => fake.received.length, { timeout: 15_000 }).toBe(1);
     const refused = await generate(service);
     expect(refused.status).toBe(503);
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);

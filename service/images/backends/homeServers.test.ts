@@ -16,7 +16,7 @@ import { startTestService, type TestService } from '../../testing/testService';
 const PIXEL_SUFFIX = ', one pixel brush, pixelart, colorful pixel art';
 
 async function serviceFor(env: Record<string, string>): Promise<TestService> {
-  const service = await startTestService({ NUVI_IMAGE_JOB_TIMEOUT_MS: '1500', ...env });
+  const service = await startTestService(env);
   onTestFinished(() => service.stop());
   return service;
 }
@@ -69,9 +69,11 @@ describe.each(BACKENDS)('the $backend backend', ({ backend, start }) => {
   ] as const)('answers the app in JSON naming it when it %s', async (_case, mode, status) => {
     const fake = await fakeFor(start);
     fake.mode = mode;
+    // The fake takes 3 s when slow.
     const service = await serviceFor({
       NUVI_IMAGE_BACKEND: backend,
       NUVI_IMAGE_BACKEND_URL: fake.url,
+      NUVI_IMAGE_JOB_TIMEOUT_MS: '1500',
     });
     const response = await generate(service);
     expect(response.status).toBe(status);

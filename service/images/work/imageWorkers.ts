@@ -22,7 +22,8 @@ export class ImageWorkers {
       // The worker is TypeScript: the tsx loader reads it, whether the service runs under tsx
       // (npm start) or under the test runner.
       execArgv: ['--import', 'tsx'],
-      minThreads: threads,
+      // Threads start when there is work and end after a minute without.
+      minThreads: 0,
       maxThreads: threads,
       idleTimeout: 60_000,
       // Small heaps: a painting builds a few megabytes of drawing; the pixels live outside.
