@@ -6,6 +6,8 @@
  * (resident set of the whole process, worker threads included). Prints the figures and the
  * loaded-to-idle ratios; nothing here passes or fails.
  *
+ * The service runs as `npm start` runs it, with `MALLOC_ARENA_MAX=2`.
+ *
  * Options: `--seconds=N` length of each phase (default 15); `--service-dir=DIR` runs the
  * service of another checkout (to compare with an earlier version); `--port=P` (default 9181).
  */
@@ -94,6 +96,8 @@ async function main(): Promise<void> {
       NUVI_APP_DIR: join(dataDir, 'no-app'),
       NUVI_GENERATE_DELAY_MS: '0',
       NUVI_LOG_REQUESTS: '0',
+      // As `npm start` runs it.
+      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
