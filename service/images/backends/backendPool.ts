@@ -64,11 +64,6 @@ export class BackendPool implements ImageBackend {
     return Promise.all(this.members.map((member) => this.check(member, signal)));
   }
 
-  /** Outstanding jobs per address, for tests and the log. */
-  get outstanding(): number[] {
-    return this.members.map((member) => member.outstanding);
-  }
-
   private async check(member: Member, signal: AbortSignal): Promise<AddressHealth> {
     try {
       await member.backend.health(

@@ -28,10 +28,6 @@ export class JobQueue {
     private readonly worker: string,
   ) {}
 
-  get load(): { running: number; waiting: number } {
-    return { running: this.running, waiting: this.queue.length };
-  }
-
   /** Runs `work` once a place is free; its signal ends at the time limit or when `signal` does. */
   async run<T>(work: (signal: AbortSignal) => Promise<T>, signal: AbortSignal): Promise<T> {
     signal.throwIfAborted();
