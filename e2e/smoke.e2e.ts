@@ -27,8 +27,6 @@ describe.skipIf(!hasBrowser)('the served app', () => {
     expect(response?.headers()['content-security-policy']).toContain("default-src 'self'");
     expect(response?.headers()['x-content-type-options']).toBe('nosniff');
     expect(response?.headers()['cache-control']).toBe('no-cache');
-    // The first paint waits for the app's script and database; on a busy machine that is more
-    // than the poll's default second.
     await expect.poll(() => page.locator('#root').innerText(), { timeout: 30_000 }).not.toBe('');
     // Fonts, pictures and the database worker all load under the policy.
     await page.getByPlaceholder('Type a prompt...').waitFor();

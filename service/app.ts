@@ -14,9 +14,8 @@ import { answerFailures } from './http/failures';
 import { answerCors, originCheck, refuseOtherOrigins } from './http/origins';
 import { outcomeNote } from './http/respond';
 import { securityHeaders } from './http/securityHeaders';
-import { createBackendPictureMaker } from './images/imageBackend';
 import { IMAGE_BODY_LIMITS, imageRoutes } from './images/imageRoutes';
-import { builtInArtist } from './images/pictureMaker';
+import { ImageService } from './images/imageService';
 import { consoleLogger } from './log';
 import { RemoteConfig, requestOrigin } from './remote/remoteConfig';
 import { remoteConfigRoute } from './remote/remoteConfigRoute';
@@ -29,6 +28,7 @@ import { telemetryRoutes } from './telemetry/telemetryRoutes';
 
 export interface NuviService {
   server: Server;
+  images: ImageService;
   /** Where the operator token comes from, for the start-up lines. */
   operatorTokenSource: string;
   /** Resolves with the address once listening; port 0 picks a free port. */
@@ -76,6 +76,7 @@ export function createNuviService(
     config.adminToken ?? loadOrCreateToken(config.dataDir, ADMIN_TOKEN_FILE),
   );
   let listeningOn = `${config.host}:${config.port}`;
+  const images = new ImageService(config);
 
   const app: FastifyInstance = Fastify({
     logger: false,
@@ -111,13 +112,9 @@ export function createNuviService(
   // The service's own addresses, in a scope of their own: CORS applies there only.
   void app.register(async (scope) => {
     answerCors(scope, allowedOrigin);
-    imageRoutes(scope, {
-      remote,
-      maker: config.imageBackend ? createBackendPictureMaker(config.imageBackend) : builtInArtist,
-      generateDelayMs: config.generateDelayMs,
-    });
+    imageRoutes(scope, { remote, images, generateDelayMs: config.generateDelayMs });
     remoteConfigRoute(scope, remote, () => listeningOn);
-    adRoutes(scope, { fill: config.adFill, seconds: config.adSeconds });
+    adRoutes(scope, { fill: config.adFill, seconds: config.adSeconds, images });
     const retention = {
       maxEvents: config.maxEvents,
       maxCrashes: config.maxCrashes,
@@ -185,6 +182,7 @@ export function createNuviService(
 
   return {
     server: app.server,
+    images,
     operatorTokenSource,
     listen: async () => {
       await app.listen({ port: config.port, host: config.host });
@@ -194,6 +192,9 @@ export function createNuviService(
       const scheme = app.server instanceof TlsServer ? 'https' : 'http';
       return { host: config.host, port, url: `${scheme}://${config.host}:${port}` };
     },
-    close: () => app.close(),
+    close: async () => {
+      await app.close();
+      await images.close();
+    },
   };
 }

@@ -18,16 +18,18 @@ function statusOf(error: FastifyError | HttpError): number {
 export function answerFailures(app: FastifyInstance, log: Logger): void {
   app.setErrorHandler<FastifyError | HttpError>((error, request, reply) => {
     const status = statusOf(error);
-    let body: { error: string; field?: string };
-    if (error instanceof HttpError) body = error.body;
-    else if (status === 500) {
+    let body: Record<string, string>;
+    if (error instanceof HttpError) {
+      body = error.body;
+      for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
+    } else if (status === 500) {
       log.warn(`${request.method} ${request.url.split('?', 1)[0]} failed: ${String(error)}`);
       body = { error: 'internal error' };
     } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 0;
       body = { error: `request body larger than ${describeSize(limit)}` };
     } else body = { error: error.message };
-    noteOutcome(reply, body.error);
+    noteOutcome(reply, body.error ?? '');
     if (!request.raw.complete) {
       reply.header('connection', 'close');
       request.raw.resume();

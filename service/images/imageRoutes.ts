@@ -8,15 +8,14 @@ import { HttpError, noteOutcome, sendBytes } from '../http/respond';
 import { GENERATE_PATH, UPSCALE_PATH, type RemoteConfig } from '../remote/remoteConfig';
 import { requireToken } from './auth';
 import { field, modelVersionOne, readGenerationRequest } from './generationFields';
-import type { PictureMaker } from './pictureMaker';
-import { upscalePicture } from './upscale';
+import type { ImageService } from './imageService';
 
 export const GENERATE_BODY_LIMIT = MIB;
 export const UPSCALE_BODY_LIMIT = 25 * MIB;
 
 interface ImageDeps {
   remote: RemoteConfig;
-  maker: PictureMaker;
+  images: ImageService;
   generateDelayMs: number;
 }
 
@@ -31,6 +30,17 @@ function clientGone(reply: FastifyReply): AbortSignal {
     if (!reply.raw.writableFinished) controller.abort();
   });
   return controller.signal;
+}
+
+/** The work's result, or nothing once the client has gone: its abort is no failure. */
+async function unlessGone<T>(work: Promise<T>, signal: AbortSignal): Promise<T | undefined> {
+  try {
+    const result = await work;
+    return signal.aborted ? undefined : result;
+  } catch (error) {
+    if (signal.aborted) return undefined;
+    throw error;
+  }
 }
 
 /** The largest body each image endpoint takes, for answering `Expect: 100-continue`. */
@@ -52,10 +62,10 @@ export function imageRoutes(app: FastifyInstance, deps: ImageDeps): void {
       const signal = clientGone(response);
       // The delay runs beside the work, so it is a least time, not an extra one.
       const [picture] = await Promise.all([
-        deps.maker.make(generation, signal),
+        unlessGone(deps.images.generate(generation, signal), signal),
         sleep(deps.generateDelayMs, undefined, { signal }).catch(() => undefined),
       ]);
-      if (signal.aborted) return response;
+      if (!picture) return response;
       noteOutcome(
         response,
         `${generation.aspectRatio} style ${generation.styleId}, ${picture.note}`,
@@ -71,8 +81,10 @@ export function imageRoutes(app: FastifyInstance, deps: ImageDeps): void {
       field(form.fields, 'model_version', modelVersionOne, 'must be "1"');
       const image = form.files.get('image');
       if (!image) throw new HttpError(400, 'missing file part image', 'image');
-      const upscaled = await upscalePicture(image.bytes);
-      noteOutcome(response, `${upscaled.width}x${upscaled.height}`);
+      const signal = clientGone(response);
+      const upscaled = await unlessGone(deps.images.upscale(image.bytes, signal), signal);
+      if (!upscaled) return response;
+      noteOutcome(response, `${upscaled.width}x${upscaled.height}, ${upscaled.note}`);
       return sendBytes(response, 'image/jpeg', upscaled.jpeg);
     },
   );

@@ -93,6 +93,7 @@ export interface AppPost {
   styleId?: number;
   /** More headers, as a browser adds them (`origin`). */
   headers?: Record<string, string>;
+  signal?: AbortSignal;
 }
 
 /** Posts a form with the app's headers and framing. */
@@ -112,5 +113,6 @@ export function postAppForm(url: string, post: AppPost): Promise<Response> {
     method: 'POST',
     headers,
     body: new Uint8Array(appFormBody(boundary, post.fields, post.files)),
+    signal: post.signal,
   });
 }
