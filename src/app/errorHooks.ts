@@ -4,11 +4,13 @@
  *   React's component stack as the collected information (root options and error boundary);
  * - everything else (uncaught exceptions, unhandled rejections, `drop`ped work that failed):
  *   recorded as fatal and marked handled, so it goes no further and the app keeps running.
+ *   What the browser cancels because the page is going away is noted on the debug log instead.
  */
 import type { ErrorInfo } from 'react';
 import type { RootOptions } from 'react-dom/client';
 import { setUncaughtErrorHandler } from '../platform/async/drop';
 import type { CrashReporter } from '../platform/crash/CrashReporter';
+import { isTeardownError, watchPageTeardown } from '../platform/lifecycle/pageTeardown';
 import { debugLog } from '../platform/log/debugLog';
 
 const stackOf = (error: unknown): string | undefined =>
@@ -54,7 +56,12 @@ export function installUncaughtErrorHook(
   crash: CrashReporter,
   target: Window = window,
 ): () => void {
+  const teardown = watchPageTeardown(target);
   const record = (error: unknown): void => {
+    if (isTeardownError(error, teardown.leaving())) {
+      debugLog(`Cancelled as the page goes away: ${String(error)}`);
+      return;
+    }
     // The reporter never rejects, so a broken collector cannot feed back into this hook.
     void crash.recordError(error, stackOrCurrent(error), { fatal: true });
   };
@@ -73,5 +80,6 @@ export function installUncaughtErrorHook(
     target.removeEventListener('error', onError);
     target.removeEventListener('unhandledrejection', onRejection);
     restoreDrop();
+    teardown.stop();
   };
 }
