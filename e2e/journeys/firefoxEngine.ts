@@ -2,21 +2,11 @@
  * Firefox ESR through puppeteer-core over WebDriver BiDi, as an Android phone: a Firefox for
  * Android user agent, a phone's viewport and touch events.
  */
-import { accessSync, constants } from 'node:fs';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { FIREFOX_PATH } from '../support/otherEngines';
 import type { Engine, PhoneDriver, Point } from './phoneDriver';
 
-const FIREFOX_PATH = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 const ANDROID_FIREFOX_UA = 'Mozilla/5.0 (Android 14; Mobile; rv:140.0) Gecko/140.0 Firefox/140.0';
-
-export function findFirefox(): string | undefined {
-  try {
-    accessSync(FIREFOX_PATH, constants.X_OK);
-    return FIREFOX_PATH;
-  } catch {
-    return undefined;
-  }
-}
 
 class FirefoxPhone implements PhoneDriver {
   constructor(private readonly page: Page) {}
@@ -52,7 +42,7 @@ class FirefoxPhone implements PhoneDriver {
   }
 
   async screenshot(path: string): Promise<void> {
-    await this.page.screenshot({ path: path as `${string}.png` });
+    await this.page.screenshot({ path });
   }
 
   close(): Promise<void> {

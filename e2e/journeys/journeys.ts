@@ -88,7 +88,7 @@ export function describeJourneys(engine: Engine, available: boolean): void {
     it('keeps a new picture behind an ad while one is loaded, and the ad reveals it', async () => {
       await phone.send(LOCKED);
       expect(await phone.settledReply(LOCKED)).toBe('locked');
-      const watch = await phone.until('the Watch Ad button', async () => {
+      const watch = await phone.steady('the Watch Ad button', async () => {
         const reply = await phone.reply(LOCKED);
         return reply.state === 'locked' ? reply.at : null;
       });

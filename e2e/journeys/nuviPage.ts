@@ -29,18 +29,18 @@ export class NuviPage {
     timeoutMs = DEFAULT_TIMEOUT_MS,
   ): Promise<T> {
     const deadline = Date.now() + timeoutMs;
-    let last: unknown;
+    let last: Error | undefined;
     for (;;) {
       try {
         const value = await check();
         if (value !== null && value !== undefined && value !== false) return value;
       } catch (error) {
         // A page in the middle of loading has no document to ask yet.
-        last = error;
+        last = error instanceof Error ? error : new Error(String(error));
       }
       if (Date.now() > deadline) {
         throw new Error(
-          `Timed out waiting for ${what}${last ? ` (last error: ${String(last)})` : ''}`,
+          `Timed out waiting for ${what}${last ? ` (last error: ${last.message})` : ''}`,
         );
       }
       await new Promise((resolve) => setTimeout(resolve, 100));
@@ -92,10 +92,25 @@ export class NuviPage {
 
   /** Taps the first visible element matching `css` (with that accessible name, if given). */
   async tap(css: string, name?: string): Promise<void> {
-    const point = await this.until(`${css} ${name ?? ''} to tap`, () =>
-      this.ask<Point | null>('target', css, name),
+    await this.driver.tap(
+      await this.steady(`${css} ${name ?? ''} to tap`, () =>
+        this.ask<Point | null>('target', css, name),
+      ),
     );
-    await this.driver.tap(point);
+  }
+
+  /**
+   * A point to touch once it has stopped moving: the same at two looks in a row, so that a
+   * sheet or menu still sliding in is not touched where it was a moment ago.
+   */
+  async steady(what: string, find: () => Promise<Point | null>): Promise<Point> {
+    let previous: Point | null = null;
+    return this.until(what, async () => {
+      const point = await find();
+      const same = point && previous && point.x === previous.x && point.y === previous.y;
+      previous = point;
+      return same ? point : null;
+    });
   }
 
   tapButton(name: string): Promise<void> {
@@ -131,7 +146,7 @@ export class NuviPage {
 
   /** Waits until the picture of `prompt` is drawn in the chat. */
   async pictureOf(prompt: string): Promise<Point> {
-    return this.until(`the picture of "${prompt}"`, async () => {
+    return this.steady(`the picture of "${prompt}"`, async () => {
       const reply = await this.reply(prompt);
       return reply.state === 'picture' ? reply.at : null;
     });
@@ -141,7 +156,7 @@ export class NuviPage {
   async longPress(prompt: string): Promise<void> {
     // A menu still fading out would take the touch.
     await this.until('no menu', async () => (await this.count('.MuiMenu-root')) === 0);
-    const point = await this.until(`the bubble of "${prompt}"`, () =>
+    const point = await this.steady(`the bubble of "${prompt}"`, () =>
       this.ask<Point | null>('promptTarget', prompt),
     );
     await this.driver.touchHold(point, LONG_PRESS_HOLD_MS);

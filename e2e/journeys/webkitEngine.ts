@@ -5,36 +5,23 @@
  * engine. Its storage refuses sync access handles, so Nuvi runs there with its store in memory.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { Readable } from 'node:stream';
 import { Builder, type WebDriver } from 'selenium-webdriver';
 import { Command, Name } from 'selenium-webdriver/lib/command.js';
+import {
+  MINIBROWSER_PATH as MINIBROWSER,
+  WEBKIT_WEBDRIVER_PATH as WEBDRIVER,
+  XVFB_PATH as XVFB,
+} from '../support/otherEngines';
 import type { Engine, PhoneDriver, Point } from './phoneDriver';
 
-const MINIBROWSER =
-  process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
-const WEBDRIVER = process.env.WEBKIT_WEBDRIVER_PATH ?? '/usr/bin/WebKitWebDriver';
-const XVFB = process.env.XVFB_PATH ?? '/usr/bin/Xvfb';
 const IPHONE_SAFARI_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1';
 /** Off by default in this build; Nuvi needs them. */
 const FEATURES =
   'StorageAPI,StorageAPIEstimate,FileSystem,AccessHandle,FileSystemWritableStream,WebShare,WebShareFileAPI';
-
-const isExecutable = (path: string): boolean => {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-};
-
-/** The three programs the engine needs, when all are installed. */
-export function findWebKit(): boolean {
-  return [MINIBROWSER, WEBDRIVER, XVFB].every(isExecutable);
-}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
