@@ -1,6 +1,7 @@
 /** The Nuvi service: one HTTP server for the app and everything it talks to. */
 import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createTlsServer } from './http/tlsServer';
 import { join } from 'node:path';
 import { adRoutes } from './ads/adRoutes';
 import type { ServiceConfig } from './config';
@@ -99,7 +100,7 @@ export function createNuviService(config: ServiceConfig): NuviService {
     throw new HttpError(404, 'not found');
   };
 
-  const server = createServer((request, response) => {
+  const listener = (request: IncomingMessage, response: ServerResponse) => {
     const started = performance.now();
     let url: URL;
     try {
@@ -128,7 +129,11 @@ export function createNuviService(config: ServiceConfig): NuviService {
         },
       )
       .catch(() => response.destroy());
-  });
+  };
+  const server: Server = config.tls
+    ? createTlsServer(config.tls, listener, log)
+    : createServer(listener);
+  const scheme = config.tls ? 'https' : 'http';
   server.requestTimeout = config.requestTimeoutMs + 10_000;
   server.headersTimeout = Math.min(60_000, server.requestTimeout);
 
@@ -141,7 +146,7 @@ export function createNuviService(config: ServiceConfig): NuviService {
           const address = server.address();
           const port = typeof address === 'object' && address ? address.port : config.port;
           listeningOn = `${config.host}:${port}`;
-          resolve({ host: config.host, port, url: `http://${config.host}:${port}` });
+          resolve({ host: config.host, port, url: `${scheme}://${config.host}:${port}` });
         });
       }),
     close: () =>

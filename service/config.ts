@@ -10,6 +10,13 @@ export interface ImageBackendConfig {
   model?: string;
 }
 
+export interface TlsConfig {
+  /** PEM file of the certificate (with its chain). */
+  certFile: string;
+  /** PEM file of the private key. */
+  keyFile: string;
+}
+
 export interface ServiceConfig {
   host: string;
   port: number;
@@ -33,6 +40,8 @@ export interface ServiceConfig {
   requestTimeoutMs: number;
   /** Print one line per request outcome. */
   logRequests: boolean;
+  /** Serve HTTPS with this certificate and key instead of plain HTTP. */
+  tls?: TlsConfig;
 }
 
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -81,6 +90,16 @@ function urlSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return value.replace(/\/+$/, '');
 }
 
+function tlsSetting(env: NodeJS.ProcessEnv): TlsConfig | undefined {
+  const certFile = text(env, 'NUVI_TLS_CERT');
+  const keyFile = text(env, 'NUVI_TLS_KEY');
+  if (certFile === undefined && keyFile === undefined) return undefined;
+  if (certFile === undefined || keyFile === undefined) {
+    throw new Error('NUVI_TLS_CERT and NUVI_TLS_KEY must be set together');
+  }
+  return { certFile: resolve(certFile), keyFile: resolve(keyFile) };
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const backendUrl = urlSetting(env, 'NUVI_IMAGE_BACKEND_URL');
   const remoteConfigFile = text(env, 'NUVI_REMOTE_CONFIG');
@@ -104,5 +123,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     adSeconds: intSetting(env, 'NUVI_AD_SECONDS', 5),
     requestTimeoutMs: intSetting(env, 'NUVI_REQUEST_TIMEOUT_MS', 30_000),
     logRequests: flagSetting(env, 'NUVI_LOG_REQUESTS', true),
+    tls: tlsSetting(env),
   };
 }

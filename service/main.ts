@@ -1,10 +1,11 @@
 /** Starts the Nuvi service: `npm start`. */
 import { readConfig } from './config';
 import { createNuviService } from './app';
+import { isLoopback, phoneAddressLines, phoneUrls } from './phoneAddress';
 
 const config = readConfig();
 const service = createNuviService(config);
-const { url } = await service.listen();
+const { url, port } = await service.listen();
 console.log(`Nuvi is running at ${url}`);
 console.log(`  remote configuration: ${url}/v1/remote-config`);
 console.log(`  console:              ${url}/console`);
@@ -13,6 +14,10 @@ console.log(
     ? `  pictures from:        ${config.imageBackend.url}`
     : '  pictures from:        the built-in artist',
 );
+if (!isLoopback(config.host)) {
+  const urls = phoneUrls(config.host, port, config.tls ? 'https' : 'http');
+  for (const line of await phoneAddressLines(urls)) console.log(line);
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -35,7 +35,9 @@ const HOST_PATTERN = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 /** The origin a client reached us at, so a phone on the LAN gets addresses it can reach. */
 export function requestOrigin(request: IncomingMessage, fallbackHost: string): string {
   const host = request.headers.host;
-  return `http://${host && HOST_PATTERN.test(host) ? host : fallbackHost}`;
+  // A request that came in over TLS is answered with https addresses, or the page would mix.
+  const scheme = (request.socket as { encrypted?: boolean }).encrypted === true ? 'https' : 'http';
+  return `${scheme}://${host && HOST_PATTERN.test(host) ? host : fallbackHost}`;
 }
 
 export class RemoteConfig {
