@@ -102,6 +102,28 @@ describe.skipIf(!hasBrowser)('browsers without the whole private file system', (
     expect(crashes).toEqual([]);
   });
 
+  it('runs under the notice on a plain-HTTP address that is not this computer', async () => {
+    // A page not on loopback and not over HTTPS is not secure: no file system, no service worker.
+    const lan = await launchBrowser(['--host-resolver-rules=MAP nuvi.test 127.0.0.1']);
+    try {
+      const port = new URL(nuvi.url).port;
+      const phone = await lan.newContext({
+        ...IPHONE.options,
+        baseURL: `http://nuvi.test:${port}`,
+      });
+      page = await phone.newPage();
+      await page.goto('/');
+      await page.getByText(GREETING).waitFor();
+      expect(await page.evaluate(() => isSecureContext)).toBe(false);
+      await expect
+        .poll(() => page!.getByTestId('storage-notice').innerText())
+        .toContain('Open Nuvi over HTTPS');
+      await send(page, 'a lamp in the window');
+    } finally {
+      await lan.close();
+    }
+  });
+
   it('shows the notice nowhere the file system works', async () => {
     context = await browser.newContext({ ...ANDROID.options, baseURL: nuvi.url });
     page = await context.newPage();

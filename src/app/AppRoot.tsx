@@ -68,7 +68,7 @@ function Screens({ deps }: { deps: AppDeps }) {
     <BubbleServicesContext value={bubbles}>
       <SnackbarProvider>
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-          {kept === false ? <StorageNotice /> : null}
+          {kept === false ? <StorageNotice secure={window.isSecureContext} /> : null}
           <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
             <NavigatorView navigator={navigator} />
           </Box>

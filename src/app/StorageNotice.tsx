@@ -11,6 +11,9 @@ import { debugLog } from '../platform/log/debugLog';
 export const NO_HISTORY_TEXT = "This browser does not keep Nuvi's history.";
 export const WHERE_KEPT_TEXT =
   'What you make here is gone when the page closes. Chrome or Firefox on Android and Safari on iPhone keep it, outside private browsing.';
+/** On a page that is not secure (plain HTTP beyond this computer) no browser keeps anything. */
+export const WHERE_KEPT_INSECURE_TEXT =
+  'What you make here is gone when the page closes. Open Nuvi over HTTPS and the browser keeps it.';
 
 /** Whether the history is kept, once known; null until then. */
 export function useHistoryKept(historyKept: () => Promise<boolean>): boolean | null {
@@ -31,7 +34,7 @@ export function useHistoryKept(historyKept: () => Promise<boolean>): boolean | n
   return kept;
 }
 
-export function StorageNotice() {
+export function StorageNotice({ secure }: { secure: boolean }) {
   return (
     <Box
       role="status"
@@ -51,7 +54,7 @@ export function StorageNotice() {
         {NO_HISTORY_TEXT}
       </Typography>
       <Typography variant="caption" component="p">
-        {WHERE_KEPT_TEXT}
+        {secure ? WHERE_KEPT_TEXT : WHERE_KEPT_INSECURE_TEXT}
       </Typography>
     </Box>
   );
