@@ -15,31 +15,38 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
   }
 
   openWritable(path: string): Promise<WritableStream<Uint8Array>> {
-    const name = this.nameIn(path);
-    const chunks: Uint8Array<ArrayBuffer>[] = [];
-    // Opening truncates, as a file opened for writing does.
-    this.files.set(name, new Blob([]));
-    return Promise.resolve(
-      new WritableStream<Uint8Array>({
+    return this.withName(path, (name) => {
+      const chunks: Uint8Array<ArrayBuffer>[] = [];
+      // Opening truncates, as a file opened for writing does.
+      this.files.set(name, new Blob([]));
+      return new WritableStream<Uint8Array>({
         write: (chunk) => {
           chunks.push(new Uint8Array(chunk));
         },
         close: () => {
           this.files.set(name, new Blob(chunks));
         },
-      }),
-    );
+      });
+    });
   }
 
   readFile(path: string): Promise<Blob> {
-    const file = this.files.get(this.nameIn(path));
-    if (!file) return Promise.reject(notFound(path));
-    return Promise.resolve(file);
+    return this.withName(path, (name) => {
+      const file = this.files.get(name);
+      if (!file) throw notFound(path);
+      return file;
+    });
   }
 
   deleteFile(path: string): Promise<void> {
-    if (!this.files.delete(this.nameIn(path))) return Promise.reject(notFound(path));
-    return Promise.resolve();
+    return this.withName(path, (name) => {
+      if (!this.files.delete(name)) throw notFound(path);
+    });
+  }
+
+  /** Runs `use` on the path's file name; a bad path or a throw rejects the result. */
+  private withName<T>(path: string, use: (name: string) => T): Promise<T> {
+    return Promise.resolve().then(() => use(this.nameIn(path)));
   }
 
   private nameIn(path: string): string {
