@@ -21,6 +21,7 @@ const promptsOf = async (phone: NuviPage) => (await phone.prompts()).filter((p) 
 
 interface CrashReport {
   message: string;
+  stack: string;
 }
 
 export function describeJourneys(engine: Engine, available: boolean): void {
@@ -30,8 +31,9 @@ export function describeJourneys(engine: Engine, available: boolean): void {
 
     const crashReports = async (): Promise<string[]> => {
       const response = await fetch(`${nuvi.url}/v1/crash/reports`);
-      return ((await response.json()) as { reports: CrashReport[] }).reports.map(
-        (report) => report.message,
+      // With the top of the stack, so that a report that should not be there says where from.
+      return ((await response.json()) as { reports: CrashReport[] }).reports.map((report) =>
+        [report.message, ...report.stack.split('\n').slice(0, 4)].join('\n'),
       );
     };
 
@@ -88,11 +90,11 @@ export function describeJourneys(engine: Engine, available: boolean): void {
     it('keeps a new picture behind an ad while one is loaded, and the ad reveals it', async () => {
       await phone.send(LOCKED);
       expect(await phone.settledReply(LOCKED)).toBe('locked');
-      const watch = await phone.steady('the Watch Ad button', async () => {
+      // The ad covers the button once it shows.
+      await phone.tapUntilGone('the Watch Ad button', async () => {
         const reply = await phone.reply(LOCKED);
         return reply.state === 'locked' ? reply.at : null;
       });
-      await phone.driver.tap(watch);
       await phone.watchAd();
       await phone.pictureOf(LOCKED);
     });
@@ -117,9 +119,9 @@ export function describeJourneys(engine: Engine, available: boolean): void {
 
     it('unlocks the high-quality picture with an ad', async () => {
       await phone.openDetails(LOCKED);
-      await phone.tapButton('Download');
-      // The sheet's button is enabled once an ad is loaded.
-      await phone.tapButton('Watch Ad to Download');
+      await phone.tapAway('button', 'Download');
+      // The sheet's button is enabled once an ad is loaded; the sheet closes for the ad.
+      await phone.tapAway('button', 'Watch Ad to Download');
       await phone.watchAd();
       await phone.waitForText('Image downloaded!');
       await phone.until('the Share button', () => phone.has('button', 'Share'));

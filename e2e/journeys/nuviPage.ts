@@ -113,12 +113,40 @@ export class NuviPage {
     });
   }
 
+  /**
+   * Taps a control that goes away (or is covered) once it has acted: a menu item, a button
+   * that opens or closes a sheet or an ad. A touch that a busy browser took for something else
+   * (a press held too long to be a tap) is repeated until the control has reacted.
+   */
+  tapAway(css: string, name?: string): Promise<void> {
+    return this.tapUntilGone(`${css} ${name ?? ''}`, () =>
+      this.ask<Point | null>('target', css, name),
+    );
+  }
+
+  /** `tapAway` for a control found by `find` (null once it is gone or covered). */
+  async tapUntilGone(what: string, find: () => Promise<Point | null>): Promise<void> {
+    const deadline = Date.now() + DEFAULT_TIMEOUT_MS;
+    for (;;) {
+      await this.driver.tap(await this.steady(`${what} to tap`, find));
+      const reacted = await this.until(
+        `${what} to react`,
+        async () => (await find()) === null,
+        3000,
+      )
+        .then(() => true)
+        .catch(() => false);
+      if (reacted) return;
+      if (Date.now() > deadline) throw new Error(`${what} did not react to taps`);
+    }
+  }
+
   tapButton(name: string): Promise<void> {
     return this.tap('button, [role="button"]', name);
   }
 
   tapMenuItem(name: string): Promise<void> {
-    return this.tap('[role="menuitem"]', name);
+    return this.tapAway('[role="menuitem"]', name);
   }
 
   /** Types a prompt and sends it with the send button; waits for its bubble. */
@@ -177,8 +205,7 @@ export class NuviPage {
         (await this.has('button', 'Skip ad (no reward)')) || this.has('button', 'Close ad'),
     );
     // The close button replaces the skip button once the ad has played.
-    await this.tapButton('Close ad');
-    await this.until('the ad to close', async () => !(await this.has('button', 'Close ad')));
+    await this.tapAway('button', 'Close ad');
   }
 
   has(css: string, name: string): Promise<boolean> {

@@ -1,7 +1,7 @@
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { reportUncaught } from '../platform/async/drop';
 import type { CrashReporter } from '../platform/crash/CrashReporter';
-import { installUncaughtErrorHook } from './errorHooks';
+import { installUncaughtErrorHook, TEARDOWN_GRACE_MS } from './errorHooks';
 
 const domError = (name: string, message: string) => Object.assign(new Error(message), { name });
 
@@ -29,6 +29,13 @@ function hookedPage() {
 }
 
 describe('the uncaught-error hook while the page goes away', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it.each([
     { error: domError('AbortError', 'The operation was aborted.'), leaving: true, crash: false },
     { error: new TypeError('Failed to fetch'), leaving: true, crash: false },
@@ -66,9 +73,25 @@ describe('the uncaught-error hook while the page goes away', () => {
       const page = hookedPage();
       if (leaving) page.leave();
       reportUncaught(error);
+      vi.advanceTimersByTime(TEARDOWN_GRACE_MS);
       expect(page.reported).toEqual(crash ? [error] : []);
     },
   );
+
+  it('holds a cancelled request back for a moment, as the page may be hidden just after it', () => {
+    const page = hookedPage();
+    reportUncaught(new TypeError('Failed to fetch'));
+    page.leave();
+    vi.advanceTimersByTime(TEARDOWN_GRACE_MS);
+    expect(page.reported).toEqual([]);
+  });
+
+  it('reports a real fault at once, without waiting', () => {
+    const page = hookedPage();
+    const fault = new RangeError('Invalid time value');
+    reportUncaught(fault);
+    expect(page.reported).toEqual([fault]);
+  });
 
   it('reports again once a page hidden into the back-forward cache is shown again', () => {
     const page = hookedPage();
@@ -76,6 +99,7 @@ describe('the uncaught-error hook while the page goes away', () => {
     page.comeBack();
     const error = domError('AbortError', 'The operation was aborted.');
     reportUncaught(error);
+    vi.advanceTimersByTime(TEARDOWN_GRACE_MS);
     expect(page.reported).toEqual([error]);
   });
 });
