@@ -1,6 +1,7 @@
 /** Starts the Nuvi service: `npm start`. */
 import { readConfig } from './config';
 import { createNuviService } from './app';
+import { describeBackend } from './images/describeBackend';
 import { isLoopback, phoneAddressLines, phoneUrls } from './phoneAddress';
 
 const config = readConfig();
@@ -9,11 +10,7 @@ const { url, port } = await service.listen();
 console.log(`Nuvi is running at ${url}`);
 console.log(`  remote configuration: ${url}/v1/remote-config`);
 console.log(`  console:              ${url}/console`);
-console.log(
-  config.imageBackend
-    ? `  pictures from:        ${config.imageBackend.url}`
-    : '  pictures from:        the built-in artist',
-);
+console.log(`  pictures from:        ${await describeBackend(service.images)}`);
 if (!isLoopback(config.host)) {
   const urls = phoneUrls(config.host, port, config.tls ? 'https' : 'http');
   for (const line of await phoneAddressLines(urls)) console.log(line);
