@@ -12,6 +12,7 @@ import { readBodiesAsBytes } from './http/body';
 import { announcedWithin, answerExpectContinue } from './http/expectContinue';
 import { answerFailures } from './http/failures';
 import { answerCors, originCheck, refuseOtherOrigins } from './http/origins';
+import { createTlsServer } from './http/tlsServer';
 import { outcomeNote } from './http/respond';
 import { securityHeaders } from './http/securityHeaders';
 import { IMAGE_BODY_LIMITS, imageRoutes } from './images/imageRoutes';
@@ -77,13 +78,17 @@ export function createNuviService(
   );
   let listeningOn = `${config.host}:${config.port}`;
   const images = new ImageService(config);
+  const tls = config.tls;
+  const serverFactory: FastifyServerFactory | undefined =
+    options.serverFactory ??
+    (tls ? (handler) => createTlsServer(tls, handler, log) : undefined);
 
   const app: FastifyInstance = Fastify({
     logger: false,
     trustProxy: trustProxy(config.trustProxy),
     requestTimeout: config.requestTimeoutMs + 10_000,
     forceCloseConnections: true,
-    ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
+    ...(serverFactory ? { serverFactory } : {}),
   });
   app.server.headersTimeout = Math.min(60_000, config.requestTimeoutMs + 10_000);
 

@@ -23,6 +23,13 @@ export interface ImageBackendConfig {
   comfyUpscaleWorkflow?: string;
 }
 
+export interface TlsConfig {
+  /** PEM file of the certificate (with its chain). */
+  certFile: string;
+  /** PEM file of the private key. */
+  keyFile: string;
+}
+
 export interface ImageWorkConfig {
   /** Worker threads for painting and upscaling. */
   threads: number;
@@ -86,6 +93,8 @@ export interface ServiceConfig {
   tokenGraceHours: number;
   /** Proxies in front of the service whose forwarded client address and protocol are believed. */
   trustProxy?: string;
+  /** Serve HTTPS with this certificate and key instead of plain HTTP. */
+  tls?: TlsConfig;
 }
 
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -135,6 +144,16 @@ function absoluteUrl(name: string, value: string): string {
     throw new Error(`${name} must be an absolute http(s) address`);
   }
   return value.replace(/\/+$/, '');
+}
+
+function tlsSetting(env: NodeJS.ProcessEnv): TlsConfig | undefined {
+  const certFile = text(env, 'NUVI_TLS_CERT');
+  const keyFile = text(env, 'NUVI_TLS_KEY');
+  if (certFile === undefined && keyFile === undefined) return undefined;
+  if (certFile === undefined || keyFile === undefined) {
+    throw new Error('NUVI_TLS_CERT and NUVI_TLS_KEY must be set together');
+  }
+  return { certFile: resolve(certFile), keyFile: resolve(keyFile) };
 }
 
 /**
@@ -240,5 +259,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     telemetryMaxAgeDays: positiveSetting(env, 'NUVI_TELEMETRY_MAX_AGE_DAYS', 30),
     tokenGraceHours: intSetting(env, 'NUVI_TOKEN_GRACE_HOURS', DEFAULT_TOKEN_GRACE_HOURS),
     trustProxy: text(env, 'NUVI_TRUST_PROXY'),
+    tls: tlsSetting(env),
   };
 }

@@ -2,10 +2,11 @@
 import { readConfig } from './config';
 import { createNuviService } from './app';
 import { describeBackend } from './images/describeBackend';
+import { isLoopback, phoneAddressLines, phoneUrls } from './phoneAddress';
 
 const config = readConfig();
 const service = createNuviService(config);
-const { url } = await service.listen();
+const { url, port } = await service.listen();
 console.log(`Nuvi is running at ${url}`);
 console.log(`  remote configuration: ${url}/v1/remote-config`);
 console.log(`  console:              ${url}/console`);
@@ -16,6 +17,10 @@ console.log(
     ? '  events stored in:     PostgreSQL (NUVI_EVENTS_DATABASE_URL)'
     : `  events stored in:     ${config.dataDir}/events.db`,
 );
+if (!isLoopback(config.host)) {
+  const urls = phoneUrls(config.host, port, config.tls ? 'https' : 'http');
+  for (const line of await phoneAddressLines(urls)) console.log(line);
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
