@@ -167,8 +167,8 @@ export class ChatController extends ChangeNotifier {
     } catch {
       finished = message.copyWith({ isLoading: false });
     }
-    // The message may have been deleted (or restored) while its picture was generated: that
-    // choice stays, whatever the copy taken when the generation started says.
+    // Only the picture columns and the loading flag are written: a deletion, restore or unlock
+    // made while the picture was generated stays, whatever the copy taken at the start says.
     await this.repository.recordGeneration(finished);
     this.notifyListeners();
   }
@@ -185,7 +185,7 @@ export class ChatController extends ChangeNotifier {
     const message = await this.repository.findById(id);
     if (!message) return;
     const pending = message.copyWith({ isUnlocked: true, isLoading: true });
-    drop(this.repository.update(pending));
+    drop(this.repository.markRegenerating(pending));
     this.notifyListeners();
     drop(this.generatePicture(pending));
   }

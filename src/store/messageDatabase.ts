@@ -21,10 +21,22 @@ const INSERT_ROW =
 
 const UPDATE_ROW = `UPDATE Messages SET ${ROW_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
 
-/** Every column but the deletion flag, which the user may set while a picture is generated. */
-const GENERATED_COLUMNS = ROW_COLUMNS.filter((column) => column !== 'is_deleted');
+/**
+ * The outcome of a generation: its picture columns and the loading flag. The unlock flag is
+ * only ever raised here (a first message or a regenerated one is revealed), never lowered, so
+ * an unlock made while the picture was generated stays; the deletion flag is not touched.
+ */
+const RECORD_GENERATION =
+  'UPDATE Messages SET is_loading = ?, image_path = ?, image_blur_hash = ?, ' +
+  'image_path_blur_hash = ?, is_unlocked = CASE WHEN ? = 1 THEN 1 ELSE is_unlocked END ' +
+  'WHERE id = ?';
 
-const UPDATE_GENERATED = `UPDATE Messages SET ${GENERATED_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
+/** A regeneration starting: the message shows as loading again and will be revealed. */
+const MARK_REGENERATING = 'UPDATE Messages SET is_unlocked = 1, is_loading = 1 WHERE id = ?';
+
+const SET_UNLOCKED = 'UPDATE Messages SET is_unlocked = 1 WHERE id = ?';
+const SET_DELETED = 'UPDATE Messages SET is_deleted = ? WHERE id = ?';
+const SET_UPSCALED_PATH = 'UPDATE Messages SET upscaled_image_path = ? WHERE id = ?';
 
 const SELECT_BY_ID = 'SELECT * FROM Messages WHERE id = ? LIMIT 1';
 
@@ -63,11 +75,37 @@ export class MessageDatabase {
     return (await this.connection.run(UPDATE_ROW, [...rowValues(message), message.id])).changes;
   }
 
-  /** Rewrites the row like `updateRow`, but leaves its deletion flag as it is. */
-  async updateRowKeepingDeleted(message: Message): Promise<number> {
+  /**
+   * The writes below each change only their own columns, in one statement, so none of them can
+   * carry a stale copy of another's columns back into the row: a deletion made while a picture
+   * is generated or upscaled survives the write that ends it, and the other way round.
+   */
+  async recordGenerationRow(message: Message): Promise<number> {
     const row = message.toRow();
-    const values = GENERATED_COLUMNS.map((column) => row[column]);
-    return (await this.connection.run(UPDATE_GENERATED, [...values, message.id])).changes;
+    return this.changes(RECORD_GENERATION, [
+      row.is_loading,
+      row.image_path,
+      row.image_blur_hash,
+      row.image_path_blur_hash,
+      row.is_unlocked,
+      message.id,
+    ]);
+  }
+
+  async markRegeneratingRow(id: number | null): Promise<number> {
+    return this.changes(MARK_REGENERATING, [id]);
+  }
+
+  async setUnlocked(id: number | null): Promise<number> {
+    return this.changes(SET_UNLOCKED, [id]);
+  }
+
+  async setDeleted(id: number | null, deleted: boolean): Promise<number> {
+    return this.changes(SET_DELETED, [deleted ? 1 : 0, id]);
+  }
+
+  async setUpscaledPath(id: number | null, path: string | null): Promise<number> {
+    return this.changes(SET_UPSCALED_PATH, [path, id]);
   }
 
   async queryByDeleted(deleted: boolean): Promise<Message[]> {
@@ -109,6 +147,10 @@ export class MessageDatabase {
 
   async clearLoadingFlags(): Promise<number> {
     return (await this.connection.run(CLEAR_LOADING_FLAGS)).changes;
+  }
+
+  private async changes(sql: string, params: SqlValue[]): Promise<number> {
+    return (await this.connection.run(sql, params)).changes;
   }
 }
 

@@ -6,6 +6,7 @@ import type { DocumentsDirectory } from '../platform/documents/DocumentsDirector
 import { NodeDocumentsDirectory } from '../platform/documents/nodeDocumentsDirectory';
 import { captureLog } from '../platform/log/debugLog';
 import type { Sqlite } from '../platform/sqlite/Sqlite';
+import type { Message, MessageFields } from './message';
 import { fieldsOf, sampleMessage } from './messageFixtures';
 import { LIST_PIECE_ROWS } from './messageDatabase';
 import { MessageRepository } from './messageRepository';
@@ -151,34 +152,83 @@ describe('MessageRepository', () => {
     await expect(repository.listActive()).rejects.toThrow(/Invalid date format: soon/);
   });
 
-  it('lets the later of two writes to one row win entirely', async () => {
-    const id = await repository.insert(sampleMessage());
-    const other = new MessageRepository(deps);
-    await Promise.all([
-      repository.update(sampleMessage({ id, isLoading: false, imagePath: '/x/ai.1.jpeg' })),
-      other.unlock(sampleMessage({ id })),
-    ]);
-    expect(fieldsOf((await repository.findById(id))!)).toEqual(
-      fieldsOf(sampleMessage({ id, isUnlocked: true })),
-    );
-  });
+  describe('writes of two actions on one message, each from a copy read before the other', () => {
+    type Write = (repository: MessageRepository, copy: Message) => Promise<number>;
+    interface Action {
+      /** The row the action starts from (on top of a loading message without pictures). */
+      start?: Partial<MessageFields>;
+      write: Write;
+      /** What the action changes. */
+      effect: Partial<MessageFields>;
+    }
+    const picture = () => `${documentsPath()}/ai.10.jpeg`;
+    const preview = () => `${documentsPath()}/ai.11-blured.jpeg`;
+    const actions = {
+      delete: { write: (r, m) => r.markDeleted(m), effect: { isDeleted: true } },
+      restore: {
+        start: { isDeleted: true },
+        write: (r, m) => r.restore(m),
+        effect: { isDeleted: false },
+      },
+      unlock: { write: (r, m) => r.unlock(m), effect: { isUnlocked: true } },
+      'high-quality write': {
+        write: (r, m) => r.recordUpscale(m.copyWith({ upscaledImagePath: '/x/ai.20.jpeg' })),
+        effect: { upscaledImagePath: 'ai.20.jpeg' },
+      },
+      'generation final write': {
+        write: (r, m) =>
+          r.recordGeneration(
+            m.copyWith({
+              isLoading: false,
+              imagePath: picture(),
+              imageBlurHash: 'LEHV6n',
+              imagePathBlurHash: preview(),
+            }),
+          ),
+        effect: {
+          isLoading: false,
+          imagePath: 'ai.10.jpeg',
+          imageBlurHash: 'LEHV6n',
+          imagePathBlurHash: 'ai.11-blured.jpeg',
+        },
+      },
+      'upscale write': {
+        write: (r, m) => r.recordUpscale(m.copyWith({ upscaledImagePath: '/x/ai.30.jpeg' })),
+        effect: { upscaledImagePath: 'ai.30.jpeg' },
+      },
+    } satisfies Record<string, Action>;
+    type Name = keyof typeof actions;
+    const cases: [Name, Name][] = [];
+    for (const action of ['delete', 'restore', 'unlock', 'high-quality write'] as const) {
+      for (const other of ['generation final write', 'upscale write'] as const) {
+        // Two upscales write the same column: the later one wins, nothing to protect.
+        if (action !== 'high-quality write' || other !== 'upscale write') {
+          cases.push([action, other], [other, action]);
+        }
+      }
+    }
 
-  it.each([
-    ['deleted', true],
-    ['restored', false],
-  ])('records a generation without undoing a deletion flag %s meanwhile', async (_, deleted) => {
-    const id = await repository.insert(sampleMessage({ isDeleted: !deleted }));
-    const started = (await repository.findById(id))!;
-    // Issued before the generation's write, as the chat does when the user acts meanwhile.
-    const flagWrite = deleted ? repository.markDeleted(started) : repository.restore(started);
-    await repository.recordGeneration(
-      started.copyWith({ isLoading: false, imagePath: `${documentsPath()}/ai.7.jpeg` }),
-    );
-    await flagWrite;
-    const stored = (await repository.findById(id))!;
-    expect(stored.isDeleted).toBe(deleted);
-    expect(stored.isLoading).toBe(false);
-    expect(stored.imagePath).toBe(`${documentsPath()}/ai.7.jpeg`);
+    it.each(cases)('%s, then %s: the row keeps both', async (first, second) => {
+      const [one, two]: Action[] = [actions[first], actions[second]];
+      const start = sampleMessage({ ...one.start, ...two.start });
+      const id = await repository.insert(start);
+      // Both copies are read before either write lands, as two screens' actions do.
+      const [copyOne, copyTwo] = [
+        (await repository.findById(id))!,
+        (await repository.findById(id))!,
+      ];
+      expect(await one.write(repository, copyOne)).toBe(1);
+      expect(await two.write(new MessageRepository(deps), copyTwo)).toBe(1);
+      const row = await storedRow(id);
+      const expected = sampleMessage({
+        id,
+        ...one.start,
+        ...two.start,
+        ...one.effect,
+        ...two.effect,
+      });
+      expect(row).toEqual(expected.toRow());
+    });
   });
 
   it('reaches one connection from every repository, even for a database in memory', async () => {

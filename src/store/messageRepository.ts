@@ -28,23 +28,35 @@ export class MessageRepository {
   }
 
   /**
-   * Writes the outcome of a generation: the whole row except the deletion flag, so a message
-   * the user deleted (or restored) while its picture was being made keeps that choice.
+   * The writes of single actions. Each changes only its own columns of the row with the
+   * message's id, whatever else the message handed in says, so two actions on one message
+   * never undo each other. `recordGeneration` writes the picture columns and the loading flag
+   * (and raises the unlock flag when the message says so); `markRegenerating` sets the loading
+   * and unlock flags; `unlock`, `markDeleted` and `restore` set their flag; `recordUpscale`
+   * writes the high-quality picture's path.
    */
   recordGeneration(message: Message): Promise<number> {
     return this.table.recordGeneration(this.paths.toStored(message));
   }
 
+  markRegenerating(message: Message): Promise<number> {
+    return this.table.markRegenerating(message);
+  }
+
   unlock(message: Message): Promise<number> {
-    return this.table.unlock(this.paths.toStored(message));
+    return this.table.unlock(message);
   }
 
   markDeleted(message: Message): Promise<number> {
-    return this.table.markDeleted(this.paths.toStored(message));
+    return this.table.markDeleted(message);
   }
 
   restore(message: Message): Promise<number> {
-    return this.table.restore(this.paths.toStored(message));
+    return this.table.restore(message);
+  }
+
+  recordUpscale(message: Message): Promise<number> {
+    return this.table.recordUpscale(this.paths.toStored(message));
   }
 
   async findById(id: number): Promise<Message | null> {

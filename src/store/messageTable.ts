@@ -22,19 +22,27 @@ export class MessageTable {
   }
 
   async recordGeneration(message: Message): Promise<number> {
-    return (await this.database).updateRowKeepingDeleted(message);
+    return (await this.database).recordGenerationRow(message);
+  }
+
+  async markRegenerating(message: Message): Promise<number> {
+    return (await this.database).markRegeneratingRow(message.id);
   }
 
   async unlock(message: Message): Promise<number> {
-    return (await this.database).updateRow(message.copyWith({ isUnlocked: true }));
+    return (await this.database).setUnlocked(message.id);
   }
 
   async markDeleted(message: Message): Promise<number> {
-    return (await this.database).updateRow(message.copyWith({ isDeleted: true }));
+    return (await this.database).setDeleted(message.id, true);
   }
 
   async restore(message: Message): Promise<number> {
-    return (await this.database).updateRow(message.copyWith({ isDeleted: false }));
+    return (await this.database).setDeleted(message.id, false);
+  }
+
+  async recordUpscale(message: Message): Promise<number> {
+    return (await this.database).setUpscaledPath(message.id, message.upscaledImagePath);
   }
 
   async findById(id: number): Promise<Message | null> {
