@@ -106,7 +106,9 @@ describe('AdManager loading', () => {
     expect(chatAd.disposed).toBe(false);
     expect(manager.isLoaded).toBe(true);
     let rewarded = false;
-    manager.show(details, 'upscale', () => (rewarded = true));
+    manager.show(details, 'upscale', () => {
+      rewarded = true;
+    });
     expect(chatAd.isShowing).toBe(true);
     chatAd.earn();
     expect(rewarded).toBe(true);

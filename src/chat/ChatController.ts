@@ -12,6 +12,8 @@ import type { PictureStore } from '../generation/pictureStore';
 import type { RemoteSettings } from '../generation/remoteSettings';
 import { drop } from '../platform/async/drop';
 import type { Clipboard } from '../platform/clipboard/Clipboard';
+import type { DraftStore } from '../platform/draft/DraftStore';
+import { isStorageFullError } from '../platform/storage/storageFull';
 import { ChangeNotifier } from '../platform/notifier/ChangeNotifier';
 import { chatItemsFor, greetingItem, type ChatItem } from '../store/chatItem';
 import { isPromptValid, type ChatSettings } from '../store/chatSettings';
@@ -41,6 +43,30 @@ export interface SendOutcome {
   messageId: number | null;
   /** The prompt was refused by screening. */
   refused: boolean;
+  /**
+   * Set when the phone's storage for the app is full: the message could not be stored (its
+   * prompt is back in the field), or its picture could not be written (it shows as failed).
+   */
+  storageFull?: true;
+}
+
+/** The prompt kept durably between leaving the field and its row being stored. */
+interface KeptPrompt {
+  text: string;
+  /** The `created` text the message is stored with. */
+  created: string;
+}
+
+function parseKeptPrompt(text: string | null): KeptPrompt | null {
+  if (text === null) return null;
+  try {
+    const kept = JSON.parse(text) as Partial<KeptPrompt> | null;
+    return typeof kept?.text === 'string' && typeof kept.created === 'string'
+      ? { text: kept.text, created: kept.created }
+      : null;
+  } catch {
+    return null;
+  }
 }
 
 export interface ChatControllerDeps {
@@ -52,6 +78,8 @@ export interface ChatControllerDeps {
   pictures: PictureStore;
   remoteSettings: RemoteSettings;
   clipboard: Clipboard;
+  /** Keeps a sent prompt until its row is stored, across a closed page. */
+  draft: DraftStore;
 }
 
 /** Messages turned into chat entries between two pauses. */
@@ -74,9 +102,25 @@ export class ChatController extends ChangeNotifier {
 
   /** Keeps the screen's three input objects (the same ones at every render); never disposes them. */
   attachInputs(promptText: PromptText, promptFocus: PromptFocus, listScroll: ListScroll): void {
+    const first = this.promptText === null;
     this.promptText = promptText;
     this.promptFocus = promptFocus;
     this.listScroll = listScroll;
+    if (first) drop(this.restoreKeptPrompt());
+  }
+
+  /**
+   * A prompt kept from a send whose row was never stored (the page was closed in between)
+   * goes back into the field; one whose row was stored is only forgotten.
+   */
+  async restoreKeptPrompt(): Promise<void> {
+    const text = this.deps.draft.read();
+    const kept = parseKeptPrompt(text);
+    if (kept && !(await this.repository.holdsPrompt(kept.text, kept.created))) {
+      this.putBack(kept.text);
+    }
+    // A send made meanwhile keeps a draft of its own, which stays.
+    if (this.deps.draft.read() === text) this.deps.draft.clear();
   }
 
   /**
@@ -114,42 +158,61 @@ export class ChatController extends ChangeNotifier {
     if (isPromptBanned(typed, this.deps.remoteSettings)) return { messageId: null, refused: true };
 
     const prompt = typed.trim();
+    const created = LocalDateTime.now();
+    // Kept before the field empties, until the row is stored: a page closed in between finds
+    // the prompt again at its next start.
+    this.deps.draft.keep(JSON.stringify({ text: prompt, created: created.toString() }));
     this.promptText?.setValue({ text: '', selection: { start: 0, end: 0 }, composing: null });
-    const ratio = await this.deps.preferences.readAspectRatio();
-    const style = await this.deps.preferences.readImageStyle();
-    const draft = new Message({
-      id: null,
-      created: LocalDateTime.now(),
-      message: prompt,
-      isUnlocked: false,
-      isLoading: true,
-      isDeleted: false,
-      aspectRatio: ratioKey(ratio),
-      imageStyle: styleKey(style),
-      imagePath: null,
-      upscaledImagePath: null,
-      imagePath128: null,
-      imagePathBlurHash: null,
-      imageBlurHash: null,
-    });
-    const id = await this.repository.insert(draft);
-    if (!Number.isInteger(id)) throw new Error(`The new message got no id (${String(id)})`);
+    let draft: Message;
+    let id: number;
+    try {
+      const ratio = await this.deps.preferences.readAspectRatio();
+      const style = await this.deps.preferences.readImageStyle();
+      draft = new Message({
+        id: null,
+        created,
+        message: prompt,
+        isUnlocked: false,
+        isLoading: true,
+        isDeleted: false,
+        aspectRatio: ratioKey(ratio),
+        imageStyle: styleKey(style),
+        imagePath: null,
+        upscaledImagePath: null,
+        imagePath128: null,
+        imagePathBlurHash: null,
+        imageBlurHash: null,
+      });
+      id = await this.repository.insert(draft);
+      if (!Number.isInteger(id)) throw new Error(`The new message got no id (${String(id)})`);
+    } catch (error) {
+      // Nothing was stored: what the person typed goes back into the field.
+      this.deps.draft.clear();
+      this.putBack(prompt);
+      if (isStorageFullError(error)) return { ...NOT_SENT, storageFull: true };
+      throw error;
+    }
+    this.deps.draft.clear();
     const stored = draft.copyWith({ id });
     // The first message of an empty chat is always revealed; the row gets the flag with the
     // final update of the generation.
     const message = id < 2 ? stored.copyWith({ isUnlocked: true }) : stored;
     this.notifyListeners();
     this.listScroll?.jumpToNewest();
-    await this.generatePicture(message);
-    return { messageId: id, refused: false };
+    const storageFull = await this.generatePicture(message);
+    return storageFull
+      ? { messageId: id, refused: false, storageFull }
+      : { messageId: id, refused: false };
   }
 
   /**
    * Generates the picture of a stored message and records the result. Any failure of the
-   * generation leaves the message finished without pictures (shown with "Try Again").
+   * generation leaves the message finished without pictures (shown with "Try Again"). True
+   * when the failure was the phone's storage being full.
    */
-  async generatePicture(message: Message): Promise<void> {
+  async generatePicture(message: Message): Promise<boolean> {
     let finished: Message;
+    let storageFull = false;
     try {
       const path = await this.generationClient.generate(
         message.message,
@@ -164,13 +227,21 @@ export class ChatController extends ChangeNotifier {
         imagePathBlurHash: preview,
         isLoading: false,
       });
-    } catch {
+    } catch (error) {
+      storageFull = isStorageFullError(error);
       finished = message.copyWith({ isLoading: false });
     }
     // Only the picture columns and the loading flag are written: a deletion, restore or unlock
     // made while the picture was generated stays, whatever the copy taken at the start says.
-    await this.repository.recordGeneration(finished);
+    try {
+      await this.repository.recordGeneration(finished);
+    } catch (error) {
+      // The row stays loading and is shown as failed from the next start on.
+      if (!isStorageFullError(error)) throw error;
+      storageFull = true;
+    }
     this.notifyListeners();
+    return storageFull;
   }
 
   async unlockMessage(id: number): Promise<void> {
@@ -236,6 +307,18 @@ export class ChatController extends ChangeNotifier {
 
   /** The prompt field's change callback: every edit redraws the screen (the send button follows). */
   promptChanged(): void {
+    this.notifyListeners();
+  }
+
+  /** Puts a prompt back into the field, before anything typed there since. */
+  private putBack(prompt: string): void {
+    const typed = this.typedPrompt();
+    const text = typed === '' ? prompt : `${prompt} ${typed}`;
+    this.promptText?.setValue({
+      text,
+      selection: { start: text.length, end: text.length },
+      composing: null,
+    });
     this.notifyListeners();
   }
 

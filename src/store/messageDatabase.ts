@@ -1,6 +1,7 @@
 /** The open message database and its row-level statements, one statement each. */
 import type { SqlConnection, SqlValue, Sqlite } from '../platform/sqlite/Sqlite';
 import { joinPath } from '../platform/documents/DocumentsDirectory';
+import type { RecoveryReport } from './databaseRecovery';
 import { Message, ROW_COLUMNS } from './message';
 import {
   DATABASE_FILE,
@@ -60,10 +61,24 @@ const SELECT_PIECE_BY_DELETED =
 /** Above every row id (they are safe integers). */
 const ABOVE_ALL_IDS = Number.MAX_SAFE_INTEGER;
 
+/** Every picture file name any row holds, deleted rows included. */
+const SELECT_PICTURE_NAMES =
+  'SELECT image_path AS name FROM Messages UNION SELECT upscaled_image_path FROM Messages ' +
+  'UNION SELECT image_path_blur_hash FROM Messages UNION SELECT image_path_128 FROM Messages';
+
+const SELECT_PROMPT = 'SELECT 1 FROM Messages WHERE message = ? AND created = ? LIMIT 1';
+
 const CLEAR_LOADING_FLAGS = 'UPDATE Messages SET is_loading = 0 WHERE is_loading = 1';
 
 export class MessageDatabase {
-  constructor(private readonly connection: SqlConnection) {}
+  /**
+   * @param recovery what was found wrong with the file when it was opened (and saved from
+   * it), or null for a sound file.
+   */
+  constructor(
+    private readonly connection: SqlConnection,
+    readonly recovery: RecoveryReport | null = null,
+  ) {}
 
   /** Inserts all thirteen columns (a null id takes the next id); yields the new row id. */
   async insertRow(message: Message): Promise<number> {
@@ -143,6 +158,15 @@ export class MessageDatabase {
 
   async deleteRow(id: number): Promise<number> {
     return (await this.connection.run('DELETE FROM Messages WHERE id = ?', [id])).changes;
+  }
+
+  async queryHoldsPrompt(text: string, created: string): Promise<boolean> {
+    return (await this.connection.value(SELECT_PROMPT, [text, created])) !== undefined;
+  }
+
+  async queryPictureNames(): Promise<string[]> {
+    const rows = await this.connection.all(SELECT_PICTURE_NAMES);
+    return rows.flatMap(({ name }) => (typeof name === 'string' ? [name] : []));
   }
 
   async clearLoadingFlags(): Promise<number> {

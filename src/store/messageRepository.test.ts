@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -297,6 +297,7 @@ describe('picture paths', () => {
       openWritable: (path) => deps.documents.openWritable(path),
       readFile: (path) => deps.documents.readFile(path),
       deleteFile: (path) => deps.documents.deleteFile(path),
+      listFiles: () => deps.documents.listFiles(),
       path: () => {
         asked++;
         return Promise.resolve('/docs');
@@ -341,6 +342,7 @@ describe('startupCleanup', () => {
       path: () => real.path(),
       openWritable: (path) => real.openWritable(path),
       readFile: (path) => real.readFile(path),
+      listFiles: () => real.listFiles(),
       deleteFile: async (path) => {
         deleted.push(path);
         await real.deleteFile(path);
@@ -448,5 +450,41 @@ describe('startupCleanup', () => {
     await expect(failing.startupCleanup()).rejects.toThrow('disk full');
     expect((await repository.listDeleted()).map((m) => m.id)).toEqual([first]);
     expect(await repository.findById(second)).toBeNull();
+  });
+});
+
+describe('sweepUnnamedFiles', () => {
+  it('deletes only the files no row names that are older than the start, and logs each', async () => {
+    const startedAt = Date.now();
+    const before = new Date(startedAt - 60_000);
+    await new NodeDocumentsDirectory(documentsPath()).path();
+    const file = (name: string, old: boolean) => {
+      const path = join(documentsPath(), name);
+      writeFileSync(path, 'jpeg');
+      if (old) utimesSync(path, before, before);
+      else utimesSync(path, new Date(startedAt + 5), new Date(startedAt + 5));
+      return path;
+    };
+    await repository.insert(
+      sampleMessage({
+        isLoading: false,
+        imagePath: file('ai.1.jpeg', true),
+        imagePathBlurHash: file('ai.2-blured.jpeg', true),
+      }),
+    );
+    // Named by a deleted row, which only the purge at the same start removes.
+    await repository.insert(
+      sampleMessage({ isDeleted: true, upscaledImagePath: file('ai.3.jpeg', true) }),
+    );
+    const orphan = file('ai.4.jpeg', true);
+    file('ai.5.jpeg', false);
+    const lines = await captureLog(() => repository.sweepUnnamedFiles(startedAt));
+    expect(lines).toEqual([`Deleting: ${orphan}`]);
+    expect(readdirSync(documentsPath()).sort()).toEqual([
+      'ai.1.jpeg',
+      'ai.2-blured.jpeg',
+      'ai.3.jpeg',
+      'ai.5.jpeg',
+    ]);
   });
 });

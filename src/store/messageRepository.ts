@@ -2,7 +2,9 @@
 import { debugLog } from '../platform/log/debugLog';
 import type { DocumentsDirectory } from '../platform/documents/DocumentsDirectory';
 import type { Message } from './message';
+import type { RecoveryReport } from './databaseRecovery';
 import { MessageTable } from './messageTable';
+import { sweepUnnamedFiles } from './unnamedFileSweep';
 import { PicturePaths } from './picturePaths';
 import type { StoreDeps } from './storeDeps';
 
@@ -80,6 +82,11 @@ export class MessageRepository {
     return messages;
   }
 
+  /** Whether a message with this prompt and `created` text is stored (deleted or not). */
+  holdsPrompt(text: string, created: string): Promise<boolean> {
+    return this.table.holdsPrompt(text, created);
+  }
+
   /** Deleted messages, newest first, with full picture paths. */
   async listDeleted(): Promise<Message[]> {
     return this.resolveAll(await this.table.listDeleted());
@@ -113,6 +120,31 @@ export class MessageRepository {
       }
       await this.table.deleteById(message.id ?? 0);
     }
+  }
+
+  /**
+   * Deletes the files of the documents folder that no row names (a failed body replaced by a
+   * retry, a picture whose preview failed, a generation cut short) and that were last written
+   * before `startedAt`, the start of this run, so nothing written in this run is touched. Each
+   * is logged and deleted as the clean-up does; a file that cannot be deleted is logged and
+   * skipped. Run after `startupCleanup`, and never while rows may be missing from the table (a
+   * damaged database): their pictures would go with them.
+   */
+  async sweepUnnamedFiles(startedAt: number): Promise<void> {
+    await sweepUnnamedFiles(this.documents, await this.table.pictureNames(), startedAt);
+  }
+
+  /**
+   * False while rows may be missing from the table: this start found `messages.db` damaged,
+   * or a damaged copy is still kept for the person.
+   */
+  async holdsEveryRow(): Promise<boolean> {
+    return (await this.table.recovery()) === null;
+  }
+
+  /** What was found wrong with the database file at this start, and what was saved. */
+  recovery(): Promise<RecoveryReport | null> {
+    return this.table.recovery();
   }
 
   private resolveAll(messages: Message[]): Promise<Message[]> {

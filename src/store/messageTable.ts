@@ -1,6 +1,7 @@
 /** Owns the opening of the message database and offers the operations on whole messages. */
 import type { Sqlite } from '../platform/sqlite/Sqlite';
 import type { Message } from './message';
+import type { RecoveryReport } from './databaseRecovery';
 import { openMessageDatabase, type MessageDatabase } from './messageDatabase';
 
 export class MessageTable {
@@ -62,6 +63,20 @@ export class MessageTable {
   /** Deleted messages waiting for the start-up purge, newest first. */
   async listDeleted(): Promise<Message[]> {
     return (await this.database).queryByDeleted(true);
+  }
+
+  /** Whether a row (deleted or not) holds this prompt, created at this time. */
+  async holdsPrompt(text: string, created: string): Promise<boolean> {
+    return (await this.database).queryHoldsPrompt(text, created);
+  }
+
+  /** Every picture file name the rows hold, as stored. */
+  async pictureNames(): Promise<string[]> {
+    return (await this.database).queryPictureNames();
+  }
+
+  async recovery(): Promise<RecoveryReport | null> {
+    return (await this.database).recovery;
   }
 
   async resetLoading(): Promise<number> {

@@ -4,7 +4,7 @@
  * inside the folder are reachable through it, so nothing here can touch the SQLite pool's own
  * folder beside it.
  */
-import { fileNameOf, type DocumentsDirectory } from './DocumentsDirectory';
+import { fileNameOf, type DocumentsDirectory, type StoredFile } from './DocumentsDirectory';
 
 export const DEFAULT_DOCUMENTS_FOLDER = 'documents';
 
@@ -36,6 +36,20 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
 
   async deleteFile(path: string): Promise<void> {
     await (await this.directory()).removeEntry(this.nameIn(path));
+  }
+
+  async listFiles(): Promise<StoredFile[]> {
+    const files: StoredFile[] = [];
+    for await (const handle of (await this.directory()).values()) {
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      files.push({
+        path: `/${this.name}/${handle.name}`,
+        lastModified: file.lastModified,
+        size: file.size,
+      });
+    }
+    return files;
   }
 
   private directory(): Promise<FileSystemDirectoryHandle> {

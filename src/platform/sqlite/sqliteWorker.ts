@@ -101,18 +101,62 @@ async function handle(request: WorkerRequest): Promise<unknown> {
 const bindable = (params: SqlValue[]): SqlValue[] | undefined =>
   params.length > 0 ? params : undefined;
 
+/**
+ * The pool's files report a full storage as the browser's QuotaExceededError, which SQLite then
+ * turns into an I/O error that no longer says why. The last such error of a request is noted
+ * here, and a failing request reports it under the browser's name.
+ */
+let quotaError: Error | undefined;
+function noteQuotaErrors(): void {
+  // A worker-only type, not in the page's type library.
+  const scope = globalThis as { FileSystemSyncAccessHandle?: { prototype: object } };
+  const handle = scope.FileSystemSyncAccessHandle?.prototype as
+    Record<string, (...args: unknown[]) => unknown> | undefined;
+  if (!handle) return;
+  for (const method of ['write', 'truncate', 'flush'] as const) {
+    const original = handle[method];
+    if (typeof original !== 'function') continue;
+    Object.defineProperty(handle, method, {
+      configurable: true,
+      writable: true,
+      value: function (this: object, ...args: unknown[]) {
+        try {
+          return original.apply(this, args);
+        } catch (error) {
+          if (error instanceof DOMException && error.name === 'QuotaExceededError') {
+            quotaError = error;
+          }
+          throw error;
+        }
+      },
+    });
+  }
+}
+noteQuotaErrors();
+
+function replyError(error: unknown): { name: string; message: string } {
+  const { name, message } =
+    error instanceof Error ? error : { name: 'Error', message: String(error) };
+  if (
+    quotaError !== undefined &&
+    /SQLITE_(IOERR|FULL)|disk I\/O error|disk is full/i.test(message)
+  ) {
+    return { name: 'QuotaExceededError', message: `${message} (${quotaError.message})` };
+  }
+  return { name, message };
+}
+
 let queue: Promise<void> = Promise.resolve();
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   queue = queue.then(async () => {
     let reply: WorkerReply;
+    quotaError = undefined;
     try {
       reply = { id: request.id, ok: true, result: await handle(request) };
     } catch (error) {
-      const { name, message } =
-        error instanceof Error ? error : { name: 'Error', message: String(error) };
-      reply = { id: request.id, ok: false, error: { name, message } };
+      reply = { id: request.id, ok: false, error: replyError(error) };
     }
     self.postMessage(reply);
   });

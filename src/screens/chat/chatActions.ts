@@ -8,11 +8,13 @@ import type { ChatController } from '../../chat/ChatController';
 import { drop } from '../../platform/async/drop';
 import { MessageWidgetCallback } from '../../store/menus';
 import type { AnalyticsReporter } from '../../telemetry/analyticsReporter';
-import type { Snackbars } from '../snackbars/snackbarContext';
+import { INFO_DURATION_MS, type Snackbars } from '../snackbars/snackbarContext';
 
 export const REFUSAL_TEXT = 'This content violates our community guidelines and NSFW policy.';
 export const REFUSAL_ACTION = 'Dismiss';
 export const REFUSAL_DURATION_MS = 4000;
+export const STORAGE_FULL_TEXT =
+  "Your phone's storage for Nuvi is full. Free some space and try again.";
 
 export type ChatActionController = Pick<
   ChatController,
@@ -47,6 +49,9 @@ export async function sendHandling(context: ChatActionContext): Promise<void> {
       actionLabel: REFUSAL_ACTION,
       durationMs: REFUSAL_DURATION_MS,
     });
+  }
+  if (outcome.storageFull && context.isMounted()) {
+    context.snackbars.showSnackBar({ text: STORAGE_FULL_TEXT, durationMs: INFO_DURATION_MS });
   }
   const id = outcome.messageId;
   if (id === null || id === undefined) return;
