@@ -4,6 +4,7 @@
  */
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from './Sqlite';
+import { keepReserve, releaseReserve } from './storageReserve';
 import type { WorkerReply, WorkerRequest } from './workerProtocol';
 
 type Pool = SAHPoolUtil;
@@ -37,7 +38,10 @@ async function install(): Promise<Pool> {
         ...{ forceReinitIfPreviouslyFailed: true },
       });
     } catch (error) {
-      const busy = error instanceof Error && error.name === 'NoModificationAllowedError';
+      const name = error instanceof Error ? error.name : '';
+      // A full storage refuses even the pool's small test file: give the reserve back.
+      if (name === 'QuotaExceededError' && (await releaseReserve())) continue;
+      const busy = name === 'NoModificationAllowedError';
       if (!busy || attempt >= BUSY_RETRIES) throw error;
       await sleep(BUSY_RETRY_MS);
     }
@@ -45,10 +49,16 @@ async function install(): Promise<Pool> {
 }
 
 function installPool(): Promise<Pool> {
-  pool ??= install().catch((error: unknown) => {
-    pool = undefined;
-    throw error;
-  });
+  pool ??= install().then(
+    async (installed) => {
+      await keepReserve();
+      return installed;
+    },
+    (error: unknown) => {
+      pool = undefined;
+      throw error;
+    },
+  );
   return pool;
 }
 
@@ -102,11 +112,12 @@ const bindable = (params: SqlValue[]): SqlValue[] | undefined =>
   params.length > 0 ? params : undefined;
 
 /**
- * The pool's files report a full storage as the browser's QuotaExceededError, which SQLite then
- * turns into an I/O error that no longer says why. The last such error of a request is noted
- * here, and a failing request reports it under the browser's name.
+ * A full storage shows in the pool's files as a write whose count is not the bytes it was
+ * given (Chromium answers 2^32 - 8, an error code) or as the browser's QuotaExceededError, which SQLite then turns into an I/O
+ * error that no longer says why. Either is noted here for the request under way, and a failing
+ * request then reports the browser's name for it.
  */
-let quotaError: Error | undefined;
+let quotaError: string | undefined;
 function noteQuotaErrors(): void {
   // A worker-only type, not in the page's type library.
   const scope = globalThis as { FileSystemSyncAccessHandle?: { prototype: object } };
@@ -121,10 +132,16 @@ function noteQuotaErrors(): void {
       writable: true,
       value: function (this: object, ...args: unknown[]) {
         try {
-          return original.apply(this, args);
+          const result = original.apply(this, args);
+          const data = args[0];
+          if (method === 'write' && ArrayBuffer.isView(data) && typeof result === 'number') {
+            if (result !== data.byteLength)
+              quotaError = `wrote ${result} of ${data.byteLength} bytes`;
+          }
+          return result;
         } catch (error) {
           if (error instanceof DOMException && error.name === 'QuotaExceededError') {
-            quotaError = error;
+            quotaError = error.message;
           }
           throw error;
         }
@@ -141,7 +158,7 @@ function replyError(error: unknown): { name: string; message: string } {
     quotaError !== undefined &&
     /SQLITE_(IOERR|FULL)|disk I\/O error|disk is full/i.test(message)
   ) {
-    return { name: 'QuotaExceededError', message: `${message} (${quotaError.message})` };
+    return { name: 'QuotaExceededError', message: `${message} (storage full: ${quotaError})` };
   }
   return { name, message };
 }
