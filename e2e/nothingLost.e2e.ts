@@ -61,7 +61,6 @@ describe.skipIf(!hasBrowser)('nothing lost', () => {
     context = await openContext(browser, ANDROID, nuvi.url);
     page = await openChat(context);
     const stored: string[] = [];
-    const outcomes: string[] = [];
     for (let delay = 0; delay <= 200; delay += 10) {
       const prompt = `closed ${delay} ms after send`;
       await send(page, prompt);
@@ -77,12 +76,10 @@ describe.skipIf(!hasBrowser)('nothing lost', () => {
         ([count, text]: [number, string]) =>
           (count === 1 && text === '') || (count === 0 && text === prompt),
       );
-      outcomes.push(times === 1 ? 'stored' : 'in the field');
       if (times === 1) stored.push(prompt);
       else await field(page).fill('');
       expect(chat).toEqual(stored.map((text) => `text:${text}`));
     }
-    console.log(`Closes after Send: ${outcomes.length}, lost: 0; ${JSON.stringify(outcomes)}`);
   });
 
   it('says the storage is full and keeps the prompt, before the row, before the picture and at start-up', async () => {

@@ -21,7 +21,7 @@ const PAGE_SIZES = [4096, 1024, 2048, 8192, 16384, 32768, 65536, 512];
 export function headerPageSize(file: Uint8Array): number | null {
   if (file.length < 100) return null;
   if (new TextDecoder().decode(file.subarray(0, 16)) !== MAGIC) return null;
-  const raw = (file[16]! << 8) | file[17]!;
+  const raw = (file[16] << 8) | file[17];
   const size = raw === 1 ? 65536 : raw;
   return PAGE_SIZES.includes(size) ? size : null;
 }
@@ -59,7 +59,7 @@ class Reader {
 /** The records of every table leaf page, page by page, at one page size. */
 export function scanTableRecords(file: Uint8Array, pageSize: number): ScannedRecord[] {
   const pages = Math.floor(file.length / pageSize);
-  const reserved = headerPageSize(file) === pageSize ? file[20]! : 0;
+  const reserved = headerPageSize(file) === pageSize ? file[20] : 0;
   const usable = pageSize - reserved;
   const free = freePages(file, pageSize, pages);
   const records: ScannedRecord[] = [];
@@ -68,10 +68,10 @@ export function scanTableRecords(file: Uint8Array, pageSize: number): ScannedRec
     const start = (page - 1) * pageSize;
     const header = start + (page === 1 ? 100 : 0);
     if (file[header] !== TABLE_LEAF) continue;
-    const cells = (file[header + 3]! << 8) | file[header + 4]!;
+    const cells = (file[header + 3] << 8) | file[header + 4];
     for (let cell = 0; cell < cells; cell++) {
       const pointer = header + 8 + cell * 2;
-      const offset = (file[pointer]! << 8) | file[pointer + 1]!;
+      const offset = (file[pointer] << 8) | file[pointer + 1];
       if (offset < 8 || offset >= usable) continue;
       try {
         records.push(readCell(file, start, offset, usable, pageSize, pages));
@@ -167,7 +167,7 @@ function readRecord(payload: Uint8Array): SqlValue[] {
 }
 
 function serialLength(type: number): number {
-  if (type <= 4) return [0, 1, 2, 3, 4][type]!;
+  if (type <= 4) return [0, 1, 2, 3, 4][type];
   if (type === 5) return 6;
   if (type === 6 || type === 7) return 8;
   if (type < 12) return 0;
@@ -176,7 +176,7 @@ function serialLength(type: number): number {
 
 function readUint32(file: Uint8Array, at: number): number {
   if (at + 4 > file.length) throw new RangeError('past the end');
-  return ((file[at]! << 24) >>> 0) + (file[at + 1]! << 16) + (file[at + 2]! << 8) + file[at + 3]!;
+  return ((file[at] << 24) >>> 0) + (file[at + 1] << 16) + (file[at + 2] << 8) + file[at + 3];
 }
 
 /** The free list's trunk and leaf pages, when the header can be trusted to point at it. */
