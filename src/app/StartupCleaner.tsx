@@ -5,6 +5,7 @@
  * replaced by the chat.
  */
 import { createContext, useContext } from 'react';
+import type { RecoveryReport } from '../store/databaseRecovery';
 import { debugLog } from '../platform/log/debugLog';
 import { ChangeNotifier } from '../platform/notifier/ChangeNotifier';
 import { isStorageFullError } from '../platform/storage/storageFull';
@@ -17,6 +18,8 @@ export interface MaintenanceRepository {
   sweepUnnamedFiles(startedAt: number): Promise<void>;
   /** Whether every row the database held can be in the table (no damaged file found or kept). */
   holdsEveryRow(): Promise<boolean>;
+  /** What was found wrong with the database file, and what was saved; null for a sound one. */
+  recovery(): Promise<RecoveryReport | null>;
 }
 
 export class StartupCleaner extends ChangeNotifier {

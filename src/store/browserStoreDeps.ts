@@ -3,6 +3,7 @@
  * only once this page holds the app lock, and the pictures in an OPFS folder.
  */
 import { OpfsDocumentsDirectory } from '../platform/documents/opfsDocumentsDirectory';
+import { OpfsKeptFiles } from '../platform/sqlite/keptFiles';
 import { WorkerSqlite } from '../platform/sqlite/workerSqlite';
 import { browserAppLock, type AppLock } from '../platform/tabLock/appLock';
 import type { StoreDeps } from './storeDeps';
@@ -10,6 +11,7 @@ import type { StoreDeps } from './storeDeps';
 export interface BrowserStoreDeps extends StoreDeps {
   sqlite: WorkerSqlite;
   documents: OpfsDocumentsDirectory;
+  kept: OpfsKeptFiles;
 }
 
 let pageDeps: BrowserStoreDeps | undefined;
@@ -22,6 +24,7 @@ export function createBrowserStoreDeps(lock: AppLock = browserAppLock()): Browse
   pageDeps ??= {
     sqlite: new WorkerSqlite({ beforeOpen: () => lock.acquire() }),
     documents: new OpfsDocumentsDirectory(),
+    kept: new OpfsKeptFiles(),
   };
   return pageDeps;
 }

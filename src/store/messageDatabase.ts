@@ -1,7 +1,8 @@
 /** The open message database and its row-level statements, one statement each. */
 import type { SqlConnection, SqlValue, Sqlite } from '../platform/sqlite/Sqlite';
 import { joinPath } from '../platform/documents/DocumentsDirectory';
-import type { RecoveryReport } from './databaseRecovery';
+import { recoveryOf, type RecoveryReport } from './databaseRecovery';
+import type { KeptFiles } from '../platform/sqlite/keptFiles';
 import { Message, ROW_COLUMNS } from './message';
 import {
   DATABASE_FILE,
@@ -178,15 +179,28 @@ export class MessageDatabase {
   }
 }
 
-/** Opens `messages.db` in the layer's database directory at version 2. */
-export async function openMessageDatabase(sqlite: Sqlite): Promise<MessageDatabase> {
+/**
+ * Opens `messages.db` in the layer's database directory at version 2. When the layer found the
+ * file damaged (and opened a fresh one in its place), what can be read from the damaged copy is
+ * saved into it first; every opening waits for that, and learns what was found.
+ */
+export async function openMessageDatabase(
+  sqlite: Sqlite,
+  kept?: KeptFiles,
+): Promise<MessageDatabase> {
   const path = joinPath(await sqlite.defaultDirectory(), DATABASE_FILE);
   const connection = await sqlite.open(path, {
     version: SCHEMA_VERSION,
     onCreate: creationBatch,
     onUpgrade: upgradeBatch,
   });
-  return new MessageDatabase(connection);
+  const saving = new MessageDatabase(connection);
+  const recovery = await recoveryOf(connection, path, {
+    sqlite,
+    kept,
+    insert: (message) => saving.insertRow(message),
+  });
+  return new MessageDatabase(connection, recovery);
 }
 
 /**

@@ -38,6 +38,14 @@ export interface VersionedOpen {
   onUpgrade(oldVersion: number, newVersion: number): readonly string[];
 }
 
+/** What a damaged database file was, found while opening it, and where it was kept. */
+export interface FoundDamage {
+  /** What was wrong, in a few words for the log. */
+  problem: string;
+  /** The kept copy's name among the kept files; null when nothing of the file was left. */
+  kept: string | null;
+}
+
 export interface Sqlite {
   /** Where database files live by default. */
   defaultDirectory(): Promise<string>;
@@ -46,4 +54,9 @@ export interface Sqlite {
    * yields the same connection, whatever the steps given the second time.
    */
   open(path: string, steps: VersionedOpen): Promise<SqlConnection>;
+  /**
+   * The damage the opening of `path` found (the file was then kept aside and a fresh one
+   * opened in its place), or null. Layers that cannot find damage leave this out.
+   */
+  damageFound?(path: string): FoundDamage | null;
 }

@@ -12,8 +12,8 @@
 /** The pool's folder in the origin's file system, and its folder of files. */
 const POOL_FOLDER = '.opfs-sahpool';
 const POOL_FILES = '.opaque';
-/** Where damaged databases are kept for the person; outside the pool. */
-export const KEPT_FOLDER = 'damaged-databases';
+
+import { KEPT_FOLDER } from './keptFiles';
 
 const HEADER_SIZE = 4096;
 const PATH_SIZE = 512;

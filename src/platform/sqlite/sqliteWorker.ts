@@ -5,6 +5,8 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from './Sqlite';
 import { keepReserve, releaseReserve } from './storageReserve';
+import { openSound, setAsideDamagedPoolFile } from './openSound';
+import type { OpenReply } from './workerProtocol';
 import type { WorkerReply, WorkerRequest } from './workerProtocol';
 
 type Pool = SAHPoolUtil;
@@ -72,13 +74,15 @@ async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'open': {
       const known = openPaths.get(request.path);
-      if (known !== undefined) return known;
-      const { OpfsSAHPoolDb } = await installPool();
-      const db = new OpfsSAHPoolDb(request.path);
+      if (known !== undefined) return { handle: known, damage: null } satisfies OpenReply;
+      const firstInstall = pool === undefined;
+      const found = firstInstall ? await setAsideDamagedPoolFile(request.path) : null;
+      const installed = await installPool();
+      const { db, damage } = await openSound(installed, request.path, found);
       const id = nextHandle++;
       databases.set(id, db);
       openPaths.set(request.path, id);
-      return id;
+      return { handle: id, damage } satisfies OpenReply;
     }
     case 'run': {
       const db = database(request.db);

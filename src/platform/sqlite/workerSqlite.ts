@@ -2,9 +2,17 @@
  * The browser's SQLite layer: the page side of the SQLite worker. All connections of the page go
  * through one worker, which runs their statements one at a time in the order they were sent.
  */
-import type { RunResult, SqlConnection, SqlRow, SqlValue, Sqlite, VersionedOpen } from './Sqlite';
+import type {
+  FoundDamage,
+  RunResult,
+  SqlConnection,
+  SqlRow,
+  SqlValue,
+  Sqlite,
+  VersionedOpen,
+} from './Sqlite';
 import { applyVersionedOpen } from './versionedOpen';
-import type { WorkerReply, WorkerRequest } from './workerProtocol';
+import type { OpenReply, WorkerReply, WorkerRequest } from './workerProtocol';
 
 type Pending = { resolve(value: unknown): void; reject(error: Error): void };
 
@@ -98,6 +106,7 @@ const startSqliteWorker = (): Worker =>
 export class WorkerSqlite implements Sqlite {
   private channel: WorkerChannel | undefined;
   private readonly open_ = new Map<string, Promise<SqlConnection>>();
+  private readonly damage = new Map<string, FoundDamage>();
   private readonly startWorker: () => Worker;
   private readonly beforeOpen: () => Promise<void>;
 
@@ -121,6 +130,10 @@ export class WorkerSqlite implements Sqlite {
     return pending;
   }
 
+  damageFound(path: string): FoundDamage | null {
+    return this.damage.get(path) ?? null;
+  }
+
   /** Puts a database file made elsewhere into the pool under `path`; the file must not be open. */
   async importDatabase(path: string, bytes: Uint8Array): Promise<number> {
     await this.beforeOpen();
@@ -130,10 +143,9 @@ export class WorkerSqlite implements Sqlite {
   private async openNew(path: string, steps: VersionedOpen): Promise<SqlConnection> {
     await this.beforeOpen();
     const channel = this.worker();
-    const connection = new WorkerConnection(
-      channel,
-      await channel.send<number>({ op: 'open', path }),
-    );
+    const opened = await channel.send<OpenReply>({ op: 'open', path });
+    if (opened.damage !== null) this.damage.set(path, opened.damage);
+    const connection = new WorkerConnection(channel, opened.handle);
     await applyVersionedOpen(connection, steps);
     return connection;
   }
