@@ -61,7 +61,7 @@ export function LoadingScreen() {
           (report) => {
             if (!mounted) return;
             // A damaged history is said on a screen of its own before the chat.
-            const kept = deps.storeDeps.kept;
+            const kept = deps.storeDeps.sqlite.kept;
             navigation.replace(
               report && kept ? recoveryRoute(deps, report, kept) : chatRoute(deps),
             );

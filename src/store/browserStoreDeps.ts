@@ -3,7 +3,6 @@
  * only once this page holds the app lock, and the pictures in an OPFS folder.
  */
 import { OpfsDocumentsDirectory } from '../platform/documents/opfsDocumentsDirectory';
-import { OpfsKeptFiles } from '../platform/sqlite/keptFiles';
 import { WorkerSqlite } from '../platform/sqlite/workerSqlite';
 import { browserAppLock, type AppLock } from '../platform/tabLock/appLock';
 import type { StoreDeps } from './storeDeps';
@@ -11,7 +10,6 @@ import type { StoreDeps } from './storeDeps';
 export interface BrowserStoreDeps extends StoreDeps {
   sqlite: WorkerSqlite;
   documents: OpfsDocumentsDirectory;
-  kept: OpfsKeptFiles;
 }
 
 let pageDeps: BrowserStoreDeps | undefined;
@@ -24,7 +22,6 @@ export function createBrowserStoreDeps(lock: AppLock = browserAppLock()): Browse
   pageDeps ??= {
     sqlite: new WorkerSqlite({ beforeOpen: () => lock.acquire() }),
     documents: new OpfsDocumentsDirectory(),
-    kept: new OpfsKeptFiles(),
   };
   return pageDeps;
 }

@@ -6,7 +6,7 @@
  * it, and while it is kept, rows may be missing from the table.
  */
 import { debugLog } from '../platform/log/debugLog';
-import type { KeptFile, KeptFiles } from '../platform/sqlite/keptFiles';
+import type { KeptFile } from '../platform/sqlite/keptFiles';
 import type { SqlConnection, Sqlite } from '../platform/sqlite/Sqlite';
 import type { Message } from './message';
 import { salvageMessages } from './messageSalvage';
@@ -22,7 +22,6 @@ export interface RecoveryReport {
 
 export interface RecoveryDeps {
   sqlite: Sqlite;
-  kept?: KeptFiles;
   /** Stores one salvaged message as it was, id included. */
   insert(message: Message): Promise<unknown>;
 }
@@ -54,8 +53,8 @@ async function recover(
     debugLog(
       `Damaged database: ${found.problem}; kept as ${found.kept ?? 'nothing (no data left)'}`,
     );
-    if (found.kept !== null && deps.kept) {
-      const bytes = new Uint8Array(await (await deps.kept.read(found.kept)).arrayBuffer());
+    if (found.kept !== null && deps.sqlite.kept) {
+      const bytes = new Uint8Array(await (await deps.sqlite.kept.read(found.kept)).arrayBuffer());
       const messages = salvageMessages(bytes);
       await connection.run('BEGIN');
       try {
@@ -69,7 +68,7 @@ async function recover(
     }
     debugLog(`${saved} messages saved from the damaged database`);
   }
-  const kept = deps.kept ? await deps.kept.list() : [];
+  const kept = deps.sqlite.kept ? await deps.sqlite.kept.list() : [];
   if (found === null && kept.length === 0) return null;
   return { foundNow: found !== null, saved, kept };
 }

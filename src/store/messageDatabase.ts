@@ -2,7 +2,6 @@
 import type { SqlConnection, SqlValue, Sqlite } from '../platform/sqlite/Sqlite';
 import { joinPath } from '../platform/documents/DocumentsDirectory';
 import { recoveryOf, type RecoveryReport } from './databaseRecovery';
-import type { KeptFiles } from '../platform/sqlite/keptFiles';
 import { Message, ROW_COLUMNS } from './message';
 import {
   DATABASE_FILE,
@@ -184,10 +183,7 @@ export class MessageDatabase {
  * file damaged (and opened a fresh one in its place), what can be read from the damaged copy is
  * saved into it first; every opening waits for that, and learns what was found.
  */
-export async function openMessageDatabase(
-  sqlite: Sqlite,
-  kept?: KeptFiles,
-): Promise<MessageDatabase> {
+export async function openMessageDatabase(sqlite: Sqlite): Promise<MessageDatabase> {
   const path = joinPath(await sqlite.defaultDirectory(), DATABASE_FILE);
   const connection = await sqlite.open(path, {
     version: SCHEMA_VERSION,
@@ -197,7 +193,6 @@ export async function openMessageDatabase(
   const saving = new MessageDatabase(connection);
   const recovery = await recoveryOf(connection, path, {
     sqlite,
-    kept,
     insert: (message) => saving.insertRow(message),
   });
   return new MessageDatabase(connection, recovery);

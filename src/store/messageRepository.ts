@@ -14,7 +14,7 @@ export class MessageRepository {
   private readonly documents: DocumentsDirectory;
 
   constructor(deps: StoreDeps) {
-    this.table = new MessageTable(deps.sqlite, deps.kept);
+    this.table = new MessageTable(deps.sqlite);
     this.paths = new PicturePaths(deps.documents);
     this.documents = deps.documents;
   }

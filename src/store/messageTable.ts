@@ -1,5 +1,4 @@
 /** Owns the opening of the message database and offers the operations on whole messages. */
-import type { KeptFiles } from '../platform/sqlite/keptFiles';
 import type { Sqlite } from '../platform/sqlite/Sqlite';
 import type { Message } from './message';
 import type { RecoveryReport } from './databaseRecovery';
@@ -9,8 +8,8 @@ export class MessageTable {
   /** Started at construction; every operation waits for it, and fails with it if it failed. */
   private readonly database: Promise<MessageDatabase>;
 
-  constructor(sqlite: Sqlite, kept?: KeptFiles) {
-    this.database = openMessageDatabase(sqlite, kept);
+  constructor(sqlite: Sqlite) {
+    this.database = openMessageDatabase(sqlite);
     // A failed opening is reported by the operations that wait for it, not as unhandled.
     this.database.catch(() => {});
   }

@@ -3,6 +3,7 @@
  * statements run one at a time in the order they were issued. Browser: the official WebAssembly
  * build in a dedicated worker (`workerSqlite.ts`); Node: better-sqlite3 (`nodeSqlite.ts`).
  */
+import type { KeptFiles } from './keptFiles';
 
 /** A value bound to a statement or read from a column. */
 export type SqlValue = string | number | bigint | null | Uint8Array;
@@ -59,4 +60,6 @@ export interface Sqlite {
    * opened in its place), or null. Layers that cannot find damage leave this out.
    */
   damageFound?(path: string): FoundDamage | null;
+  /** The damaged files this layer kept aside, for the person to download or remove. */
+  readonly kept?: KeptFiles;
 }

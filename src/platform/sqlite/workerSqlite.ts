@@ -11,6 +11,7 @@ import type {
   Sqlite,
   VersionedOpen,
 } from './Sqlite';
+import { OpfsKeptFiles, type KeptFiles } from './keptFiles';
 import { applyVersionedOpen } from './versionedOpen';
 import type { OpenReply, WorkerReply, WorkerRequest } from './workerProtocol';
 
@@ -107,6 +108,7 @@ export class WorkerSqlite implements Sqlite {
   private channel: WorkerChannel | undefined;
   private readonly open_ = new Map<string, Promise<SqlConnection>>();
   private readonly damage = new Map<string, FoundDamage>();
+  readonly kept: KeptFiles = new OpfsKeptFiles();
   private readonly startWorker: () => Worker;
   private readonly beforeOpen: () => Promise<void>;
 
