@@ -251,14 +251,21 @@ export class ChatController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Generates the picture again with the message's own prompt, style and ratio; always revealed. */
-  async reloadMessage(id: number): Promise<void> {
+  /**
+   * Generates the picture again with the message's own prompt, style and ratio; always
+   * revealed. `onStorageFull` runs when the new picture could not be stored for lack of room.
+   */
+  async reloadMessage(id: number, onStorageFull?: () => void): Promise<void> {
     const message = await this.repository.findById(id);
     if (!message) return;
     const pending = message.copyWith({ isUnlocked: true, isLoading: true });
     drop(this.repository.markRegenerating(pending));
     this.notifyListeners();
-    drop(this.generatePicture(pending));
+    drop(
+      this.generatePicture(pending).then((storageFull) => {
+        if (storageFull) onStorageFull?.();
+      }),
+    );
   }
 
   async copyMessageText(id: number): Promise<void> {

@@ -50,9 +50,7 @@ export async function sendHandling(context: ChatActionContext): Promise<void> {
       durationMs: REFUSAL_DURATION_MS,
     });
   }
-  if (outcome.storageFull && context.isMounted()) {
-    context.snackbars.showSnackBar({ text: STORAGE_FULL_TEXT, durationMs: INFO_DURATION_MS });
-  }
+  if (outcome.storageFull) showStorageFull(context);
   const id = outcome.messageId;
   if (id === null || id === undefined) return;
   // The history now holds something worth keeping: ask the browser not to evict it.
@@ -63,6 +61,12 @@ export async function sendHandling(context: ChatActionContext): Promise<void> {
   }
 }
 
+/** Says that the phone's storage is full (a send or a regeneration could not be stored). */
+function showStorageFull(context: ChatActionContext): void {
+  if (!context.isMounted()) return;
+  context.snackbars.showSnackBar({ text: STORAGE_FULL_TEXT, durationMs: INFO_DURATION_MS });
+}
+
 export function handleCallback(
   context: ChatActionContext,
   value: MessageWidgetCallback,
@@ -71,7 +75,7 @@ export function handleCallback(
   const { controller, analytics, snackbars } = context;
   switch (value) {
     case MessageWidgetCallback.reload:
-      drop(controller.reloadMessage(id));
+      drop(controller.reloadMessage(id, () => showStorageFull(context)));
       return;
     case MessageWidgetCallback.usePrompt:
       drop(controller.reusePrompt(id));
