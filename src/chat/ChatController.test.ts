@@ -210,7 +210,7 @@ describe('the prompt between Send and its stored row', () => {
     ['whose row was stored is only forgotten', true, ''],
   ])('kept from a closed page, at the next start: one %s', async (_, stored, field) => {
     const created = LocalDateTime.now().toString();
-    const draft = JSON.stringify({ text: 'a red fox', created });
+    const draft = JSON.stringify([{ text: 'a red fox', created }]);
     const chat = await setUp({ draft: null });
     if (stored) {
       await chat.repository.insert(
@@ -225,6 +225,16 @@ describe('the prompt between Send and its stored row', () => {
     expect(chat.prompt.value.text).toBe(field);
     expect(chat.draft.read()).toBeNull();
     expect((await chat.repository.listActive()).length).toBe(stored ? 1 : 0);
+  });
+
+  it('is kept for each of two quick sends until its own row is stored', async () => {
+    const chat = await setUp();
+    const first = chat.send('the first prompt');
+    const second = chat.send('the second prompt');
+    const kept = JSON.parse(chat.draft.read()!) as { text: string }[];
+    expect(kept.map((entry) => entry.text)).toEqual(['the first prompt', 'the second prompt']);
+    await Promise.all([first, second]);
+    expect(chat.draft.read()).toBeNull();
   });
 
   it('goes back into the field when the storage is full, and the send says so', async () => {

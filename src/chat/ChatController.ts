@@ -50,22 +50,26 @@ export interface SendOutcome {
   storageFull?: true;
 }
 
-/** The prompt kept durably between leaving the field and its row being stored. */
+/** A prompt kept durably between leaving the field and its row being stored. */
 interface KeptPrompt {
   text: string;
   /** The `created` text the message is stored with. */
   created: string;
 }
 
-function parseKeptPrompt(text: string | null): KeptPrompt | null {
-  if (text === null) return null;
+/** The kept prompts of the sends under way (several when the person sends again quickly). */
+function parseKeptPrompts(text: string | null): KeptPrompt[] {
+  if (text === null) return [];
   try {
-    const kept = JSON.parse(text) as Partial<KeptPrompt> | null;
-    return typeof kept?.text === 'string' && typeof kept.created === 'string'
-      ? { text: kept.text, created: kept.created }
-      : null;
+    const kept = JSON.parse(text) as unknown;
+    if (!Array.isArray(kept)) return [];
+    return kept.flatMap((entry: Partial<KeptPrompt> | null) =>
+      typeof entry?.text === 'string' && typeof entry.created === 'string'
+        ? [{ text: entry.text, created: entry.created }]
+        : [],
+    );
   } catch {
-    return null;
+    return [];
   }
 }
 
@@ -110,17 +114,27 @@ export class ChatController extends ChangeNotifier {
   }
 
   /**
-   * A prompt kept from a send whose row was never stored (the page was closed in between)
-   * goes back into the field; one whose row was stored is only forgotten.
+   * Prompts kept from sends whose rows were never stored (the page was closed in between) go
+   * back into the field; those whose rows were stored are only forgotten.
    */
   async restoreKeptPrompt(): Promise<void> {
-    const text = this.deps.draft.read();
-    const kept = parseKeptPrompt(text);
-    if (kept && !(await this.repository.holdsPrompt(kept.text, kept.created))) {
-      this.putBack(kept.text);
+    for (const kept of parseKeptPrompts(this.deps.draft.read())) {
+      if (!(await this.repository.holdsPrompt(kept.text, kept.created))) this.putBack(kept.text);
+      this.forgetPrompt(kept);
     }
-    // A send made meanwhile keeps a draft of its own, which stays.
-    if (this.deps.draft.read() === text) this.deps.draft.clear();
+  }
+
+  private keepPrompt(kept: KeptPrompt): void {
+    this.deps.draft.keep(JSON.stringify([...parseKeptPrompts(this.deps.draft.read()), kept]));
+  }
+
+  /** Forgets one kept prompt; a send made meanwhile keeps its own. */
+  private forgetPrompt(kept: KeptPrompt): void {
+    const rest = parseKeptPrompts(this.deps.draft.read()).filter(
+      (other) => other.text !== kept.text || other.created !== kept.created,
+    );
+    if (rest.length > 0) this.deps.draft.keep(JSON.stringify(rest));
+    else this.deps.draft.clear();
   }
 
   /**
@@ -161,7 +175,8 @@ export class ChatController extends ChangeNotifier {
     const created = LocalDateTime.now();
     // Kept before the field empties, until the row is stored: a page closed in between finds
     // the prompt again at its next start.
-    this.deps.draft.keep(JSON.stringify({ text: prompt, created: created.toString() }));
+    const kept = { text: prompt, created: created.toString() };
+    this.keepPrompt(kept);
     this.promptText?.setValue({ text: '', selection: { start: 0, end: 0 }, composing: null });
     let draft: Message;
     let id: number;
@@ -187,12 +202,12 @@ export class ChatController extends ChangeNotifier {
       if (!Number.isInteger(id)) throw new Error(`The new message got no id (${String(id)})`);
     } catch (error) {
       // Nothing was stored: what the person typed goes back into the field.
-      this.deps.draft.clear();
+      this.forgetPrompt(kept);
       this.putBack(prompt);
       if (isStorageFullError(error)) return { ...NOT_SENT, storageFull: true };
       throw error;
     }
-    this.deps.draft.clear();
+    this.forgetPrompt(kept);
     const stored = draft.copyWith({ id });
     // The first message of an empty chat is always revealed; the row gets the flag with the
     // final update of the generation.
