@@ -218,7 +218,7 @@ describe('MessageRepository', () => {
         (await repository.findById(id))!,
       ];
       expect(await one.write(repository, copyOne)).toBe(1);
-      expect(await two.write(new MessageRepository(deps), copyTwo)).toBe(1);
+      expect(await two.write(repository, copyTwo)).toBe(1);
       const row = await storedRow(id);
       const expected = sampleMessage({
         id,
