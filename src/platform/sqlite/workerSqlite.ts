@@ -110,7 +110,13 @@ export class WorkerSqlite implements Sqlite {
   private readonly open_ = new Map<string, Promise<SqlConnection>>();
   private storage_: Promise<SqliteStorage> | undefined;
   private readonly damage = new Map<string, FoundDamage>();
-  readonly kept: KeptFiles = new OpfsKeptFiles();
+  private readonly keptOnDevice = new OpfsKeptFiles();
+  /** Damaged files kept aside; a page whose databases live in memory has none to keep. */
+  readonly kept: KeptFiles = {
+    list: async () => ((await this.storage()) === 'device' ? this.keptOnDevice.list() : []),
+    read: (name) => this.keptOnDevice.read(name),
+    remove: (name) => this.keptOnDevice.remove(name),
+  };
   private readonly startWorker: () => Worker;
   private readonly beforeOpen: () => Promise<void>;
 
