@@ -13,7 +13,14 @@ import type { RemoteSettings } from '../generation/remoteSettings';
 import { drop } from '../platform/async/drop';
 import type { Clipboard } from '../platform/clipboard/Clipboard';
 import { ChangeNotifier } from '../platform/notifier/ChangeNotifier';
-import { chatItemsFor, greetingItem, type ChatItem } from '../store/chatItem';
+import {
+  chatItemsFor,
+  greetingItem,
+  type ChatItem,
+  type PendingItem,
+  type PictureItem,
+  type TextItem,
+} from '../store/chatItem';
 import { isPromptValid, type ChatSettings } from '../store/chatSettings';
 import {
   parseRatioKey,
@@ -57,6 +64,9 @@ export interface ChatControllerDeps {
 /** Messages turned into chat entries between two pauses. */
 const ITEMS_PIECE_MESSAGES = 1000;
 
+/** Messages that fill the first screen of the chat with room to spare (two entries each). */
+export const FIRST_SCREEN_MESSAGES = 20;
+
 const NOT_SENT: SendOutcome = { messageId: null, refused: false };
 
 export class ChatController extends ChangeNotifier {
@@ -65,6 +75,13 @@ export class ChatController extends ChangeNotifier {
   private promptText: PromptText | null = null;
   private promptFocus: PromptFocus | null = null;
   private listScroll: ListScroll | null = null;
+  /** The entries built for each listed message; the store keeps unchanged messages as they are. */
+  private readonly entries = new WeakMap<Message, readonly [PendingItem | PictureItem, TextItem]>();
+  /** The list handed out last, given again while neither the messages nor the greeting changed. */
+  private lastList: { messages: readonly Message[]; greeting: TextItem; items: ChatItem[] } | null =
+    null;
+  /** Set once the first load has asked for the whole listing. */
+  private wholeListingAsked = false;
 
   constructor(private readonly deps: ChatControllerDeps) {
     super();
@@ -80,23 +97,61 @@ export class ChatController extends ChangeNotifier {
   }
 
   /**
-   * The chat list, newest entry first; the greeting is always last. A long history is turned
-   * into entries a piece at a time, with a pause between pieces for input and frames. A load
-   * whose `signal` is aborted (a newer one will replace it) stops at its next pause and
-   * rejects with the signal's reason.
+   * The chat list, newest entry first; the greeting is always last. The store keeps the
+   * listing up to date with its own writes, so a load while nothing changed hands back the
+   * same list, and after a change only the entries of changed messages are built anew.
+   *
+   * The first load of a long history reads only the newest screenful and returns it (without
+   * the greeting, which belongs to the top of the whole history); the rest is read after it,
+   * and a notification then brings the whole list. A load whose `signal` is aborted (a newer
+   * one will replace it) rejects with the signal's reason.
    */
-  async loadItems(signal?: AbortSignal): Promise<ChatItem[]> {
-    const messages = await this.repository.listActive(signal);
-    const items: ChatItem[] = [];
-    for (let start = 0; start < messages.length; start += ITEMS_PIECE_MESSAGES) {
-      if (start > 0) await pause();
-      signal?.throwIfAborted();
-      for (const message of messages.slice(start, start + ITEMS_PIECE_MESSAGES)) {
-        items.push(...chatItemsFor(message));
+  async loadItems(signal?: AbortSignal): Promise<readonly ChatItem[]> {
+    if (!this.wholeListingAsked && !(await this.repository.hasCurrentListing())) {
+      this.wholeListingAsked = true;
+      const newest = await this.repository.listNewest(FIRST_SCREEN_MESSAGES + 1);
+      if (newest.length > FIRST_SCREEN_MESSAGES) {
+        drop(this.repository.listActive().then(() => this.notifyListeners()));
+        signal?.throwIfAborted();
+        return this.entriesOf(newest.slice(0, FIRST_SCREEN_MESSAGES));
       }
     }
+    this.wholeListingAsked = true;
+    const messages = await this.repository.listActive(signal);
     const installed = (await this.deps.preferences.readInstallTime()) ?? LocalDateTime.now();
-    items.push(greetingItem(installed, GREETING_TEXT));
+    signal?.throwIfAborted();
+    const last = this.lastList;
+    const greeting =
+      last && last.greeting.created.toString() === installed.toString()
+        ? last.greeting
+        : greetingItem(installed, GREETING_TEXT);
+    if (last?.messages === messages && last.greeting === greeting) return last.items;
+    const items = await this.entriesOf(messages, signal);
+    items.push(greeting);
+    this.lastList = { messages, greeting, items };
+    return items;
+  }
+
+  /**
+   * The two entries of each message, in order. Entries of a message seen before are reused;
+   * new ones are built a piece at a time, with a pause between pieces for input and frames.
+   */
+  private async entriesOf(messages: readonly Message[], signal?: AbortSignal): Promise<ChatItem[]> {
+    const items: ChatItem[] = [];
+    let built = 0;
+    for (const message of messages) {
+      let entries = this.entries.get(message);
+      if (!entries) {
+        if (built > 0 && built % ITEMS_PIECE_MESSAGES === 0) {
+          await pause();
+          signal?.throwIfAborted();
+        }
+        built += 1;
+        entries = chatItemsFor(message);
+        this.entries.set(message, entries);
+      }
+      items.push(entries[0], entries[1]);
+    }
     return items;
   }
 

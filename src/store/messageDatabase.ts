@@ -9,6 +9,7 @@ import {
   creationBatch,
   upgradeBatch,
 } from './messagesSchema';
+import { trackedConnection } from './trackedConnection';
 
 const rowValues = (message: Message): SqlValue[] => {
   const row = message.toRow();
@@ -39,11 +40,24 @@ export const LIST_PIECE_ROWS = 500;
  * index) keeps each answer from the worker small: one answer holding a whole long history took
  * one long task just to be received.
  */
-const SELECT_PIECE_BY_DELETED =
+const ROWS_AS_JSON =
   'SELECT json_group_array(json_object(' +
   MESSAGE_COLUMNS.map(([name]) => `'${name}', ${name}`).join(', ') +
-  ') ORDER BY id DESC) AS piece FROM (SELECT * FROM Messages WHERE is_deleted = ? AND id < ? ' +
+  ') ORDER BY id DESC) AS piece FROM ';
+
+const SELECT_PIECE_BY_DELETED =
+  ROWS_AS_JSON +
+  '(SELECT * FROM Messages WHERE is_deleted = ? AND id < ? ' +
   `ORDER BY id DESC LIMIT ${LIST_PIECE_ROWS})`;
+
+/** The newest rows with one deletion flag, at most as many as asked for. */
+const SELECT_NEWEST_BY_DELETED =
+  ROWS_AS_JSON + '(SELECT * FROM Messages WHERE is_deleted = ? ORDER BY id DESC LIMIT ?)';
+
+/** The active rows among those the listing's change log holds, newest first. */
+const SELECT_ACTIVE_CHANGED =
+  ROWS_AS_JSON +
+  '(SELECT * FROM Messages WHERE is_deleted = 0 AND id IN (SELECT id FROM temp.message_changes))';
 
 /** Above every row id (they are safe integers). */
 const ABOVE_ALL_IDS = Number.MAX_SAFE_INTEGER;
@@ -51,7 +65,7 @@ const ABOVE_ALL_IDS = Number.MAX_SAFE_INTEGER;
 const CLEAR_LOADING_FLAGS = 'UPDATE Messages SET is_loading = 0 WHERE is_loading = 1';
 
 export class MessageDatabase {
-  constructor(private readonly connection: SqlConnection) {}
+  constructor(readonly connection: SqlConnection) {}
 
   /** Inserts all thirteen columns (a null id takes the next id); yields the new row id. */
   async insertRow(message: Message): Promise<number> {
@@ -85,17 +99,22 @@ export class MessageDatabase {
   async *piecesByDeleted(deleted: boolean): AsyncGenerator<Message[], void, undefined> {
     let below = ABOVE_ALL_IDS;
     for (;;) {
-      const [row] = await this.connection.all(SELECT_PIECE_BY_DELETED, [deleted ? 1 : 0, below]);
-      const piece = row?.piece;
-      if (typeof piece !== 'string') throw new TypeError('The message query returned no list');
-      const messages = (JSON.parse(piece) as Record<string, unknown>[]).map((fields) =>
-        Message.fromRow(fields),
-      );
+      const messages = await this.jsonRows(SELECT_PIECE_BY_DELETED, [deleted ? 1 : 0, below]);
       if (messages.length > 0) yield messages;
       const last = messages.at(-1)?.id;
       if (messages.length < LIST_PIECE_ROWS || last == null) return;
       below = last;
     }
+  }
+
+  /** The newest `count` rows with one deletion flag, newest first. */
+  queryNewest(deleted: boolean, count: number): Promise<Message[]> {
+    return this.jsonRows(SELECT_NEWEST_BY_DELETED, [deleted ? 1 : 0, count]);
+  }
+
+  /** The active rows whose ids the listing's change log holds (`MessageListing`), newest first. */
+  queryActiveChanged(): Promise<Message[]> {
+    return this.jsonRows(SELECT_ACTIVE_CHANGED, []);
   }
 
   async queryById(id: number): Promise<Message | null> {
@@ -110,6 +129,16 @@ export class MessageDatabase {
   async clearLoadingFlags(): Promise<number> {
     return (await this.connection.run(CLEAR_LOADING_FLAGS)).changes;
   }
+
+  /** The messages of a query that builds its rows as one JSON array (`ROWS_AS_JSON`). */
+  private async jsonRows(sql: string, params: SqlValue[]): Promise<Message[]> {
+    const [row] = await this.connection.all(sql, params);
+    const piece = row?.piece;
+    if (typeof piece !== 'string') throw new TypeError('The message query returned no list');
+    return (JSON.parse(piece) as Record<string, unknown>[]).map((fields) =>
+      Message.fromRow(fields),
+    );
+  }
 }
 
 /** Opens `messages.db` in the layer's database directory at version 2. */
@@ -120,7 +149,7 @@ export async function openMessageDatabase(sqlite: Sqlite): Promise<MessageDataba
     onCreate: creationBatch,
     onUpgrade: upgradeBatch,
   });
-  return new MessageDatabase(connection);
+  return new MessageDatabase(trackedConnection(connection));
 }
 
 /**
