@@ -4,7 +4,13 @@
  */
 import { drop, reportUncaught } from '../async/drop';
 import { debugLog } from '../log/debugLog';
-import { showAdOverlay, type AdOverlay } from './adOverlay';
+import type { AdOverlay, showAdOverlay } from './adOverlay';
+
+type ShowAdOverlay = typeof showAdOverlay;
+
+/** The overlay is code of its own (precached), loaded with the first ad, not with the app. */
+const loadOverlay = (): Promise<ShowAdOverlay> =>
+  import('./adOverlay').then((module) => module.showAdOverlay);
 import { adRequestUrl, errorText, parseAdContent, type AdContent } from './adResponse';
 import {
   AdError,
@@ -57,6 +63,26 @@ async function fetchAd(deps: BrowserRewardedAdsDeps, unitId: string): Promise<Lo
 }
 
 /** Calls back into the app; a throwing callback must not break the overlay's own state. */
+/**
+ * The ad and, beside it, the overlay's code (fetched with the first ad, not with the app). An
+ * overlay that cannot be loaded (the network gone before it was ever cached) fails the load.
+ */
+async function loadAd(
+  deps: BrowserRewardedAdsDeps,
+  unitId: string,
+): Promise<{ ok: true; content: AdContent; show: ShowAdOverlay } | { ok: false; error: AdError }> {
+  const [outcome, show] = await Promise.all([
+    fetchAd(deps, unitId),
+    loadOverlay().catch((error: unknown) => {
+      debugLog(`RewardedAd overlay unavailable: ${String(error)}`);
+      return null;
+    }),
+  ]);
+  if (!outcome.ok) return outcome;
+  if (!show) return { ok: false, error: new AdError('network', 'The ad could not be shown') };
+  return { ...outcome, show };
+}
+
 function guarded(run: () => void): void {
   try {
     run();
@@ -81,6 +107,7 @@ class BrowserRewardedAd implements RewardedAd {
     private readonly unitId: string,
     private readonly doc: Document | null,
     private readonly screen: Screen,
+    private readonly showAdOverlay: ShowAdOverlay,
   ) {}
 
   setFullScreenCallbacks(callbacks: FullScreenContentCallbacks): void {
@@ -100,7 +127,7 @@ class BrowserRewardedAd implements RewardedAd {
     const doc = this.doc as Document;
     this.state = 'showing';
     this.screen.showing = true;
-    this.overlay = showAdOverlay(doc, this.content, {
+    this.overlay = this.showAdOverlay(doc, this.content, {
       onCompleted: () => guarded(() => onEarnedReward(this, this.content.reward)),
       onClosed: () => {
         this.takeDown();
@@ -152,14 +179,16 @@ export function createBrowserRewardedAds(deps: BrowserRewardedAdsDeps): Rewarded
   return {
     initialize: () => Promise.resolve(),
     loadRewarded(unitId: string, callbacks: RewardedLoadCallbacks): void {
-      // `fetchAd` never rejects, so exactly one callback runs; if that callback throws, the
+      // `loadAd` never rejects, so exactly one callback runs; if that callback throws, the
       // error goes to the uncaught-error handler rather than into the other callback.
       drop(
-        fetchAd(deps, unitId).then((outcome) => {
-          if (outcome.ok) {
-            callbacks.onLoaded(new BrowserRewardedAd(outcome.content, unitId, doc, screen));
+        loadAd(deps, unitId).then((loaded) => {
+          if (loaded.ok) {
+            callbacks.onLoaded(
+              new BrowserRewardedAd(loaded.content, unitId, doc, screen, loaded.show),
+            );
           } else {
-            callbacks.onFailedToLoad(outcome.error);
+            callbacks.onFailedToLoad(loaded.error);
           }
         }),
       );

@@ -13,9 +13,13 @@ import { drop } from '../../platform/async/drop';
 import { useNotifier } from '../../platform/notifier/useNotifier';
 import { services } from '../../platform/registry/ServiceRegistry';
 import type { MessageWidgetCallback } from '../../store/menus';
-import { useMessageSettingsSheet } from '../settings/useMessageSettingsSheet';
+import {
+  preloadMessageSettingsSheet,
+  useMessageSettingsSheet,
+} from '../settings/useMessageSettingsSheet';
 import { useSnackbars } from '../snackbars/useSnackbars';
-import { detailsRoute } from '../details/DetailsRoute';
+import { preloadMessageMenu } from '../bubbles/lazyMessageMenu';
+import { detailsRoute, preloadDetailsScreen } from '../details/lazyDetailsRoute';
 import { ChatAppBar } from './ChatAppBar';
 import { useChatController } from './ChatControllerContext';
 import { ChatList } from './ChatList';
@@ -66,6 +70,7 @@ export function ChatScreen() {
   }, [adManager, deps, host]);
 
   const { items, settings } = useChatLoads(controller, `${version}/${adRedraws}`);
+  usePreloadOnceDrawn(items.length > 0);
 
   const settingsSheet = useMessageSettingsSheet({
     analytics: deps.analytics,
@@ -153,4 +158,27 @@ export function ChatScreen() {
       {settingsSheet.sheet}
     </Box>
   );
+}
+
+/**
+ * Once the chat is drawn, the code of the details screen, the settings sheet and the prompt menu
+ * is fetched and
+ * run while the page is idle, so that their first opening does not wait for it. A failure
+ * (offline before it was ever cached) is left to the opening, which reports it.
+ */
+function usePreloadOnceDrawn(drawn: boolean): void {
+  useEffect(() => {
+    if (!drawn) return;
+    const preload = () => {
+      preloadDetailsScreen().catch(() => {});
+      preloadMessageSettingsSheet().catch(() => {});
+      preloadMessageMenu().catch(() => {});
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(preload, { timeout: 3000 });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(preload, 1000);
+    return () => clearTimeout(timer);
+  }, [drawn]);
 }

@@ -3,7 +3,7 @@
  * current ratio and style (1:1 and DEFAULT while the screen has none yet), returns at once and
  * logs the screen view. Render `sheet` once in the screen.
  */
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { drop } from '../../platform/async/drop';
 import type { ChatSettings } from '../../store/chatSettings';
 import {
@@ -12,8 +12,19 @@ import {
   type ImageAspectRatio,
   type ImageStyle,
 } from '../../store/imageOptions';
-import { MessageSettingsModal } from './MessageSettingsModal';
 import type { Setter } from './MessageSettingsSheet';
+
+const loadSettingsModal = () => import('./MessageSettingsModal');
+
+/** The sheet is code of its own, loaded when first opened (and precached for offline use). */
+const MessageSettingsModal = lazy(() =>
+  loadSettingsModal().then((module) => ({ default: module.MessageSettingsModal })),
+);
+
+/** Loads the sheet's code without opening it. */
+export function preloadMessageSettingsSheet(): Promise<unknown> {
+  return loadSettingsModal();
+}
 
 export const SETTINGS_SCREEN_NAME = 'MessageSettingsScreen';
 
@@ -67,15 +78,17 @@ export function useMessageSettingsSheet(
   const sheet = (
     <>
       {opening && (
-        <MessageSettingsModal
-          key={opening.key}
-          open={opening.open}
-          onClose={close}
-          ratio={opening.ratio}
-          style={opening.style}
-          onAspectRatio={(ratio) => latest.current.onAspectRatio(ratio)}
-          onStyle={(style) => latest.current.onStyle(style)}
-        />
+        <Suspense fallback={null}>
+          <MessageSettingsModal
+            key={opening.key}
+            open={opening.open}
+            onClose={close}
+            ratio={opening.ratio}
+            style={opening.style}
+            onAspectRatio={(ratio) => latest.current.onAspectRatio(ratio)}
+            onStyle={(style) => latest.current.onStyle(style)}
+          />
+        </Suspense>
       )}
     </>
   );
