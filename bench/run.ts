@@ -43,8 +43,11 @@ const PORT = option('port');
 if (KEEP && !PORT) throw new Error('--keep needs --port=<port>: the kept history is per origin');
 const COLD_STARTS = 5;
 const SENDS = 3;
-/** A kept history that earlier runs' sends made longer than this over its size is seeded anew. */
-const KEPT_SLACK = 60;
+/**
+ * A kept history that earlier runs' sends made longer than its size by more than 1 % is seeded
+ * anew (an empty one every time).
+ */
+const keptSlack = (size: number) => Math.floor(size / 100);
 
 type SeedWindow = { seeder: { seed(count: number): Promise<number>; release(): void } };
 
@@ -107,7 +110,7 @@ async function seededContext(size: number): Promise<{ context: BrowserContext; r
     const seeder = await context.newPage();
     const rows = await seedTo(seeder, size);
     await seeder.close();
-    if (rows <= size + KEPT_SLACK || attempt > 0) return { context, rows };
+    if (rows <= size + keptSlack(size) || attempt > 0) return { context, rows };
     await context.close();
     rmSync(profileDir(size), { recursive: true, force: true });
   }

@@ -3,15 +3,11 @@
  * loaded at the first long press or ahead of it with `preloadMessageMenu` once the chat has
  * been drawn; the service worker precaches it, so it opens offline too.
  */
-import { lazy } from 'react';
+import { preloadable } from '../preloadable';
 
-const loadMessageMenu = () => import('./MessageMenu');
+const messageMenu = preloadable(() => import('./MessageMenu').then((m) => m.MessageMenu));
 
-export const LazyMessageMenu = lazy(() =>
-  loadMessageMenu().then((module) => ({ default: module.MessageMenu })),
-);
+export const LazyMessageMenu = messageMenu.Component;
 
 /** Loads the menu's code without showing it. */
-export function preloadMessageMenu(): Promise<unknown> {
-  return loadMessageMenu();
-}
+export const preloadMessageMenu = messageMenu.preload;

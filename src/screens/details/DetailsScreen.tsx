@@ -11,7 +11,8 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
+import { preloadable } from '../preloadable';
 import type { AdManager } from '../../ads/AdManager';
 import type { Clipboard } from '../../platform/clipboard/Clipboard';
 import type { ShareSheet } from '../../platform/share/ShareSheet';
@@ -33,10 +34,8 @@ import { ACCESSIBLE_BLUE } from './accessibleBlue';
  * The unlock sheet is code of its own (precached), loaded once the details screen is up and
  * mounted closed then, so that its first opening slides in like the others.
  */
-const loadUnlockSheet = () => import('./UnlockSheet');
-const UnlockSheet = lazy(() =>
-  loadUnlockSheet().then((module) => ({ default: module.UnlockSheet })),
-);
+const unlockSheet = preloadable(() => import('./UnlockSheet').then((m) => m.UnlockSheet));
+const UnlockSheet = unlockSheet.Component;
 import { upscaleAndReport, type UpscaleReportHost } from './upscaleAndReport';
 import { useShownPicture } from './useShownPicture';
 import { useSnackBarClearance } from './useSnackBarClearance';
@@ -87,7 +86,7 @@ export function DetailsScreen({ messageId, model, services, onClose }: DetailsSc
   });
   useEffect(() => {
     let live = true;
-    loadUnlockSheet().then(
+    unlockSheet.preload().then(
       () => live && setSheet((old) => (old.wanted ? old : { ...old, wanted: true })),
       // Loaded again (and reported) when the sheet is opened.
       () => {},

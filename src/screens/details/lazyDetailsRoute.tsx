@@ -4,19 +4,15 @@
  * with `preloadDetailsScreen` once the chat has been drawn.
  */
 import Box from '@mui/material/Box';
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
+import { preloadable } from '../preloadable';
 import type { DetailsRouteDeps } from './DetailsRoute';
 
-const loadDetailsRoute = () => import('./DetailsRoute');
-
-const DetailsRoute = lazy(() =>
-  loadDetailsRoute().then((module) => ({ default: module.DetailsRoute })),
-);
+const detailsScreen = preloadable(() => import('./DetailsRoute').then((m) => m.DetailsRoute));
+const DetailsRoute = detailsScreen.Component;
 
 /** Loads the details screen's code without showing it. */
-export function preloadDetailsScreen(): Promise<unknown> {
-  return loadDetailsRoute();
-}
+export const preloadDetailsScreen = detailsScreen.preload;
 
 /** `close` pops the route with its result (the navigation stack's `pop`). */
 export function detailsRoute(

@@ -3,7 +3,7 @@
  * current ratio and style (1:1 and DEFAULT while the screen has none yet), returns at once and
  * logs the screen view. Render `sheet` once in the screen.
  */
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { drop } from '../../platform/async/drop';
 import type { ChatSettings } from '../../store/chatSettings';
 import {
@@ -12,19 +12,17 @@ import {
   type ImageAspectRatio,
   type ImageStyle,
 } from '../../store/imageOptions';
+import { preloadable } from '../preloadable';
 import type { Setter } from './MessageSettingsSheet';
 
-const loadSettingsModal = () => import('./MessageSettingsModal');
-
 /** The sheet is code of its own, loaded when first opened (and precached for offline use). */
-const MessageSettingsModal = lazy(() =>
-  loadSettingsModal().then((module) => ({ default: module.MessageSettingsModal })),
+const settingsModal = preloadable(() =>
+  import('./MessageSettingsModal').then((module) => module.MessageSettingsModal),
 );
+const MessageSettingsModal = settingsModal.Component;
 
 /** Loads the sheet's code without opening it. */
-export function preloadMessageSettingsSheet(): Promise<unknown> {
-  return loadSettingsModal();
-}
+export const preloadMessageSettingsSheet = settingsModal.preload;
 
 export const SETTINGS_SCREEN_NAME = 'MessageSettingsScreen';
 
