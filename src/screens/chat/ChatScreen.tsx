@@ -4,9 +4,9 @@
  * list and the settings. It owns the three input objects (prompt text, focus, list scroll) and
  * hands them to the controller at every render.
  */
-import Box from '@mui/material/Box';
 import { useCallback, useEffect, useReducer, useRef, useState, type MouseEvent } from 'react';
 import { useAppDeps } from '../AppDeps';
+import styles from './ChatScreen.module.css';
 import { useNavigation } from '../navigation/NavigationContext';
 import { AdManager, type AdHost } from '../../ads/AdManager';
 import { drop } from '../../platform/async/drop';
@@ -116,30 +116,12 @@ export function ChatScreen() {
     if (!target.closest(CONTROLS)) inputs.focus.unfocus();
   };
 
+  // Plain elements with static classes: this renders at every keystroke, and style objects
+  // would be worked through again each time.
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-      }}
-    >
+    <div className={styles.screen}>
       <ChatAppBar />
-      <Box
-        component="main"
-        onClick={closeKeyboardOnTap}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          pt: 1,
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
-        }}
-      >
+      <main onClick={closeKeyboardOnTap} className={styles.body}>
         <ChatList
           items={items}
           adReady={adManager.isLoaded}
@@ -154,9 +136,9 @@ export function ChatScreen() {
           promptText={inputs.text}
           promptFocus={inputs.focus}
         />
-      </Box>
+      </main>
       {settingsSheet.sheet}
-    </Box>
+    </div>
   );
 }
 

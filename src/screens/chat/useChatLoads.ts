@@ -54,7 +54,13 @@ export function useChatLoads(
 
     controller.loadSettings().then(
       (settings) => {
-        if (current()) setShown((shown) => ({ ...shown, settings }));
+        // Equal settings keep the shown object: a keystroke that changes nothing the bar shows
+        // draws nothing more.
+        if (current()) {
+          setShown((shown) =>
+            sameSettings(shown.settings, settings) ? shown : { ...shown, settings },
+          );
+        }
       },
       (error: unknown) => {
         if (current()) setShown((shown) => ({ ...shown, settings: null }));
@@ -103,4 +109,13 @@ export function useChatLoads(
   }, [controller, build]);
 
   return shown;
+}
+
+function sameSettings(a: ChatSettings | null, b: ChatSettings): boolean {
+  return (
+    a !== null &&
+    a.canSend === b.canSend &&
+    a.aspectRatio === b.aspectRatio &&
+    a.imageStyle === b.imageStyle
+  );
 }
