@@ -1,0 +1,14 @@
+import { PHONES, launchBrowser } from './e2e/support/browser';
+import { startDevServer } from './e2e/support/devServer';
+const dev = await startDevServer();
+const browser = await launchBrowser();
+const context = await browser.newContext({ ...PHONES[0].options, baseURL: dev.url });
+const page = await context.newPage();
+page.on('console', (m) => console.log('console', m.type(), m.text().slice(0, 300)));
+page.on('pageerror', (e) => console.log('pageerror', e.message));
+await page.clock.setFixedTime(new Date('2024-03-07T18:00:00-05:00'));
+await page.goto('/e2e/harness/screens.html?view=bubbles');
+await page.waitForTimeout(6000);
+console.log((await page.locator('body').innerText()).slice(0, 200));
+await browser.close();
+await dev.close();
