@@ -34,6 +34,7 @@ import { LocalDateTime } from '../store/localDateTime';
 import { Message } from '../store/message';
 import { MessageRepository } from '../store/messageRepository';
 import { pause } from '../platform/async/pause';
+import { whenIdle } from '../platform/async/whenIdle';
 import type { PreferencesStore } from '../store/preferencesStore';
 import type { StoreDeps } from '../store/storeDeps';
 import type { ListScroll, PromptFocus, PromptText } from './inputs';
@@ -102,8 +103,8 @@ export class ChatController extends ChangeNotifier {
    * same list, and after a change only the entries of changed messages are built anew.
    *
    * The first load of a long history reads only the newest screenful and returns it (without
-   * the greeting, which belongs to the top of the whole history); the rest is read after it,
-   * and a notification then brings the whole list. A load whose `signal` is aborted (a newer
+   * the greeting, which belongs to the top of the whole history); the rest is read once the
+   * page is idle after it, and a notification then brings the whole list. A load whose `signal` is aborted (a newer
    * one will replace it) rejects with the signal's reason.
    */
   async loadItems(signal?: AbortSignal): Promise<readonly ChatItem[]> {
@@ -111,7 +112,12 @@ export class ChatController extends ChangeNotifier {
       this.wholeListingAsked = true;
       const newest = await this.repository.listNewest(FIRST_SCREEN_MESSAGES + 1);
       if (newest.length > FIRST_SCREEN_MESSAGES) {
-        drop(this.repository.listActive().then(() => this.notifyListeners()));
+        // The rest once the first screen is out: read now, it would hold that screen up.
+        drop(
+          whenIdle()
+            .then(() => this.repository.listActive())
+            .then(() => this.notifyListeners()),
+        );
         signal?.throwIfAborted();
         return this.entriesOf(newest.slice(0, FIRST_SCREEN_MESSAGES));
       }
