@@ -9,7 +9,8 @@
  *
  * Options: `--sizes=0,1000` measures only those history sizes; `--no-client` leaves out the
  * heap and screening figures; `--keep --port=<port>` serves on that port and keeps each size's
- * browser profile (and so its seeded history) in the temp folder for the next run.
+ * browser profile (and so its seeded history) and the service's data folder in the temp folder
+ * for the next run.
  */
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -73,7 +74,10 @@ const nuvi = await startService({
   NUVI_APP_DIR: app.dir,
   NUVI_GENERATE_DELAY_MS: '0',
   NUVI_LOG_REQUESTS: '0',
-  ...(PORT ? { PORT } : {}),
+  // A kept history also keeps the service's data folder: the access token the app fetched
+  // with its remote values stays the one the service accepts.
+  ...(KEEP && PORT ? { PORT, NUVI_DATA_DIR: join(tmpdir(), `nuvi-bench-${PORT}-service`) } : {}),
+  ...(PORT && !KEEP ? { PORT } : {}),
 });
 const profileDir = (size: number) =>
   KEEP
