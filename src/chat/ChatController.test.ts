@@ -4,7 +4,7 @@ import { setLogSink } from '../platform/log/debugLog';
 import type { ChatItem } from '../store/chatItem';
 import { LocalDateTime } from '../store/localDateTime';
 import { sampleMessage } from '../store/messageFixtures';
-import { FIRST_SCREEN_MESSAGES, GREETING_TEXT } from './ChatController';
+import { FIRST_SCREEN_MESSAGES, GREETING_TEXT, LONG_HISTORY_MESSAGES } from './ChatController';
 import { answers, createChatFixture, fieldOf, gated, type ChatFixture } from './chatTestFixture';
 
 let restoreLog: () => void;
@@ -311,20 +311,18 @@ describe('loading the list', () => {
     }
   }
 
-  it('draws the newest screenful first, then notifies with the whole history', async () => {
+  it('draws the newest screenful of a long history first, then notifies with the whole', async () => {
     const chat = await setUp({ preferences: { INSTALL_TIME: '2024-03-07T18:05:09.042117' } });
-    await stored(chat, FIRST_SCREEN_MESSAGES + 5);
+    const total = LONG_HISTORY_MESSAGES + 1;
+    await stored(chat, total);
     const whole = chat.nextNotification();
     const first = summary(await chat.controller.loadItems());
     expect(first).toHaveLength(2 * FIRST_SCREEN_MESSAGES);
-    expect(first.slice(0, 2)).toEqual([
-      `${FIRST_SCREEN_MESSAGES + 5}: failed`,
-      `${FIRST_SCREEN_MESSAGES + 5}: prompt ${FIRST_SCREEN_MESSAGES + 5}`,
-    ]);
+    expect(first.slice(0, 2)).toEqual([`${total}: failed`, `${total}: prompt ${total}`]);
     expect(first).not.toContain('greeting');
     await whole;
     const all = summary(await chat.controller.loadItems());
-    expect(all).toHaveLength(2 * (FIRST_SCREEN_MESSAGES + 5) + 1);
+    expect(all).toHaveLength(2 * total + 1);
     expect(all.slice(-3)).toEqual(['1: failed', '1: prompt 1', 'greeting']);
   });
 

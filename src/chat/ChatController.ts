@@ -68,6 +68,12 @@ const ITEMS_PIECE_MESSAGES = 1000;
 /** Messages that fill the first screen of the chat with room to spare (two entries each). */
 export const FIRST_SCREEN_MESSAGES = 20;
 
+/**
+ * A history longer than this is first shown as its newest screenful. A shorter one is read
+ * whole at once: that takes about as long as drawing the first screen twice would.
+ */
+export const LONG_HISTORY_MESSAGES = 500;
+
 const NOT_SENT: SendOutcome = { messageId: null, refused: false };
 
 export class ChatController extends ChangeNotifier {
@@ -102,7 +108,8 @@ export class ChatController extends ChangeNotifier {
    * listing up to date with its own writes, so a load while nothing changed hands back the
    * same list, and after a change only the entries of changed messages are built anew.
    *
-   * The first load of a long history reads only the newest screenful and returns it (without
+   * The first load of a long history (over `LONG_HISTORY_MESSAGES`) reads only the newest
+   * screenful and returns it (without
    * the greeting, which belongs to the top of the whole history); the rest is read once the
    * page is idle after it, and a notification then brings the whole list. A load whose `signal` is aborted (a newer
    * one will replace it) rejects with the signal's reason.
@@ -110,8 +117,12 @@ export class ChatController extends ChangeNotifier {
   async loadItems(signal?: AbortSignal): Promise<readonly ChatItem[]> {
     if (!this.wholeListingAsked && !(await this.repository.hasCurrentListing())) {
       this.wholeListingAsked = true;
-      const newest = await this.repository.listNewest(FIRST_SCREEN_MESSAGES + 1);
-      if (newest.length > FIRST_SCREEN_MESSAGES) {
+      // Both questions go to the database at once.
+      const [count, newest] = await Promise.all([
+        this.repository.countActive(),
+        this.repository.listNewest(FIRST_SCREEN_MESSAGES),
+      ]);
+      if (count > LONG_HISTORY_MESSAGES) {
         // The rest once the first screen is out: read now, it would hold that screen up.
         drop(
           whenIdle()
@@ -119,7 +130,7 @@ export class ChatController extends ChangeNotifier {
             .then(() => this.notifyListeners()),
         );
         signal?.throwIfAborted();
-        return this.entriesOf(newest.slice(0, FIRST_SCREEN_MESSAGES));
+        return this.entriesOf(newest);
       }
     }
     this.wholeListingAsked = true;

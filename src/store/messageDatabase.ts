@@ -107,6 +107,15 @@ export class MessageDatabase {
     }
   }
 
+  /** How many rows have this deletion flag. */
+  async countByDeleted(deleted: boolean): Promise<number> {
+    return Number(
+      await this.connection.value('SELECT count(*) FROM Messages WHERE is_deleted = ?', [
+        deleted ? 1 : 0,
+      ]),
+    );
+  }
+
   /** The newest `count` rows with one deletion flag, newest first. */
   queryNewest(deleted: boolean, count: number): Promise<Message[]> {
     return this.jsonRows(SELECT_NEWEST_BY_DELETED, [deleted ? 1 : 0, count]);

@@ -70,6 +70,11 @@ export class MessageRepository {
     return this.paths.toResolvedListing(await this.table.listNewest(count));
   }
 
+  /** How many messages are not deleted. */
+  countActive(): Promise<number> {
+    return this.table.countActive();
+  }
+
   /** Whether `listActive` would answer at once, from the listing the store keeps. */
   hasCurrentListing(): Promise<boolean> {
     return this.table.hasCurrentListing();

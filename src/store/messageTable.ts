@@ -53,6 +53,11 @@ export class MessageTable {
     return (await this.listing()).newest(count);
   }
 
+  /** How many messages are not deleted. */
+  async countActive(): Promise<number> {
+    return (await this.database).countByDeleted(false);
+  }
+
   /** Whether `listActive` would answer from the kept listing, without reading. */
   async hasCurrentListing(): Promise<boolean> {
     return (await this.listing()).isCurrent;
