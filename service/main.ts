@@ -1,6 +1,7 @@
 /** Starts the Nuvi service: `npm start`. */
 import { readConfig } from './config';
 import { createNuviService } from './app';
+import { describeBackend } from './images/describeBackend';
 
 const config = readConfig();
 const service = createNuviService(config);
@@ -8,11 +9,7 @@ const { url } = await service.listen();
 console.log(`Nuvi is running at ${url}`);
 console.log(`  remote configuration: ${url}/v1/remote-config`);
 console.log(`  console:              ${url}/console`);
-console.log(
-  config.imageBackend
-    ? `  pictures from:        ${config.imageBackend.url}`
-    : '  pictures from:        the built-in artist',
-);
+console.log(`  pictures from:        ${await describeBackend(service.images)}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
