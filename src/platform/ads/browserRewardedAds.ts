@@ -4,13 +4,7 @@
  */
 import { drop, reportUncaught } from '../async/drop';
 import { debugLog } from '../log/debugLog';
-import type { AdOverlay, showAdOverlay } from './adOverlay';
-
-type ShowAdOverlay = typeof showAdOverlay;
-
-/** The overlay is code of its own (precached), loaded with the first ad, not with the app. */
-const loadOverlay = (): Promise<ShowAdOverlay> =>
-  import('./adOverlay').then((module) => module.showAdOverlay);
+import { showAdOverlay, type AdOverlay } from './adOverlay';
 import { adRequestUrl, errorText, parseAdContent, type AdContent } from './adResponse';
 import {
   AdError,
@@ -63,26 +57,6 @@ async function fetchAd(deps: BrowserRewardedAdsDeps, unitId: string): Promise<Lo
 }
 
 /** Calls back into the app; a throwing callback must not break the overlay's own state. */
-/**
- * The ad and, beside it, the overlay's code (fetched with the first ad, not with the app). An
- * overlay that cannot be loaded (the network gone before it was ever cached) fails the load.
- */
-async function loadAd(
-  deps: BrowserRewardedAdsDeps,
-  unitId: string,
-): Promise<{ ok: true; content: AdContent; show: ShowAdOverlay } | { ok: false; error: AdError }> {
-  const [outcome, show] = await Promise.all([
-    fetchAd(deps, unitId),
-    loadOverlay().catch((error: unknown) => {
-      debugLog(`RewardedAd overlay unavailable: ${String(error)}`);
-      return null;
-    }),
-  ]);
-  if (!outcome.ok) return outcome;
-  if (!show) return { ok: false, error: new AdError('network', 'The ad could not be shown') };
-  return { ...outcome, show };
-}
-
 function guarded(run: () => void): void {
   try {
     run();
@@ -107,7 +81,6 @@ class BrowserRewardedAd implements RewardedAd {
     private readonly unitId: string,
     private readonly doc: Document | null,
     private readonly screen: Screen,
-    private readonly showAdOverlay: ShowAdOverlay,
   ) {}
 
   setFullScreenCallbacks(callbacks: FullScreenContentCallbacks): void {
@@ -127,7 +100,7 @@ class BrowserRewardedAd implements RewardedAd {
     const doc = this.doc as Document;
     this.state = 'showing';
     this.screen.showing = true;
-    this.overlay = this.showAdOverlay(doc, this.content, {
+    this.overlay = showAdOverlay(doc, this.content, {
       onCompleted: () => guarded(() => onEarnedReward(this, this.content.reward)),
       onClosed: () => {
         this.takeDown();
@@ -179,16 +152,14 @@ export function createBrowserRewardedAds(deps: BrowserRewardedAdsDeps): Rewarded
   return {
     initialize: () => Promise.resolve(),
     loadRewarded(unitId: string, callbacks: RewardedLoadCallbacks): void {
-      // `loadAd` never rejects, so exactly one callback runs; if that callback throws, the
+      // `fetchAd` never rejects, so exactly one callback runs; if that callback throws, the
       // error goes to the uncaught-error handler rather than into the other callback.
       drop(
-        loadAd(deps, unitId).then((loaded) => {
-          if (loaded.ok) {
-            callbacks.onLoaded(
-              new BrowserRewardedAd(loaded.content, unitId, doc, screen, loaded.show),
-            );
+        fetchAd(deps, unitId).then((outcome) => {
+          if (outcome.ok) {
+            callbacks.onLoaded(new BrowserRewardedAd(outcome.content, unitId, doc, screen));
           } else {
-            callbacks.onFailedToLoad(loaded.error);
+            callbacks.onFailedToLoad(outcome.error);
           }
         }),
       );

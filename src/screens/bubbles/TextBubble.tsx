@@ -3,7 +3,6 @@ import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
 import type { TextItem } from '../../store/chatItem';
 import styles from './bubbles.module.css';
-import { preloadMessageMenu } from './lazyMessageMenu';
 import { useBubbleServices } from './bubbleServices';
 import { formatTimestamp } from './timestamp';
 import { useLongPress, type Point } from './useLongPress';
@@ -13,10 +12,6 @@ export interface TextBubbleProps {
   /** Called after a long press on the user's prompt, with where the press went down. */
   onMenuRequest: (position: Point) => void;
 }
-
-const preloadMenu = () => {
-  preloadMessageMenu().catch(() => {});
-};
 
 export function TextBubble({ item, onMenuRequest }: TextBubbleProps) {
   const { haptics } = useBubbleServices();
@@ -33,9 +28,6 @@ export function TextBubble({ item, onMenuRequest }: TextBubbleProps) {
   return (
     <div
       {...press}
-      // The menu's code is fetched as the finger goes down, so it is there when the press has
-      // lasted long enough (it usually is already, fetched once the chat was drawn).
-      onPointerDownCapture={item.fromUser ? preloadMenu : undefined}
       data-testid="text-bubble"
       tabIndex={item.fromUser ? 0 : undefined}
       aria-haspopup={item.fromUser ? 'menu' : undefined}

@@ -18,7 +18,6 @@ import {
   useMessageSettingsSheet,
 } from '../settings/useMessageSettingsSheet';
 import { useSnackbars } from '../snackbars/useSnackbars';
-import { preloadMessageMenu } from '../bubbles/lazyMessageMenu';
 import { detailsRoute, preloadDetailsScreen } from '../details/lazyDetailsRoute';
 import { ChatAppBar } from './ChatAppBar';
 import { useChatController } from './ChatControllerContext';
@@ -143,8 +142,7 @@ export function ChatScreen() {
 }
 
 /**
- * Once the chat is drawn, the code of the details screen, the settings sheet and the prompt menu
- * is fetched and
+ * Once the chat is drawn, the code of the details screen and the settings sheet is fetched and
  * run while the page is idle, so that their first opening does not wait for it. A failure
  * (offline before it was ever cached) is left to the opening, which reports it.
  */
@@ -154,7 +152,6 @@ function usePreloadOnceDrawn(drawn: boolean): void {
     const preload = () => {
       preloadDetailsScreen().catch(() => {});
       preloadMessageSettingsSheet().catch(() => {});
-      preloadMessageMenu().catch(() => {});
     };
     if (typeof requestIdleCallback === 'function') {
       const handle = requestIdleCallback(preload, { timeout: 3000 });
