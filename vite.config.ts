@@ -8,24 +8,7 @@ export default defineConfig({
   plugins: [react(), shellWorkerPlugin()],
   // The SQLite WebAssembly build locates its .wasm file relative to its own module;
   // pre-bundling would move the module away from it.
-  // The screens loaded on demand (details, settings and unlock sheets) import these: named
-  // here, the dev server bundles them at start instead of when such a screen first opens, which
-  // re-bundled its dependencies and reloaded the pages it was serving.
-  optimizeDeps: {
-    exclude: ['@sqlite.org/sqlite-wasm'],
-    include: [
-      '@mui/material/Divider',
-      '@mui/material/Drawer',
-      '@mui/material/Fab',
-      '@mui/material/LinearProgress',
-      '@mui/material/ListItemIcon',
-      '@mui/material/ListItemText',
-      '@mui/material/Menu',
-      '@mui/material/MenuItem',
-      '@mui/material/SwipeableDrawer',
-      '@mui/material/Toolbar',
-    ],
-  },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
     outDir: 'dist',
