@@ -1,16 +1,23 @@
 /**
  * The bench: `npm run bench`. Chromium with the Android phone profile and the CPU throttled 4×,
  * the built app served by the Nuvi service (generation without delay), the history seeded with
- * 0, 1,000 and 10,000 messages through the app's own store code. Prints one table of figures
- * (and keeps them in bench/results/latest.json); nothing here passes or fails.
+ * 0, 1,000 and 10,000 messages through the app's own store code. Beside the app, each size also
+ * measures the bench's baseline page (same origin, the app's fonts, one text field), and every
+ * figure is printed as a ratio too: against the baseline measured in the same run, or against
+ * the same figure with an empty history. Prints one table (and keeps it in
+ * bench/results/latest.json); nothing here passes or fails.
  *
  * Options: `--sizes=0,1000` measures only those history sizes; `--no-client` leaves out the
- * heap and screening figures.
+ * heap and screening figures; `--keep --port=<port>` serves on that port and keeps each size's
+ * browser profile (and so its seeded history) and the service's data folder in the temp folder
+ * for the next run.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { ANDROID, launchBrowser } from '../e2e/support/browser';
+import { chromiumPath } from '../e2e/support/chromium';
 import { startService } from '../e2e/support/nuviService';
 import { GENERATE_PATH } from '../service/remote/remoteConfig';
 import {
@@ -18,6 +25,7 @@ import {
   FLING_STEP,
   keystrokes,
   openApp,
+  openBaseline,
   scrollWhole,
   sends,
   throttledPage,
@@ -25,14 +33,22 @@ import {
 import { buildBenchApp, SEED_PAGE } from './support/benchApp';
 import { clientFigures, type ClientFigures } from './support/clientMeasures';
 import { allowPageFunctions, installPageProbe } from './support/pageProbe';
-import { printTable, type SizeFigures } from './support/table';
+import { printTable, ratiosOf, type SizeFigures } from './support/table';
 
 const option = (name: string) =>
   process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
 const SIZES = (option('sizes') ?? '0,1000,10000').split(',').filter(Boolean).map(Number);
 const WITH_CLIENT = !process.argv.includes('--no-client');
+const KEEP = process.argv.includes('--keep');
+const PORT = option('port');
+if (KEEP && !PORT) throw new Error('--keep needs --port=<port>: the kept history is per origin');
 const COLD_STARTS = 5;
 const SENDS = 3;
+/**
+ * A kept history that earlier runs' sends made longer than its size by more than 1 % is seeded
+ * anew (an empty one every time).
+ */
+const keptSlack = (size: number) => Math.floor(size / 100);
 
 type SeedWindow = { seeder: { seed(count: number): Promise<number>; release(): void } };
 
@@ -58,65 +74,117 @@ const nuvi = await startService({
   NUVI_APP_DIR: app.dir,
   NUVI_GENERATE_DELAY_MS: '0',
   NUVI_LOG_REQUESTS: '0',
+  // A kept history also keeps the service's data folder: the access token the app fetched
+  // with its remote values stays the one the service accepts.
+  ...(KEEP && PORT ? { PORT, NUVI_DATA_DIR: join(tmpdir(), `nuvi-bench-${PORT}-service`) } : {}),
+  ...(PORT && !KEEP ? { PORT } : {}),
 });
-const browser = await launchBrowser();
-const sizes: SizeFigures[] = [];
-let client: ClientFigures | undefined;
-try {
-  const context = await browser.newContext({
+const profileDir = (size: number) =>
+  KEEP
+    ? join(tmpdir(), `nuvi-bench-${PORT}-${size}`)
+    : join(tmpdir(), `nuvi-bench-${process.pid}-${size}`);
+
+/** A browser profile of its own for one history size, with the bench's probe in every page. */
+async function sizeContext(size: number): Promise<BrowserContext> {
+  if (!chromiumPath) throw new Error('No Chromium found');
+  const context = await chromium.launchPersistentContext(profileDir(size), {
+    executablePath: chromiumPath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
     ...ANDROID.options,
     baseURL: nuvi.url,
     locale: 'en-US',
   });
   await allowPageFunctions(context);
   await installPageProbe(context, GENERATE_PATH);
-  for (const size of SIZES) {
-    step(`${size} messages: seeding`);
+  return context;
+}
+
+/** The context of one size with its history seeded; a kept one grown too long starts anew. */
+async function seededContext(size: number): Promise<{ context: BrowserContext; rows: number }> {
+  for (let attempt = 0; ; attempt++) {
+    const context = await sizeContext(size);
     const seeder = await context.newPage();
     const rows = await seedTo(seeder, size);
     await seeder.close();
-    // One start first: it records the first-start time, fetches the remote values and lets
-    // the service worker install, as on a phone where the app has been used before.
-    const first = await throttledPage(context);
-    await openApp(first.page);
-    await first.page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
-    await first.page.close();
-    step(`${size} messages: cold start`);
-    const start = await coldStarts(context, COLD_STARTS);
-    step(`${size} messages: typing`);
-    const typing = await keystrokes(start.page);
-    step(`${size} messages: sending`);
-    const send = await sends(start.page, SENDS);
-    step(`${size} messages: scrolling`);
-    const fling = await scrollWhole(start.page, { step: FLING_STEP, distance: 40_000 });
-    const scroll = await scrollWhole(start.page);
-    await start.page.close();
-    sizes.push({
-      size,
-      rows,
-      coldStart: start.median,
-      coldStarts: start.runs,
-      typing,
-      send,
-      fling,
-      scroll,
-    });
+    if (rows <= size + keptSlack(size) || attempt > 0) return { context, rows };
+    await context.close();
+    rmSync(profileDir(size), { recursive: true, force: true });
   }
-  await context.close();
+}
+
+let chromiumVersion = '';
+const sizes: SizeFigures[] = [];
+let client: ClientFigures | undefined;
+try {
+  for (const size of SIZES) {
+    step(`${size} messages: seeding${existsSync(profileDir(size)) ? ' (kept history)' : ''}`);
+    const { context, rows } = await seededContext(size);
+    try {
+      // One start first: it records the first-start time, fetches the remote values and lets
+      // the service worker install, as on a phone where the app has been used before.
+      const first = await throttledPage(context);
+      const { product } = await first.cdp.send('Browser.getVersion');
+      chromiumVersion = product.replace(/^[^/]*\//, '');
+      await openApp(first.page);
+      await first.page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
+      await first.page.close();
+      step(`${size} messages: baseline page`);
+      const bare = await coldStarts(context, COLD_STARTS, openBaseline);
+      const bareTyping = await keystrokes(bare.page);
+      await bare.page.close();
+      step(`${size} messages: cold start`);
+      const start = await coldStarts(context, COLD_STARTS);
+      step(`${size} messages: typing`);
+      const typing = await keystrokes(start.page);
+      step(`${size} messages: sending`);
+      const send = await sends(start.page, SENDS);
+      step(`${size} messages: scrolling`);
+      const fling = await scrollWhole(start.page, { step: FLING_STEP, distance: 40_000 });
+      const scroll = await scrollWhole(start.page);
+      await start.page.close();
+      sizes.push({
+        size,
+        rows,
+        baseline: { coldStart: bare.median, coldStarts: bare.runs, typing: bareTyping },
+        coldStart: start.median,
+        coldStarts: start.runs,
+        typing,
+        send,
+        fling,
+        scroll,
+      });
+    } finally {
+      await context.close();
+      if (!KEEP) rmSync(profileDir(size), { recursive: true, force: true });
+    }
+  }
   if (WITH_CLIENT) {
     step('client: 50 MB download and upload, screening');
-    client = await clientFigures(browser);
+    const browser = await launchBrowser();
+    try {
+      chromiumVersion ||= browser.version();
+      client = await clientFigures(browser);
+    } finally {
+      await browser.close();
+    }
   }
   step('done');
-  printTable(browser.version(), sizes, client);
+  printTable(chromiumVersion, sizes, client);
   const results = join(import.meta.dirname, 'results');
   mkdirSync(results, { recursive: true });
   writeFileSync(
     join(results, 'latest.json'),
-    JSON.stringify({ chromium: browser.version(), sizes, client }, null, 2),
+    JSON.stringify({ chromium: chromiumVersion, sizes, ratios: ratiosOf(sizes), client }, null, 2),
   );
 } finally {
-  await browser.close();
   await nuvi.stop();
   app.remove();
 }

@@ -8,13 +8,28 @@ import { PictureStore } from '../../src/generation/pictureStore';
 import { createBrowserPictureCodec } from '../../src/platform/pictures/browserPictureCodec';
 import { browserAppLock } from '../../src/platform/tabLock/appLock';
 import { createBrowserStoreDeps } from '../../src/store/browserStoreDeps';
-import { ASPECT_RATIOS, IMAGE_STYLES, ratioKey, styleKey } from '../../src/store/imageOptions';
+import {
+  ASPECT_RATIOS,
+  IMAGE_STYLES,
+  ratioKey,
+  styleKey,
+  type ImageAspectRatio,
+} from '../../src/store/imageOptions';
 import { LocalDateTime } from '../../src/store/localDateTime';
 import { Message } from '../../src/store/message';
 import { MessageRepository } from '../../src/store/messageRepository';
 
-/** Distinct pictures the seeded messages take turns with. */
-const PICTURES = 12;
+/** Distinct pictures the seeded messages take turns with: three for each aspect ratio. */
+const PICTURES = 3 * ASPECT_RATIOS.length;
+
+/** Picture sizes as the image service paints them, for each aspect ratio. */
+const PICTURE_SIZES: Record<ImageAspectRatio, [width: number, height: number]> = {
+  ratio_1_1: [1024, 1024],
+  ratio_4_3: [1024, 768],
+  ratio_16_9: [1024, 576],
+  ratio_3_4: [768, 1024],
+  ratio_9_16: [576, 1024],
+};
 /** Inserts in flight at once; the worker runs them one after the other anyway. */
 const BATCH = 250;
 
@@ -38,17 +53,18 @@ const pictureStore = new PictureStore({
 });
 let pictures: SeededPicture[] | undefined;
 
-/** A 768 × 768 JPEG with some detail in it, different for each `seed`. */
-async function paint(seed: number): Promise<Blob> {
-  const size = 768;
-  const canvas = new OffscreenCanvas(size, size);
+/** A JPEG of the ratio's size with some detail in it, different for each `seed`. */
+async function paint(seed: number, ratio: ImageAspectRatio): Promise<Blob> {
+  const [width, height] = PICTURE_SIZES[ratio];
+  const size = Math.min(width, height);
+  const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d');
   if (!context) throw new Error('No 2D canvas');
-  const gradient = context.createLinearGradient(0, 0, size, size);
+  const gradient = context.createLinearGradient(0, 0, width, height);
   gradient.addColorStop(0, `hsl(${(seed * 47) % 360} 70% 35%)`);
   gradient.addColorStop(1, `hsl(${(seed * 47 + 160) % 360} 80% 60%)`);
   context.fillStyle = gradient;
-  context.fillRect(0, 0, size, size);
+  context.fillRect(0, 0, width, height);
   for (let i = 0; i < 160; i++) {
     context.fillStyle = `hsl(${(seed * 31 + i * 23) % 360} 70% 55% / 0.5)`;
     context.beginPath();
@@ -58,9 +74,11 @@ async function paint(seed: number): Promise<Blob> {
   return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
 }
 
+/** Picture `seed` has the ratio of the messages that show it (`index % PICTURES === seed`). */
 async function makePicture(seed: number): Promise<SeededPicture> {
+  const ratio = ASPECT_RATIOS[seed % ASPECT_RATIOS.length];
   const imagePath = await pictureStore.saveBody(
-    (await paint(seed)).stream(),
+    (await paint(seed, ratio)).stream(),
     await pictureStore.newPictureFile(),
   );
   const hash = await pictureStore.makeBlurHash(imagePath);

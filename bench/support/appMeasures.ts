@@ -31,6 +31,20 @@ export async function openApp(page: Page): Promise<number> {
   return (await probeOf(page)).listDrawnAt!;
 }
 
+/** The bench's own bare page with one text field, on the app's origin. */
+export const BASELINE_PAGE = '/__bench/baseline/index.html';
+
+/** Opens the baseline page and waits until its field is drawn; yields ms from navigation start. */
+export async function openBaseline(page: Page): Promise<number> {
+  await page.goto(BASELINE_PAGE);
+  await page.waitForFunction(
+    () => (window as unknown as ProbeWindow).benchProbe?.fieldDrawnAt != null,
+    undefined,
+    { timeout: 60_000, polling: 50 },
+  );
+  return (await probeOf(page)).fieldDrawnAt!;
+}
+
 export interface ColdStart {
   median: number;
   runs: number[];
@@ -38,14 +52,18 @@ export interface ColdStart {
   page: Page;
 }
 
-/** `runs` starts of the app, each in a fresh page after the previous one has closed. */
-export async function coldStarts(context: BrowserContext, runs: number): Promise<ColdStart> {
+/** `runs` starts of a page, each in a fresh page after the previous one has closed. */
+export async function coldStarts(
+  context: BrowserContext,
+  runs: number,
+  open: (page: Page) => Promise<number> = openApp,
+): Promise<ColdStart> {
   const times: number[] = [];
   let page: Page | undefined;
   for (let run = 0; run < runs; run++) {
     await page?.close();
     ({ page } = await throttledPage(context));
-    times.push(await openApp(page));
+    times.push(await open(page));
   }
   return { median: median(times), runs: times, page: page! };
 }

@@ -1,7 +1,8 @@
 /**
  * The app as the bench serves it: a fresh production build in a folder of its own (so the bench
  * never races anyone's `dist/`), with the seeding page built beside it under /__bench/, in the
- * app's own origin so that it fills the same database the app opens.
+ * app's own origin so that it fills the same database the app opens, and the baseline page (one
+ * text field and the app's fonts) under /__bench/baseline/.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,6 +32,18 @@ export async function buildBenchApp(): Promise<BenchApp> {
     logLevel: 'error',
     worker: { format: 'es' },
     build: { outDir: join(dir, '__bench'), emptyOutDir: true, target: 'es2022' },
+  });
+  await build({
+    root: join(ROOT, 'bench', 'baseline'),
+    configFile: false,
+    base: '/__bench/baseline/',
+    logLevel: 'error',
+    build: {
+      outDir: join(dir, '__bench', 'baseline'),
+      emptyOutDir: true,
+      target: 'es2022',
+      assetsInlineLimit: 0,
+    },
   });
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }

@@ -4,7 +4,8 @@
  * handles); the app itself is the built app, unchanged.
  *
  * - keystrokes: from a key's event time to the end of the next frame drawn after it;
- * - the chat list drawn: the first frame that shows an entry of the list;
+ * - the chat list drawn: the first frame that shows an entry of the list (and, for the bench's
+ *   baseline page, the first frame that shows its text field);
  * - the send pipeline: the send tap, the generation request and its response head, the picture
  *   file opened and first read back (stored), the blurred preview written, and the first frame
  *   that shows the new picture.
@@ -20,6 +21,8 @@ export interface ProbeMark {
 export interface Probe {
   keys: number[];
   listDrawnAt: number | null;
+  /** The first frame that shows a text field (the baseline page's one figure of starting). */
+  fieldDrawnAt: number | null;
   marks: ProbeMark[];
 }
 
@@ -27,7 +30,7 @@ export type ProbeWindow = Window & { benchProbe: Probe };
 
 /** Runs in the page. Kept free of imports: it is sent as source text. */
 function installProbe(generatePath: string): void {
-  const probe: Probe = { keys: [], listDrawnAt: null, marks: [] };
+  const probe: Probe = { keys: [], listDrawnAt: null, fieldDrawnAt: null, marks: [] };
   (window as unknown as ProbeWindow).benchProbe = probe;
   const mark = (name: string, file?: string) =>
     probe.marks.push({ name, at: performance.now(), ...(file ? { file } : {}) });
@@ -57,6 +60,13 @@ function installProbe(generatePath: string): void {
     afterNextFrame((at) => (probe.listDrawnAt = at));
   });
   watchList.observe(document, { childList: true, subtree: true });
+
+  const watchField = new MutationObserver(() => {
+    if (!document.querySelector('input[type="text"], input:not([type])')) return;
+    watchField.disconnect();
+    afterNextFrame((at) => (probe.fieldDrawnAt = at));
+  });
+  watchField.observe(document, { childList: true, subtree: true });
 
   document.addEventListener(
     'click',

@@ -4,7 +4,7 @@ import { setLogSink } from '../platform/log/debugLog';
 import type { ChatItem } from '../store/chatItem';
 import { LocalDateTime } from '../store/localDateTime';
 import { sampleMessage } from '../store/messageFixtures';
-import { GREETING_TEXT } from './ChatController';
+import { FIRST_SCREEN_MESSAGES, GREETING_TEXT, LONG_HISTORY_MESSAGES } from './ChatController';
 import { answers, createChatFixture, fieldOf, gated, type ChatFixture } from './chatTestFixture';
 
 let restoreLog: () => void;
@@ -25,7 +25,7 @@ async function setUp(options?: Parameters<typeof createChatFixture>[0]): Promise
 }
 
 /** The chat list in short: one text per entry, newest first. */
-function summary(items: ChatItem[]): string[] {
+function summary(items: readonly ChatItem[]): string[] {
   return items.map((item) => {
     switch (item.kind) {
       case 'text':
@@ -408,5 +408,52 @@ describe('the greeting', () => {
     expect(greeting?.kind === 'text' && greeting.created.epochMillis).toBeGreaterThanOrEqual(
       before,
     );
+  });
+});
+
+describe('loading the list', () => {
+  /** `count` finished messages stored behind the controller's back, ids 1 to `count`. */
+  async function stored(chat: ChatFixture, count: number) {
+    for (let id = 1; id <= count; id++) {
+      await chat.repository.insert(
+        sampleMessage({ id, message: `prompt ${id}`, isLoading: false }),
+      );
+    }
+  }
+
+  it('draws the newest screenful of a long history first, then notifies with the whole', async () => {
+    const chat = await setUp({ preferences: { INSTALL_TIME: '2024-03-07T18:05:09.042117' } });
+    const total = LONG_HISTORY_MESSAGES + 1;
+    await stored(chat, total);
+    const whole = chat.nextNotification();
+    const first = summary(await chat.controller.loadItems());
+    expect(first).toHaveLength(2 * FIRST_SCREEN_MESSAGES);
+    expect(first.slice(0, 2)).toEqual([`${total}: failed`, `${total}: prompt ${total}`]);
+    expect(first).not.toContain('greeting');
+    await whole;
+    const all = summary(await chat.controller.loadItems());
+    expect(all).toHaveLength(2 * total + 1);
+    expect(all.slice(-3)).toEqual(['1: failed', '1: prompt 1', 'greeting']);
+  });
+
+  it('hands back the same list while nothing changed, and new entries only for a changed row', async () => {
+    const chat = await setUp({ preferences: { INSTALL_TIME: '2024-03-07T18:05:09.042117' } });
+    await stored(chat, 3);
+    const before = await chat.controller.loadItems();
+    expect(await chat.controller.loadItems()).toBe(before);
+    chat.controller.promptChanged();
+    expect(await chat.controller.loadItems()).toBe(before);
+    await chat.controller.deleteMessage(2);
+    await chat.controller.unlockMessage(3);
+    const after = await chat.controller.loadItems();
+    expect(summary(after)).toEqual([
+      '3: failed',
+      '3: prompt 3',
+      '1: failed',
+      '1: prompt 1',
+      'greeting',
+    ]);
+    // Both entries of 3 are new (its row changed); those of 1 and the greeting are kept.
+    expect(after.map((item) => before.includes(item))).toEqual([false, false, true, true, true]);
   });
 });

@@ -15,7 +15,14 @@ import type { Clipboard } from '../platform/clipboard/Clipboard';
 import type { DraftStore } from '../platform/draft/DraftStore';
 import { isStorageFullError } from '../platform/storage/storageFull';
 import { ChangeNotifier } from '../platform/notifier/ChangeNotifier';
-import { chatItemsFor, greetingItem, type ChatItem } from '../store/chatItem';
+import {
+  chatItemsFor,
+  greetingItem,
+  type ChatItem,
+  type PendingItem,
+  type PictureItem,
+  type TextItem,
+} from '../store/chatItem';
 import { isPromptValid, type ChatSettings } from '../store/chatSettings';
 import {
   parseRatioKey,
@@ -29,6 +36,7 @@ import { LocalDateTime } from '../store/localDateTime';
 import { Message } from '../store/message';
 import { MessageRepository } from '../store/messageRepository';
 import { pause } from '../platform/async/pause';
+import { whenIdle } from '../platform/async/whenIdle';
 import type { PreferencesStore } from '../store/preferencesStore';
 import type { StoreDeps } from '../store/storeDeps';
 import type { ListScroll, PromptFocus, PromptText } from './inputs';
@@ -89,6 +97,15 @@ export interface ChatControllerDeps {
 /** Messages turned into chat entries between two pauses. */
 const ITEMS_PIECE_MESSAGES = 1000;
 
+/** Messages that fill the first screen of the chat with room to spare (two entries each). */
+export const FIRST_SCREEN_MESSAGES = 20;
+
+/**
+ * A history longer than this is first shown as its newest screenful. A shorter one is read
+ * whole at once: that takes about as long as drawing the first screen twice would.
+ */
+export const LONG_HISTORY_MESSAGES = 500;
+
 const NOT_SENT: SendOutcome = { messageId: null, refused: false };
 
 export class ChatController extends ChangeNotifier {
@@ -97,6 +114,13 @@ export class ChatController extends ChangeNotifier {
   private promptText: PromptText | null = null;
   private promptFocus: PromptFocus | null = null;
   private listScroll: ListScroll | null = null;
+  /** The entries built for each listed message; the store keeps unchanged messages as they are. */
+  private readonly entries = new WeakMap<Message, readonly [PendingItem | PictureItem, TextItem]>();
+  /** The list handed out last, given again while neither the messages nor the greeting changed. */
+  private lastList: { messages: readonly Message[]; greeting: TextItem; items: ChatItem[] } | null =
+    null;
+  /** Set once the first load has asked for the whole listing. */
+  private wholeListingAsked = false;
 
   constructor(private readonly deps: ChatControllerDeps) {
     super();
@@ -138,23 +162,71 @@ export class ChatController extends ChangeNotifier {
   }
 
   /**
-   * The chat list, newest entry first; the greeting is always last. A long history is turned
-   * into entries a piece at a time, with a pause between pieces for input and frames. A load
-   * whose `signal` is aborted (a newer one will replace it) stops at its next pause and
-   * rejects with the signal's reason.
+   * The chat list, newest entry first; the greeting is always last. The store keeps the
+   * listing up to date with its own writes, so a load while nothing changed hands back the
+   * same list, and after a change only the entries of changed messages are built anew.
+   *
+   * The first load of a long history (over `LONG_HISTORY_MESSAGES`) reads only the newest
+   * screenful and returns it (without
+   * the greeting, which belongs to the top of the whole history); the rest is read once the
+   * page is idle after it, and a notification then brings the whole list. A load whose `signal` is aborted (a newer
+   * one will replace it) rejects with the signal's reason.
    */
-  async loadItems(signal?: AbortSignal): Promise<ChatItem[]> {
-    const messages = await this.repository.listActive(signal);
-    const items: ChatItem[] = [];
-    for (let start = 0; start < messages.length; start += ITEMS_PIECE_MESSAGES) {
-      if (start > 0) await pause();
-      signal?.throwIfAborted();
-      for (const message of messages.slice(start, start + ITEMS_PIECE_MESSAGES)) {
-        items.push(...chatItemsFor(message));
+  async loadItems(signal?: AbortSignal): Promise<readonly ChatItem[]> {
+    if (!this.wholeListingAsked && !(await this.repository.hasCurrentListing())) {
+      this.wholeListingAsked = true;
+      // Both questions go to the database at once.
+      const [count, newest] = await Promise.all([
+        this.repository.countActive(),
+        this.repository.listNewest(FIRST_SCREEN_MESSAGES),
+      ]);
+      if (count > LONG_HISTORY_MESSAGES) {
+        // The rest once the first screen is out: read now, it would hold that screen up.
+        drop(
+          whenIdle()
+            .then(() => this.repository.listActive())
+            .then(() => this.notifyListeners()),
+        );
+        signal?.throwIfAborted();
+        return this.entriesOf(newest);
       }
     }
+    this.wholeListingAsked = true;
+    const messages = await this.repository.listActive(signal);
     const installed = (await this.deps.preferences.readInstallTime()) ?? LocalDateTime.now();
-    items.push(greetingItem(installed, GREETING_TEXT));
+    signal?.throwIfAborted();
+    const last = this.lastList;
+    const greeting =
+      last && last.greeting.created.toString() === installed.toString()
+        ? last.greeting
+        : greetingItem(installed, GREETING_TEXT);
+    if (last?.messages === messages && last.greeting === greeting) return last.items;
+    const items = await this.entriesOf(messages, signal);
+    items.push(greeting);
+    this.lastList = { messages, greeting, items };
+    return items;
+  }
+
+  /**
+   * The two entries of each message, in order. Entries of a message seen before are reused;
+   * new ones are built a piece at a time, with a pause between pieces for input and frames.
+   */
+  private async entriesOf(messages: readonly Message[], signal?: AbortSignal): Promise<ChatItem[]> {
+    const items: ChatItem[] = [];
+    let built = 0;
+    for (const message of messages) {
+      let entries = this.entries.get(message);
+      if (!entries) {
+        if (built > 0 && built % ITEMS_PIECE_MESSAGES === 0) {
+          await pause();
+          signal?.throwIfAborted();
+        }
+        built += 1;
+        entries = chatItemsFor(message);
+        this.entries.set(message, entries);
+      }
+      items.push(entries[0], entries[1]);
+    }
     return items;
   }
 

@@ -12,7 +12,7 @@ describe('chatItemsFor', () => {
     ]);
   });
 
-  it('gives a finished message a picture entry with its paths', () => {
+  it('gives a finished message a picture entry with its paths and asked-for ratio', () => {
     const message = sampleMessage({
       id: 9,
       isLoading: false,
@@ -28,6 +28,7 @@ describe('chatItemsFor', () => {
       imagePath: '/d/ai.1.jpeg',
       isUnlocked: true,
       blurredPath: '/d/ai.1-blured.jpeg',
+      aspectRatio: 'ratio_16_9',
     });
   });
 

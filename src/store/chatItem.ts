@@ -1,4 +1,5 @@
 /** The entries of the chat list, and how one stored message becomes two of them. */
+import { parseRatioKey, type ImageAspectRatio } from './imageOptions';
 import type { LocalDateTime } from './localDateTime';
 import type { Message } from './message';
 
@@ -26,6 +27,8 @@ export interface PictureItem {
   imagePath: string | null;
   isUnlocked: boolean;
   blurredPath: string | null;
+  /** The ratio the picture was asked for: its shape before the file has been read. */
+  aspectRatio?: ImageAspectRatio;
 }
 
 export type ChatItem = TextItem | PendingItem | PictureItem;
@@ -50,6 +53,7 @@ export function chatItemsFor(message: Message): [PendingItem | PictureItem, Text
         imagePath: message.imagePath,
         isUnlocked: message.isUnlocked,
         blurredPath: message.imagePathBlurHash,
+        aspectRatio: parseRatioKey(message.aspectRatio),
       };
   return [
     reply,

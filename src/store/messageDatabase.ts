@@ -10,6 +10,7 @@ import {
   creationBatch,
   upgradeBatch,
 } from './messagesSchema';
+import { trackedConnection } from './trackedConnection';
 
 const rowValues = (message: Message): SqlValue[] => {
   const row = message.toRow();
@@ -52,11 +53,24 @@ export const LIST_PIECE_ROWS = 500;
  * index) keeps each answer from the worker small: one answer holding a whole long history took
  * one long task just to be received.
  */
-const SELECT_PIECE_BY_DELETED =
+const ROWS_AS_JSON =
   'SELECT json_group_array(json_object(' +
   MESSAGE_COLUMNS.map(([name]) => `'${name}', ${name}`).join(', ') +
-  ') ORDER BY id DESC) AS piece FROM (SELECT * FROM Messages WHERE is_deleted = ? AND id < ? ' +
+  ') ORDER BY id DESC) AS piece FROM ';
+
+const SELECT_PIECE_BY_DELETED =
+  ROWS_AS_JSON +
+  '(SELECT * FROM Messages WHERE is_deleted = ? AND id < ? ' +
   `ORDER BY id DESC LIMIT ${LIST_PIECE_ROWS})`;
+
+/** The newest rows with one deletion flag, at most as many as asked for. */
+const SELECT_NEWEST_BY_DELETED =
+  ROWS_AS_JSON + '(SELECT * FROM Messages WHERE is_deleted = ? ORDER BY id DESC LIMIT ?)';
+
+/** The active rows among those the listing's change log holds, newest first. */
+const SELECT_ACTIVE_CHANGED =
+  ROWS_AS_JSON +
+  '(SELECT * FROM Messages WHERE is_deleted = 0 AND id IN (SELECT id FROM temp.message_changes))';
 
 /** Above every row id (they are safe integers). */
 const ABOVE_ALL_IDS = Number.MAX_SAFE_INTEGER;
@@ -76,7 +90,7 @@ export class MessageDatabase {
    * it), or null for a sound file.
    */
   constructor(
-    private readonly connection: SqlConnection,
+    readonly connection: SqlConnection,
     readonly recovery: RecoveryReport | null = null,
   ) {}
 
@@ -138,17 +152,31 @@ export class MessageDatabase {
   async *piecesByDeleted(deleted: boolean): AsyncGenerator<Message[], void, undefined> {
     let below = ABOVE_ALL_IDS;
     for (;;) {
-      const [row] = await this.connection.all(SELECT_PIECE_BY_DELETED, [deleted ? 1 : 0, below]);
-      const piece = row?.piece;
-      if (typeof piece !== 'string') throw new TypeError('The message query returned no list');
-      const messages = (JSON.parse(piece) as Record<string, unknown>[]).map((fields) =>
-        Message.fromRow(fields),
-      );
+      const messages = await this.jsonRows(SELECT_PIECE_BY_DELETED, [deleted ? 1 : 0, below]);
       if (messages.length > 0) yield messages;
       const last = messages.at(-1)?.id;
       if (messages.length < LIST_PIECE_ROWS || last == null) return;
       below = last;
     }
+  }
+
+  /** How many rows have this deletion flag. */
+  async countByDeleted(deleted: boolean): Promise<number> {
+    return Number(
+      await this.connection.value('SELECT count(*) FROM Messages WHERE is_deleted = ?', [
+        deleted ? 1 : 0,
+      ]),
+    );
+  }
+
+  /** The newest `count` rows with one deletion flag, newest first. */
+  queryNewest(deleted: boolean, count: number): Promise<Message[]> {
+    return this.jsonRows(SELECT_NEWEST_BY_DELETED, [deleted ? 1 : 0, count]);
+  }
+
+  /** The active rows whose ids the listing's change log holds (`MessageListing`), newest first. */
+  queryActiveChanged(): Promise<Message[]> {
+    return this.jsonRows(SELECT_ACTIVE_CHANGED, []);
   }
 
   async queryById(id: number): Promise<Message | null> {
@@ -176,6 +204,16 @@ export class MessageDatabase {
   private async changes(sql: string, params: SqlValue[]): Promise<number> {
     return (await this.connection.run(sql, params)).changes;
   }
+
+  /** The messages of a query that builds its rows as one JSON array (`ROWS_AS_JSON`). */
+  private async jsonRows(sql: string, params: SqlValue[]): Promise<Message[]> {
+    const [row] = await this.connection.all(sql, params);
+    const piece = row?.piece;
+    if (typeof piece !== 'string') throw new TypeError('The message query returned no list');
+    return (JSON.parse(piece) as Record<string, unknown>[]).map((fields) =>
+      Message.fromRow(fields),
+    );
+  }
 }
 
 /**
@@ -195,7 +233,7 @@ export async function openMessageDatabase(sqlite: Sqlite): Promise<MessageDataba
     sqlite,
     insert: (message) => saving.insertRow(message),
   });
-  return new MessageDatabase(connection, recovery);
+  return new MessageDatabase(trackedConnection(connection), recovery);
 }
 
 /**

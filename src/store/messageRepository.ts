@@ -67,19 +67,31 @@ export class MessageRepository {
   }
 
   /**
-   * Messages not deleted, newest first, with full picture paths. Each piece of the listing is
-   * resolved on its own, between the pauses the table makes, so a long history never blocks
-   * the page for one long stretch. Once `signal` is aborted the listing stops at the next
-   * piece and rejects with the signal's reason.
+   * Messages not deleted, newest first, with full picture paths. The listing is kept by the
+   * store and brought up to date by its own writes, so while nothing was written this is the
+   * same array as last time, and after a write only the changed messages are new objects.
+   * Callers must not change it. Once `signal` is aborted the call rejects with its reason.
    */
-  async listActive(signal?: AbortSignal): Promise<Message[]> {
-    const messages: Message[] = [];
-    for await (const piece of this.table.activePieces()) {
-      signal?.throwIfAborted();
-      messages.push(...(await this.resolveAll(piece)));
-    }
+  async listActive(signal?: AbortSignal): Promise<readonly Message[]> {
     signal?.throwIfAborted();
-    return messages;
+    const stored = await this.table.listActive();
+    signal?.throwIfAborted();
+    return this.paths.toResolvedListing(stored);
+  }
+
+  /** The newest `count` messages not deleted, with full picture paths. */
+  async listNewest(count: number): Promise<readonly Message[]> {
+    return this.paths.toResolvedListing(await this.table.listNewest(count));
+  }
+
+  /** How many messages are not deleted. */
+  countActive(): Promise<number> {
+    return this.table.countActive();
+  }
+
+  /** Whether `listActive` would answer at once, from the listing the store keeps. */
+  hasCurrentListing(): Promise<boolean> {
+    return this.table.hasCurrentListing();
   }
 
   /** Whether a message with this prompt and `created` text is stored (deleted or not). */

@@ -3,6 +3,8 @@ import type { Sqlite } from '../platform/sqlite/Sqlite';
 import type { Message } from './message';
 import type { RecoveryReport } from './databaseRecovery';
 import { openMessageDatabase, type MessageDatabase } from './messageDatabase';
+import { listingOf, type MessageListing } from './messageListing';
+import { trackedConnection } from './trackedConnection';
 
 export class MessageTable {
   /** Started at construction; every operation waits for it, and fails with it if it failed. */
@@ -50,14 +52,24 @@ export class MessageTable {
     return (await this.database).queryById(id);
   }
 
-  /** Messages not deleted, newest first. */
-  async listActive(): Promise<Message[]> {
-    return (await this.database).queryByDeleted(false);
+  /** Messages not deleted, newest first, as the shared listing keeps them (do not change it). */
+  async listActive(): Promise<readonly Message[]> {
+    return (await this.listing()).active();
   }
 
-  /** `listActive` piece by piece, with pauses between (see `MessageDatabase.piecesByDeleted`). */
-  async *activePieces(): AsyncGenerator<Message[], void, undefined> {
-    yield* (await this.database).piecesByDeleted(false);
+  /** The newest `count` messages not deleted. */
+  async listNewest(count: number): Promise<readonly Message[]> {
+    return (await this.listing()).newest(count);
+  }
+
+  /** How many messages are not deleted. */
+  async countActive(): Promise<number> {
+    return (await this.database).countByDeleted(false);
+  }
+
+  /** Whether `listActive` would answer from the kept listing, without reading. */
+  async hasCurrentListing(): Promise<boolean> {
+    return (await this.listing()).isCurrent;
   }
 
   /** Deleted messages waiting for the start-up purge, newest first. */
@@ -85,5 +97,9 @@ export class MessageTable {
 
   async deleteById(id: number): Promise<number> {
     return (await this.database).deleteRow(id);
+  }
+
+  private async listing(): Promise<MessageListing> {
+    return listingOf(trackedConnection((await this.database).connection));
   }
 }

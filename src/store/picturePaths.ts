@@ -12,6 +12,9 @@ import type { Message } from './message';
 export class PicturePaths {
   /** Asked for once, when this object is made. */
   private readonly directory: Promise<string>;
+  /** Resolved copies of stored messages of the kept listing, by stored object. */
+  private readonly resolved = new WeakMap<Message, Message>();
+  private lastListing: { stored: readonly Message[]; resolved: readonly Message[] } | null = null;
 
   constructor(documents: DocumentsDirectory) {
     this.directory = documents.path();
@@ -53,6 +56,20 @@ export class PicturePaths {
         imagePathBlurHash: resolve(message.imagePathBlurHash),
       }),
     );
+  }
+
+  /**
+   * `toResolvedAll` for the store's kept listing: each stored message is resolved once (the
+   * same stored object gives the same resolved one), and the same listing gives the same array.
+   */
+  async toResolvedListing(messages: readonly Message[]): Promise<readonly Message[]> {
+    if (this.lastListing?.stored === messages) return this.lastListing.resolved;
+    const fresh = messages.filter((message) => !this.resolved.has(message));
+    const resolvedFresh = await this.toResolvedAll(fresh);
+    fresh.forEach((message, i) => this.resolved.set(message, resolvedFresh[i]));
+    const resolved = messages.map((message) => this.resolved.get(message)!);
+    this.lastListing = { stored: messages, resolved };
+    return resolved;
   }
 
   private async resolve(stored: string | null): Promise<string | null> {

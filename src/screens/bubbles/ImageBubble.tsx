@@ -27,6 +27,7 @@ export function ImageBubble({
     return (
       <UnlockedImageBubble
         imagePath={imagePath}
+        aspectRatio={item.aspectRatio}
         prompt={prompt}
         onOpen={onOpen}
         onReload={onReload}

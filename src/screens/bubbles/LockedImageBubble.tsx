@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { Icons, MaterialIcon } from '../MaterialIcon';
 import { NUVI_COLORS } from '../theme';
 import { usePicture } from './usePicture';
+import styles from './bubbles.module.css';
 
 export interface LockedImageBubbleProps {
   blurredPath: string;
@@ -30,18 +31,12 @@ export function LockedImageBubble({ blurredPath, onPlayAds }: LockedImageBubbleP
       }}
     >
       {preview.kind === 'ready' && (
-        <Box
-          component="img"
+        <img
           src={preview.url}
           alt=""
           draggable={false}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'fill',
-          }}
+          decoding="async"
+          className={styles.lockedPreview}
         />
       )}
       <Box

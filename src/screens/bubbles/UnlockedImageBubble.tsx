@@ -1,25 +1,50 @@
 /**
  * A revealed picture at its own aspect ratio, as wide as the bubble allows; a tap opens it.
+ * Until its file is read and decoded it keeps the shape of the ratio it was asked for, so the
+ * list does not move when it arrives; it is decoded off the main thread.
  * A file that cannot be read or decoded leaves an empty box, and on the next turn of the event
  * loop the bubble becomes the error bubble, for good.
  */
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
+import type { ImageAspectRatio } from '../../store/imageOptions';
 import { insetFocusRing } from '../theme';
 import { ErrorBubble } from './ErrorBubble';
+import styles from './bubbles.module.css';
+import { cssAspectRatio, widthOverHeight } from './pictureShape';
 import { usePicture } from './usePicture';
 
 export interface UnlockedImageBubbleProps {
   imagePath: string;
+  /** The ratio the picture was asked for: the bubble's shape until the picture is decoded. */
+  aspectRatio?: ImageAspectRatio;
   /** The prompt the picture was painted from; its text alternative. */
   prompt: string;
   onOpen: () => void;
   onReload: () => void;
 }
 
+/** The inline shape of each ratio, made once rather than at every mount. */
+const SHAPES = new Map<
+  ImageAspectRatio | undefined,
+  { placeholder: CSSProperties; picture: CSSProperties }
+>();
+
+function shapeOf(ratio: ImageAspectRatio | undefined) {
+  let shape = SHAPES.get(ratio);
+  if (!shape) {
+    shape = {
+      placeholder: { aspectRatio: String(widthOverHeight(ratio)) },
+      picture: { aspectRatio: cssAspectRatio(ratio) },
+    };
+    SHAPES.set(ratio, shape);
+  }
+  return shape;
+}
+
 export function UnlockedImageBubble({
   imagePath,
+  aspectRatio,
   prompt,
   onOpen,
   onReload,
@@ -37,7 +62,13 @@ export function UnlockedImageBubble({
 
   if (failed) return <ErrorBubble onReload={onReload} />;
   if (picture.kind !== 'ready' || broken) {
-    return <Box data-testid="picture-placeholder" sx={{ width: '100%', minHeight: 48 }} />;
+    return (
+      <div
+        data-testid="picture-placeholder"
+        className={styles.picturePlaceholder}
+        style={shapeOf(aspectRatio).placeholder}
+      />
+    );
   }
   return (
     <ButtonBase
@@ -52,13 +83,14 @@ export function UnlockedImageBubble({
         '&.Mui-focusVisible::after': insetFocusRing,
       }}
     >
-      <Box
-        component="img"
+      <img
         src={picture.url}
         alt={prompt}
         draggable={false}
+        decoding="async"
         onError={() => setUndecodable(true)}
-        sx={{ display: 'block', width: '100%', height: 'auto' }}
+        className={styles.picture}
+        style={shapeOf(aspectRatio).picture}
       />
     </ButtonBase>
   );

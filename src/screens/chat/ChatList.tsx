@@ -10,6 +10,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import type { ChatItem } from '../../store/chatItem';
 import type { MessageWidgetCallback } from '../../store/menus';
 import { MessageBubble } from '../bubbles/MessageBubble';
+import { widthOverHeight } from '../bubbles/pictureShape';
 import type { ChatListScroll } from './promptInputs';
 
 export interface ChatListProps {
@@ -24,8 +25,43 @@ export interface ChatListProps {
 export const entryKey = (item: ChatItem): string =>
   `${item.fromUser ? 'prompt' : 'reply'}-${item.id}`;
 
-const estimateFor = (item: ChatItem | undefined): number =>
-  item?.kind === 'picture' ? 320 : item?.kind === 'pending' ? 96 : 112;
+/** Room above and below every bubble. */
+const FRAME_SPACE = 16;
+/** A text bubble's padding, its timestamp line with the space above it. */
+const TEXT_CHROME = 32 + 8 + 20;
+const TEXT_LINE = 20;
+/** About the width of a character of the bubbles' 14 px text. */
+const TEXT_CHAR = 7;
+const PENDING_HEIGHT = 96;
+const ERROR_HEIGHT = 136;
+
+/**
+ * The height an entry will have, before it is drawn: from the text's length, and for a picture
+ * from the aspect ratio it was asked for at the bubble's width (75 % of the screen). Entries
+ * are measured once drawn; a close estimate keeps the list from moving when they are.
+ */
+function estimateFor(item: ChatItem | undefined, screenWidth: number): number {
+  const bubbleWidth = 0.75 * screenWidth;
+  switch (item?.kind) {
+    case 'picture':
+      if (item.imagePath === null || item.blurredPath === null) return ERROR_HEIGHT;
+      return (
+        FRAME_SPACE +
+        (item.isUnlocked
+          ? bubbleWidth / widthOverHeight(item.aspectRatio)
+          : Math.min(512, bubbleWidth))
+      );
+    case 'pending':
+      return PENDING_HEIGHT;
+    case 'text': {
+      const perLine = Math.max(1, Math.floor((bubbleWidth - 48) / TEXT_CHAR));
+      const lines = Math.max(1, Math.ceil(item.text.length / perLine));
+      return FRAME_SPACE + TEXT_CHROME + lines * TEXT_LINE;
+    }
+    default:
+      return PENDING_HEIGHT;
+  }
+}
 
 /** Whether two lists have the same entries in the same order (so the same keys). */
 function sameEntries(a: readonly ChatItem[], b: readonly ChatItem[]): boolean {
@@ -72,7 +108,7 @@ export const ChatList = memo(function ChatList({
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => estimateFor(itemAt(index)),
+    estimateSize: (index) => estimateFor(itemAt(index), window.innerWidth),
     getItemKey: useCallback(
       (index: number) => {
         const item = keyed[keyed.length - 1 - index];

@@ -4,18 +4,21 @@
  * list and the settings. It owns the three input objects (prompt text, focus, list scroll) and
  * hands them to the controller at every render.
  */
-import Box from '@mui/material/Box';
 import { useCallback, useEffect, useReducer, useRef, useState, type MouseEvent } from 'react';
 import { useAppDeps } from '../AppDeps';
+import styles from './ChatScreen.module.css';
 import { useNavigation } from '../navigation/NavigationContext';
 import { AdManager, type AdHost } from '../../ads/AdManager';
 import { drop } from '../../platform/async/drop';
 import { useNotifier } from '../../platform/notifier/useNotifier';
 import { services } from '../../platform/registry/ServiceRegistry';
 import type { MessageWidgetCallback } from '../../store/menus';
-import { useMessageSettingsSheet } from '../settings/useMessageSettingsSheet';
+import {
+  preloadMessageSettingsSheet,
+  useMessageSettingsSheet,
+} from '../settings/useMessageSettingsSheet';
 import { useSnackbars } from '../snackbars/useSnackbars';
-import { detailsRoute } from '../details/DetailsRoute';
+import { detailsRoute, preloadDetailsScreen } from '../details/lazyDetailsRoute';
 import { ChatAppBar } from './ChatAppBar';
 import { useChatController } from './ChatControllerContext';
 import { ChatList } from './ChatList';
@@ -66,6 +69,7 @@ export function ChatScreen() {
   }, [adManager, deps, host]);
 
   const { items, settings } = useChatLoads(controller, `${version}/${adRedraws}`);
+  usePreloadOnceDrawn(items.length > 0);
 
   const settingsSheet = useMessageSettingsSheet({
     analytics: deps.analytics,
@@ -111,30 +115,12 @@ export function ChatScreen() {
     if (!target.closest(CONTROLS)) inputs.focus.unfocus();
   };
 
+  // Plain elements with static classes: this renders at every keystroke, and style objects
+  // would be worked through again each time.
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-      }}
-    >
+    <div className={styles.screen}>
       <ChatAppBar />
-      <Box
-        component="main"
-        onClick={closeKeyboardOnTap}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          pt: 1,
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
-        }}
-      >
+      <main onClick={closeKeyboardOnTap} className={styles.body}>
         <ChatList
           items={items}
           adReady={adManager.isLoaded}
@@ -149,8 +135,29 @@ export function ChatScreen() {
           promptText={inputs.text}
           promptFocus={inputs.focus}
         />
-      </Box>
+      </main>
       {settingsSheet.sheet}
-    </Box>
+    </div>
   );
+}
+
+/**
+ * Once the chat is drawn, the code of the details screen and the settings sheet is fetched and
+ * run while the page is idle, so that their first opening does not wait for it. A failure
+ * (offline before it was ever cached) is left to the opening, which reports it.
+ */
+function usePreloadOnceDrawn(drawn: boolean): void {
+  useEffect(() => {
+    if (!drawn) return;
+    const preload = () => {
+      preloadDetailsScreen().catch(() => {});
+      preloadMessageSettingsSheet().catch(() => {});
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(preload, { timeout: 3000 });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(preload, 1000);
+    return () => clearTimeout(timer);
+  }, [drawn]);
 }

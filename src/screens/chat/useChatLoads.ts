@@ -4,7 +4,8 @@
  * shown only if it belongs to the latest build, and until it arrives the previous result stays
  * on screen, so nothing flickers and the screen never goes back to an older list.
  *
- * The settings are cheap and load at once. The list reads and converts the whole history, so
+ * The settings are cheap and load at once. The list is kept by the store and usually answers at
+ * once too, but the first load of a long history, or one after many writes, reads the store, so
  * list loads do not pile up while the user types: while one is running, the builds that come
  * meanwhile make it obsolete and wait; the obsolete load is told to stop at its next pause (its
  * result would be dropped anyway) and, once it has ended, one load is made for the latest of
@@ -53,7 +54,13 @@ export function useChatLoads(
 
     controller.loadSettings().then(
       (settings) => {
-        if (current()) setShown((shown) => ({ ...shown, settings }));
+        // Equal settings keep the shown object: a keystroke that changes nothing the bar shows
+        // draws nothing more.
+        if (current()) {
+          setShown((shown) =>
+            sameSettings(shown.settings, settings) ? shown : { ...shown, settings },
+          );
+        }
       },
       (error: unknown) => {
         if (current()) setShown((shown) => ({ ...shown, settings: null }));
@@ -68,7 +75,10 @@ export function useChatLoads(
       const startedFor = latest.current;
       const showItems = (items: readonly ChatItem[]) => {
         if (mounted.current && startedFor === latest.current) {
-          startTransition(() => setShown((shown) => ({ ...shown, items })));
+          // The store hands back the same list while nothing changed: nothing to draw then.
+          startTransition(() =>
+            setShown((shown) => (shown.items === items ? shown : { ...shown, items })),
+          );
         }
       };
       const next = () => {
@@ -99,4 +109,13 @@ export function useChatLoads(
   }, [controller, build]);
 
   return shown;
+}
+
+function sameSettings(a: ChatSettings | null, b: ChatSettings): boolean {
+  return (
+    a !== null &&
+    a.canSend === b.canSend &&
+    a.aspectRatio === b.aspectRatio &&
+    a.imageStyle === b.imageStyle
+  );
 }

@@ -3,7 +3,7 @@
  * generation client for this opening, above the `DetailsScreen`. The pushing screen awaits the
  * route's result: `true` when the user chose "Delete".
  */
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState } from 'react';
 import { AdManager } from '../../ads/AdManager';
 import type { GenerationDeps } from '../../generation/generationDeps';
 import type { Clipboard } from '../../platform/clipboard/Clipboard';
@@ -53,19 +53,4 @@ export function DetailsRoute({ messageId, deps, onClose, adManager }: DetailsRou
       onClose={onClose}
     />
   );
-}
-
-/**
- * The route the chat pushes for a message; `close` pops it with its result (the navigation
- * stack's `pop`).
- */
-export function detailsRoute(
-  messageId: number,
-  deps: DetailsRouteDeps,
-  close: (result?: true) => void,
-): { name: string; render: () => ReactNode } {
-  return {
-    name: 'details',
-    render: () => <DetailsRoute messageId={messageId} deps={deps} onClose={close} />,
-  };
 }

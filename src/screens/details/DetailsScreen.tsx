@@ -11,7 +11,8 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
+import { preloadable } from '../preloadable';
 import type { AdManager } from '../../ads/AdManager';
 import type { Clipboard } from '../../platform/clipboard/Clipboard';
 import type { ShareSheet } from '../../platform/share/ShareSheet';
@@ -27,7 +28,14 @@ import type { DetailsModel } from './DetailsModel';
 import { PLACEHOLDER_VIEW, type DetailsView } from './detailsView';
 import { ImageMenu } from './ImageMenu';
 import { PanZoomPicture } from './PanZoomPicture';
-import { ACCESSIBLE_BLUE, UnlockSheet } from './UnlockSheet';
+import { ACCESSIBLE_BLUE } from './accessibleBlue';
+
+/**
+ * The unlock sheet is code of its own (precached), loaded once the details screen is up and
+ * mounted closed then, so that its first opening slides in like the others.
+ */
+const unlockSheet = preloadable(() => import('./UnlockSheet').then((m) => m.UnlockSheet));
+const UnlockSheet = unlockSheet.Component;
 import { upscaleAndReport, type UpscaleReportHost } from './upscaleAndReport';
 import { useShownPicture } from './useShownPicture';
 import { useSnackBarClearance } from './useSnackBarClearance';
@@ -66,10 +74,27 @@ export function DetailsScreen({ messageId, model, services, onClose }: DetailsSc
   const [host] = useState(() => new DetailsAdHost());
   const adVersion = useNotifier(host);
   const [view, setView] = useState<DetailsView>(PLACEHOLDER_VIEW);
-  const [sheet, setSheet] = useState<{ open: boolean; watchAd: (() => void) | null }>({
+  /** `wanted` once the sheet's code has arrived or it has been opened; it stays mounted. */
+  const [sheet, setSheet] = useState<{
+    open: boolean;
+    watchAd: (() => void) | null;
+    wanted: boolean;
+  }>({
+    wanted: false,
     open: false,
     watchAd: null,
   });
+  useEffect(() => {
+    let live = true;
+    unlockSheet.preload().then(
+      () => live && setSheet((old) => (old.wanted ? old : { ...old, wanted: true })),
+      // Loaded again (and reported) when the sheet is opened.
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
   const mounted = useRef(false);
   const opened = useRef(false);
   const loadsStarted = useRef(0);
@@ -227,7 +252,7 @@ export function DetailsScreen({ messageId, model, services, onClose }: DetailsSc
             sharePicture();
             drop(analytics.logShareClick());
           } else {
-            setSheet({ open: true, watchAd });
+            setSheet({ open: true, watchAd, wanted: true });
             drop(analytics.logUpscaleClick());
           }
         }}
@@ -235,11 +260,15 @@ export function DetailsScreen({ messageId, model, services, onClose }: DetailsSc
         <MaterialIcon codePoint={showShare ? SHARE_ICON : DOWNLOAD_ICON} />
         {showShare ? 'Share' : 'Download'}
       </Fab>
-      <UnlockSheet
-        open={sheet.open}
-        watchAd={sheet.watchAd}
-        onClose={() => setSheet((old) => ({ ...old, open: false }))}
-      />
+      {sheet.wanted && (
+        <Suspense fallback={null}>
+          <UnlockSheet
+            open={sheet.open}
+            watchAd={sheet.watchAd}
+            onClose={() => setSheet((old) => ({ ...old, open: false }))}
+          />
+        </Suspense>
+      )}
     </Box>
   );
 }

@@ -9,17 +9,9 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { MaterialIcon } from '../MaterialIcon';
+import { ACCESSIBLE_BLUE } from './accessibleBlue';
 
 const PLAY_AD_ICON = 0xe457;
-
-/**
- * The app's blue one step darker (blue 700, then 800 under the finger), for buttons with white
- * labels: white on the primary blue itself is too faint to read comfortably (3.1:1).
- */
-export const ACCESSIBLE_BLUE = {
-  bgcolor: '#1976D2',
-  '&:hover': { bgcolor: '#1565C0' },
-} as const;
 
 export const UNLOCK_TITLE = 'High Quality Image';
 export const UNLOCK_TEXT =

@@ -3,7 +3,7 @@
  * current ratio and style (1:1 and DEFAULT while the screen has none yet), returns at once and
  * logs the screen view. Render `sheet` once in the screen.
  */
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { drop } from '../../platform/async/drop';
 import type { ChatSettings } from '../../store/chatSettings';
 import {
@@ -12,8 +12,17 @@ import {
   type ImageAspectRatio,
   type ImageStyle,
 } from '../../store/imageOptions';
-import { MessageSettingsModal } from './MessageSettingsModal';
+import { preloadable } from '../preloadable';
 import type { Setter } from './MessageSettingsSheet';
+
+/** The sheet is code of its own, loaded when first opened (and precached for offline use). */
+const settingsModal = preloadable(() =>
+  import('./MessageSettingsModal').then((module) => module.MessageSettingsModal),
+);
+const MessageSettingsModal = settingsModal.Component;
+
+/** Loads the sheet's code without opening it. */
+export const preloadMessageSettingsSheet = settingsModal.preload;
 
 export const SETTINGS_SCREEN_NAME = 'MessageSettingsScreen';
 
@@ -67,15 +76,17 @@ export function useMessageSettingsSheet(
   const sheet = (
     <>
       {opening && (
-        <MessageSettingsModal
-          key={opening.key}
-          open={opening.open}
-          onClose={close}
-          ratio={opening.ratio}
-          style={opening.style}
-          onAspectRatio={(ratio) => latest.current.onAspectRatio(ratio)}
-          onStyle={(style) => latest.current.onStyle(style)}
-        />
+        <Suspense fallback={null}>
+          <MessageSettingsModal
+            key={opening.key}
+            open={opening.open}
+            onClose={close}
+            ratio={opening.ratio}
+            style={opening.style}
+            onAspectRatio={(ratio) => latest.current.onAspectRatio(ratio)}
+            onStyle={(style) => latest.current.onStyle(style)}
+          />
+        </Suspense>
       )}
     </>
   );
