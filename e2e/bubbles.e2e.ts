@@ -13,6 +13,11 @@ interface Phone {
   cdp: CDPSession;
 }
 
+/** How many touches have ended on the page, counted before the app sees them. */
+interface TouchLog {
+  touchEnds: number;
+}
+
 async function openHarness(
   browser: Browser,
   dev: DevServer,
@@ -28,7 +33,10 @@ async function openHarness(
   const page = await context.newPage();
   await page.addInitScript(() => {
     const calls: unknown[] = [];
-    Object.assign(window, { vibrations: calls });
+    Object.assign(window, { vibrations: calls, touchEnds: 0 });
+    window.addEventListener('touchend', () => ((window as unknown as TouchLog).touchEnds += 1), {
+      capture: true,
+    });
     navigator.vibrate = (pattern) => {
       calls.push(pattern);
       return true;
@@ -225,6 +233,62 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
       await page.getByRole('menu').waitFor({ state: 'detached' });
       expect((await events(page)).slice(before)).toEqual([]);
     });
+
+    it.each(['top', 'middle', 'bottom'] as const)(
+      'keeps the menu open after a long press on a prompt at the %s of the screen, with no item run by the lift',
+      async (placement) => {
+        const { page } = phone;
+        const bubble = page.locator(bubbleOf('text-2'));
+        const block: ScrollLogicalPosition =
+          placement === 'top' ? 'start' : placement === 'middle' ? 'center' : 'end';
+        await bubble.evaluate((element, to) => element.scrollIntoView({ block: to }), block);
+        const box = (await bubble.boundingBox())!;
+        const inset = 6;
+        const points = {
+          'top left': [box.x + inset, box.y + inset],
+          'top right': [box.x + box.width - inset, box.y + inset],
+          'bottom left': [box.x + inset, box.y + box.height - inset],
+          'bottom right': [box.x + box.width - inset, box.y + box.height - inset],
+          centre: [box.x + box.width / 2, box.y + box.height / 2],
+        } as const;
+        const pick = { 'top left': 'Copy Text', 'top right': 'Use prompt' } as const;
+        for (const [where, [x, y]] of Object.entries(points)) {
+          const before = (await events(page)).length;
+          const lifts = await page.evaluate(() => (window as unknown as TouchLog).touchEnds);
+          await touchHold(phone, Math.round(x), Math.round(y));
+          // The lift has reached the page; whatever its click would do has had its chance.
+          await page.waitForFunction(
+            (seen) => (window as unknown as TouchLog).touchEnds > seen,
+            lifts,
+          );
+          await page.evaluate(
+            () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 150))),
+          );
+          const paper = page.locator('.MuiMenu-paper');
+          expect(await paper.isVisible(), where).toBe(true);
+          // Once its transitions have run, an open menu is fully shown; a closing one is gone.
+          const opacity = await paper.evaluate(async (node) => {
+            await Promise.all(node.getAnimations().map((animation) => animation.finished));
+            return getComputedStyle(node).opacity;
+          });
+          expect(opacity, where).toBe('1');
+          expect((await events(page)).slice(before), where).toEqual([]);
+          if (where === 'bottom right')
+            await saveScreenshot(page, `bubbles-press-${placement}-${profile.name}`);
+          const item = pick[where as keyof typeof pick];
+          if (item) {
+            // The next tap runs what it lands on.
+            await page.getByRole('menuitem', { name: item }).tap();
+            expect((await events(page)).slice(before), where).toEqual([
+              { kind: 'callback', id: 2, value: item === 'Copy Text' ? 'copyText' : 'usePrompt' },
+            ]);
+          } else {
+            await page.keyboard.press('Escape');
+          }
+          await page.getByRole('menu').waitFor({ state: 'detached' });
+        }
+      },
+    );
 
     it('keeps a locked picture behind its button until an ad is ready, and never opens it', async () => {
       const { page } = phone;

@@ -16,6 +16,9 @@ import { useAppDeps, type AppDeps } from '../screens/AppDeps';
 import { LoadingScreen } from './LoadingScreen';
 import { Navigator, type Route } from '../screens/navigation/Navigator';
 import { NavigatorView } from '../screens/navigation/NavigatorView';
+import { AdBackGuard } from '../screens/navigation/AdBackGuard';
+import { AdManager } from '../ads/AdManager';
+import { services } from '../platform/registry/ServiceRegistry';
 import { browserHistory } from '../screens/navigation/historyPort';
 import { OtherTabScreen } from './OtherTabScreen';
 import { PhoneViewport } from './PhoneViewport';
@@ -53,6 +56,7 @@ const loadingRoute = (deps: AppDeps): Route => ({
 
 function Screens({ deps }: { deps: AppDeps }) {
   const [navigator] = useState(() => new Navigator(browserHistory(), loadingRoute(deps)));
+  const adManager = services.get(AdManager);
   const bubbles = useMemo<BubbleServices>(
     () => ({
       loadPicture: (path) => deps.storeDeps.documents.readFile(path),
@@ -62,8 +66,10 @@ function Screens({ deps }: { deps: AppDeps }) {
   );
   return (
     <BubbleServicesContext value={bubbles}>
-      <SnackbarProvider>
-        <NavigatorView navigator={navigator} />
+      <SnackbarProvider heldWhileShowing={adManager}>
+        <NavigatorView navigator={navigator}>
+          <AdBackGuard adManager={adManager} />
+        </NavigatorView>
       </SnackbarProvider>
     </BubbleServicesContext>
   );
