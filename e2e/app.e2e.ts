@@ -125,6 +125,7 @@ describe.skipIf(!hasBrowser)('start-up and the app shell', () => {
       expect(await page.getByRole('progressbar').count()).toBe(0);
 
       await page.unroute('**/*.wasm');
+      expect(await page.getByRole('button', { name: 'Try again' }).innerText()).toBe('Try again');
       await page.getByRole('button', { name: 'Try again' }).tap();
       await page.getByText(GREETING).waitFor();
     });

@@ -55,14 +55,19 @@ const events = (page: Page) =>
 const vibrations = (page: Page) =>
   page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations);
 
-/** Holds a finger on the point for `holdMs`, optionally sliding it `slide` pixels down first. */
+/**
+ * Holds a finger on the point, optionally sliding it `slide` pixels down first, and lifts it
+ * after `holdMs`, or, by default, once the page has answered the long press (every long press
+ * vibrates), however long a busy machine takes for that.
+ */
 async function touchHold(
   phone: Phone,
   x: number,
   y: number,
-  holdMs = 700,
+  holdMs: number | 'until long press' = 'until long press',
   slide = 0,
 ): Promise<void> {
+  const buzzes = (await vibrations(phone.page)).length;
   // A menu that is still fading out takes the touch: wait until the last one is gone.
   await phone.page.locator('.MuiPopover-root').waitFor({ state: 'detached' });
   await phone.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
@@ -74,7 +79,14 @@ async function touchHold(
       });
     }
   }
-  await phone.page.waitForTimeout(holdMs);
+  if (holdMs === 'until long press') {
+    await phone.page.waitForFunction(
+      (before) => (window as unknown as { vibrations: unknown[] }).vibrations.length > before,
+      buzzes,
+    );
+  } else {
+    await phone.page.waitForTimeout(holdMs);
+  }
   await phone.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -238,11 +250,22 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
       'keeps the menu open after a long press on a prompt at the %s of the screen, with no item run by the lift',
       async (placement) => {
         const { page } = phone;
-        const bubble = page.locator(bubbleOf('text-2'));
-        const block: ScrollLogicalPosition =
-          placement === 'top' ? 'start' : placement === 'middle' ? 'center' : 'end';
-        await bubble.evaluate((element, to) => element.scrollIntoView({ block: to }), block);
+        const viewport = page.viewportSize()!;
+        // The first prompt sits near the top unscrolled; the last one is scrolled to the bottom edge.
+        const placements: Record<typeof placement, { item: string; block: ScrollLogicalPosition }> =
+          {
+            top: { item: 'text-1', block: 'start' },
+            middle: { item: 'text-2', block: 'center' },
+            bottom: { item: 'text-3', block: 'end' },
+          };
+        const { item, block } = placements[placement];
+        const bubble = page.locator(bubbleOf(item));
+        if (placement === 'top') await page.evaluate(() => window.scrollTo(0, 0));
+        else await bubble.evaluate((element, to) => element.scrollIntoView({ block: to }), block);
         const box = (await bubble.boundingBox())!;
+        if (placement === 'top') expect(box.y).toBeLessThan(viewport.height / 4);
+        if (placement === 'bottom') expect(box.y + box.height).toBeCloseTo(viewport.height, 0);
+        const id = Number(item.slice('text-'.length));
         const inset = 6;
         const points = {
           'top left': [box.x + inset, box.y + inset],
@@ -275,12 +298,12 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
           expect((await events(page)).slice(before), where).toEqual([]);
           if (where === 'bottom right')
             await saveScreenshot(page, `bubbles-press-${placement}-${profile.name}`);
-          const item = pick[where as keyof typeof pick];
-          if (item) {
+          const choice = pick[where as keyof typeof pick];
+          if (choice) {
             // The next tap runs what it lands on.
-            await page.getByRole('menuitem', { name: item }).tap();
+            await page.getByRole('menuitem', { name: choice }).tap();
             expect((await events(page)).slice(before), where).toEqual([
-              { kind: 'callback', id: 2, value: item === 'Copy Text' ? 'copyText' : 'usePrompt' },
+              { kind: 'callback', id, value: choice === 'Copy Text' ? 'copyText' : 'usePrompt' },
             ]);
           } else {
             await page.keyboard.press('Escape');
