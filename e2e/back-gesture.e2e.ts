@@ -204,6 +204,24 @@ describe.skipIf(!hasBrowser)('the back gesture', () => {
       await leftTheApp(page);
     });
 
+    it('leaves no entry behind when "Delete" in the overflow menu closes the details screen', async () => {
+      const page = await openChat(noAds, profile);
+      await sendAndWait(page, 'a tin robot');
+      await chatPicture(page, 'a tin robot').tap();
+      await details(page).getByRole('img').waitFor();
+      await details(page).getByRole('button', { name: 'More options' }).tap();
+      await page.getByRole('menuitem', { name: 'Delete' }).tap();
+      await details(page).waitFor({ state: 'detached' });
+      await snackBar(page, 'Message has been deleted.').waitFor();
+      // The menu's entry and the screen's went in one step back.
+      await expect.poll(() => historyDepth(page)).toBe(0);
+      await page.goForward();
+      await expect.poll(() => historyDepth(page)).toBe(0);
+      expect(await details(page).count()).toBe(0);
+      await page.goBack();
+      await leftTheApp(page);
+    });
+
     it('stays on an ad over the chat, however often back is pressed; the ad closes by its button', async () => {
       const page = await openChat(longAds, profile);
       // The first picture is revealed anyway; the second waits for an ad.

@@ -38,6 +38,8 @@ async function runClock(page: Page, ms: number): Promise<void> {
   }
 }
 
+const CLOCK_START = new Date('2024-03-07T09:00:00Z').getTime();
+
 describe.skipIf(!hasBrowser)('snack bars', () => {
   let browser: Browser;
   let dev: DevServer;
@@ -49,10 +51,12 @@ describe.skipIf(!hasBrowser)('snack bars', () => {
     await context?.close();
     context = await browser.newContext({ ...ANDROID.options, baseURL: dev.url });
     page = await context.newPage();
-    // Timers run only when the test moves the clock, so durations are exact.
-    await page.clock.install();
+    // The page loads on a flowing clock; then its time stands still and moves only when the
+    // test moves it, so durations are exact however slowly this machine runs.
+    await page.clock.install({ time: CLOCK_START });
     await page.goto('/e2e/harness/screens.html?view=snackbars');
     await page.getByRole('button', { name: 'Show copied' }).waitFor();
+    await page.clock.pauseAt(CLOCK_START + 3_600_000);
   });
   afterAll(async () => {
     await context?.close();

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { hasBrowser, PHONES, saveScreenshot, type PhoneProfile } from './support/browser';
 import { type DevServer, startHarness, stopHarness } from './support/devServer';
@@ -90,6 +90,16 @@ async function touchHold(
   await phone.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** Waits until the menu's opening (or closing) transitions have run. */
+async function menuSettled(page: Page): Promise<void> {
+  await page.locator('.MuiMenu-paper').evaluate(async (node) => {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await Promise.all(
+      node.getAnimations().map((animation) => animation.finished.catch(() => undefined)),
+    );
+  });
+}
+
 async function centreOf(page: Page, selector: string) {
   await page.locator(selector).scrollIntoViewIfNeeded();
   const box = await page.locator(selector).boundingBox();
@@ -113,6 +123,13 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
     });
     afterAll(async () => {
       await phone?.context.close();
+    });
+    // The page is shared by the tests of a profile: a menu that a failed test left open would
+    // take the next test's touches.
+    afterEach(async () => {
+      if ((await phone.page.getByRole('menu').count()) === 0) return;
+      await phone.page.keyboard.press('Escape');
+      await phone.page.getByRole('menu').waitFor({ state: 'detached' });
     });
 
     it('puts the assistant left with a square top-left corner and the user right with a square bottom-right one', async () => {
@@ -178,6 +195,8 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
       await touchHold(phone, x, y);
       const menu = page.getByRole('menu');
       await menu.waitFor();
+      // Measured once it has grown to its size.
+      await menuSettled(page);
       const items = menu.getByRole('menuitem');
       // The icons are glyphs of the icon font, hidden from screen readers.
       const labels = (await items.allTextContents()).map((text) =>
@@ -290,11 +309,8 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
           const paper = page.locator('.MuiMenu-paper');
           expect(await paper.isVisible(), where).toBe(true);
           // Once its transitions have run, an open menu is fully shown; a closing one is gone.
-          const opacity = await paper.evaluate(async (node) => {
-            await Promise.all(node.getAnimations().map((animation) => animation.finished));
-            return getComputedStyle(node).opacity;
-          });
-          expect(opacity, where).toBe('1');
+          await menuSettled(page);
+          expect(await paper.evaluate((node) => getComputedStyle(node).opacity), where).toBe('1');
           expect((await events(page)).slice(before), where).toEqual([]);
           if (where === 'bottom right')
             await saveScreenshot(page, `bubbles-press-${placement}-${profile.name}`);
