@@ -340,7 +340,10 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
       await longPress(phone, promptBubble(page, 'a red fox'));
       await menuItem('Copy Text').click();
       await page.getByText('Text copied!').waitFor();
-      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('a red fox');
+      // The snack bar does not wait for the clipboard, which may still hold an earlier copy.
+      await expect
+        .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+        .toBe('a red fox');
 
       await longPress(phone, promptBubble(page, 'a red fox'));
       await menuItem('Use prompt').click();
