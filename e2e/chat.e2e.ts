@@ -213,7 +213,7 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
       await page.mouse.move(frame.x + frame.width / 2, frame.y + frame.height / 2);
       await page.mouse.wheel(0, -5000);
       await page.getByText(GREETING).waitFor();
-      expect(await inView(promptEntry(page, 'a wide field'))).toBe(false);
+      await expect.poll(() => inView(promptEntry(page, 'a wide field'))).toBe(false);
 
       await field(page).fill('a deep well');
       await field(page).press('Enter');
