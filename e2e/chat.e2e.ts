@@ -57,10 +57,16 @@ async function shownTexts(page: Page): Promise<string[]> {
   return texts.map((text) => text.split('\n')[0]?.trim() ?? '').filter((text) => text !== '');
 }
 
-/** Types a prompt, sends it with the keyboard's Enter and waits until its picture is shown. */
+/**
+ * Types a prompt, sends it with the keyboard's Enter and waits until its reply is done: the
+ * picture, or the locked picture waiting for an ad.
+ */
 async function sendAndWait(page: Page, prompt: string): Promise<void> {
   await field(page).fill(prompt);
   await field(page).press('Enter');
+  await promptEntry(page, prompt).waitFor();
+  // Nothing is being painted any more, so the reply of this prompt has come.
+  await expect.poll(() => page.getByRole('status', { name: 'Nuvi is painting…' }).count()).toBe(0);
   await pictureOf(page, prompt).or(page.getByText('Your image is ready!')).last().waitFor();
 }
 
