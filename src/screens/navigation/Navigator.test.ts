@@ -46,7 +46,13 @@ class MemoryHistory implements HistoryPort {
 const route = (name: string): Route => ({ name, render: () => name });
 const depths = (history: MemoryHistory) => history.entries.map((entry) => entry?.nuviDepth);
 const names = (navigator: Navigator): string[] => navigator.routes.map((entry) => entry.route.name);
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 5));
+/**
+ * Lets every pending history move arrive, and the moves they cause: each hop is a timer queued
+ * after the ones queued before it, however late the timers run on a busy machine.
+ */
+const settle = async (): Promise<void> => {
+  for (let hop = 0; hop < 10; hop++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 describe('Navigator', () => {
   it('replaces the home route without a history entry, so back cannot return to it', async () => {
