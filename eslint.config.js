@@ -62,6 +62,21 @@ export default tseslint.config(
     ['screens', ['app']],
   ]),
   {
+    // The built-in artist is used through its one entry, service/artist/index.ts.
+    files: ['service/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],
+    ignores: ['service/artist/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/artist/*'], message: 'Import the artist from service/artist only.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },

@@ -112,7 +112,7 @@ describe.skipIf(!hasBrowser).each(PHONES)('the chat controller on $name', (phone
         ),
         generation: {
           settings: remoteSettings,
-          http: w.http.createBrowserHttpClient(),
+          http: w.http.createFetchHttpClient(),
           pictures,
           analytics: reporter,
         },

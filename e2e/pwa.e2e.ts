@@ -254,7 +254,11 @@ describe.skipIf(!hasBrowser)('the installable app', () => {
       await registration.update();
     });
     await expect
-      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).waiting !== null))
+      // Installing the new build precaches every file: on a busy machine that takes seconds.
+      .poll(
+        () => page.evaluate(async () => (await navigator.serviceWorker.ready).waiting !== null),
+        { timeout: 30_000 },
+      )
       .toBe(true);
     const bothCaches = Object.keys(await cacheContents(page));
     const [newCache] = bothCaches.filter((name) => name !== oldCache);

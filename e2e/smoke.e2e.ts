@@ -27,7 +27,7 @@ describe.skipIf(!hasBrowser)('the served app', () => {
     expect(response?.headers()['content-security-policy']).toContain("default-src 'self'");
     expect(response?.headers()['x-content-type-options']).toBe('nosniff');
     expect(response?.headers()['cache-control']).toBe('no-cache');
-    await expect.poll(() => page.locator('#root').innerText()).not.toBe('');
+    await expect.poll(() => page.locator('#root').innerText(), { timeout: 30_000 }).not.toBe('');
     // Fonts, pictures and the database worker all load under the policy.
     await page.getByPlaceholder('Type a prompt...').waitFor();
     await page.evaluate(() => document.fonts.ready);

@@ -5,8 +5,7 @@
 import { mkdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
-import { appMarkSvg } from '../service/artist/appMark';
-import { paintRaster } from '../service/artist/paint';
+import { appMarkSvg, paintRaster } from '../service/artist';
 
 const root = resolve(import.meta.dirname, '..');
 const images = join(root, 'src/assets/images');

@@ -7,9 +7,8 @@ import type { ServiceConfig } from './config';
 import { allowAnyOrigin, answerPreflight } from './http/cors';
 import { HttpError, outcomeNote, sendJson } from './http/respond';
 import { type Route, routeMatches } from './http/router';
-import { createBackendPictureMaker } from './images/imageBackend';
 import { imageRoutes } from './images/imageRoutes';
-import { builtInArtist } from './images/pictureMaker';
+import { ImageService } from './images/imageService';
 import { consoleLogger } from './log';
 import { RemoteConfig, requestOrigin } from './remote/remoteConfig';
 import { remoteConfigRoute } from './remote/remoteConfigRoute';
@@ -23,6 +22,7 @@ export { sendJson } from './http/respond';
 
 export interface NuviService {
   server: Server;
+  images: ImageService;
   /** Resolves with the address once listening; port 0 picks a free port. */
   listen(): Promise<{ host: string; port: number; url: string }>;
   close(): Promise<void>;
@@ -44,8 +44,10 @@ function answerFailure(request: IncomingMessage, response: ServerResponse, error
     response.setHeader('Connection', 'close');
     request.resume();
   }
-  if (error instanceof HttpError) sendJson(response, error.status, error.body);
-  else sendJson(response, 500, { error: 'internal error' });
+  if (error instanceof HttpError) {
+    for (const [name, value] of Object.entries(error.headers)) response.setHeader(name, value);
+    sendJson(response, error.status, error.body);
+  } else sendJson(response, 500, { error: 'internal error' });
 }
 
 export function createNuviService(config: ServiceConfig): NuviService {
@@ -59,17 +61,18 @@ export function createNuviService(config: ServiceConfig): NuviService {
   });
   const store = new EventStore(join(config.dataDir, 'events.db'));
   let listeningOn = `${config.host}:${config.port}`;
+  const images = new ImageService(config);
 
   const routes: Route[] = [
     ...imageRoutes({
       remote,
-      maker: config.imageBackend ? createBackendPictureMaker(config.imageBackend) : builtInArtist,
+      images,
       generateDelayMs: config.generateDelayMs,
       requestTimeoutMs: config.requestTimeoutMs,
     }),
     remoteConfigRoute(remote, () => listeningOn),
     ...telemetryRoutes({ store, remote, requestTimeoutMs: config.requestTimeoutMs }),
-    ...adRoutes({ fill: config.adFill, seconds: config.adSeconds }),
+    ...adRoutes({ fill: config.adFill, seconds: config.adSeconds, images }),
   ];
   const serveStatic = createStaticHandler(config.appDir, async (request) => {
     const origin = requestOrigin(request, listeningOn);
@@ -134,6 +137,7 @@ export function createNuviService(config: ServiceConfig): NuviService {
 
   return {
     server,
+    images,
     listen: () =>
       new Promise((resolve, reject) => {
         server.once('error', reject);
@@ -149,7 +153,7 @@ export function createNuviService(config: ServiceConfig): NuviService {
         server.closeAllConnections();
         server.close(() => {
           store.close();
-          resolve();
+          void images.close().finally(resolve);
         });
       }),
   };

@@ -9,7 +9,7 @@ import { GenerationClient } from '../src/generation/generationClient';
 import { RemoteSettings } from '../src/generation/remoteSettings';
 import { tempPictureStore } from '../src/generation/testSupport';
 import { recordingReporter } from '../src/telemetry/testSupport';
-import { createNodeHttpClient } from '../src/platform/http/fetchHttpClient';
+import { createFetchHttpClient } from '../src/platform/http/fetchHttpClient';
 import { MemoryStorage } from '../src/platform/remoteConfig/RemoteConfigClient';
 import { ServiceRemoteConfig } from '../src/platform/remoteConfig/serviceRemoteConfig';
 import { startTestService, type TestService } from './testing/testService';
@@ -32,7 +32,7 @@ describe('the app talking to the service', () => {
     const { pictures } = tempPictureStore();
     const client = new GenerationClient({
       settings,
-      http: createNodeHttpClient(),
+      http: createFetchHttpClient(),
       pictures,
       analytics: reporter,
     });

@@ -1,14 +1,41 @@
 /** The service's settings, read from the environment. Every one is listed in the README. */
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
+export const IMAGE_BACKEND_KINDS = ['artist', 'openai', 'automatic1111', 'comfyui'] as const;
+export type ImageBackendKind = (typeof IMAGE_BACKEND_KINDS)[number];
+
 export interface ImageBackendConfig {
-  /** Base address of an OpenAI-compatible images API, without `/v1/...`. */
-  url: string;
-  /** Sent as `Authorization: Bearer <key>` when set. */
+  kind: Exclude<ImageBackendKind, 'artist'>;
+  /** Base addresses of the image servers, without an API path; jobs are spread over them. */
+  urls: string[];
+  /** Sent as `Authorization: Bearer <key>` when set (`user:password` as Basic for AUTOMATIC1111). */
   key?: string;
-  /** Sent as `model` when set; otherwise the backend picks its default. */
+  /** The model (or checkpoint) asked for when set; otherwise the backend picks its default. */
   model?: string;
+  /** Upscaler named to an AUTOMATIC1111 server. */
+  upscaler: string;
+  /** ComfyUI workflow files in API format, with placeholders. */
+  comfyWorkflow: string;
+  comfyUpscaleWorkflow?: string;
 }
+
+export interface ImageWorkConfig {
+  /** Worker threads for painting and upscaling. */
+  threads: number;
+  /** Jobs that may run at once; more wait in the queue. */
+  running: number;
+  /** Jobs that may wait; beyond that the service answers 503. */
+  waiting: number;
+  /** Longest a job may run, else 504. */
+  jobTimeoutMs: number;
+}
+
+export const DEFAULT_COMFYUI_WORKFLOW = resolve(
+  import.meta.dirname,
+  'images/comfyui/text-to-image.json',
+);
+export const DEFAULT_UPSCALER = 'R-ESRGAN 4x+';
 
 export interface ServiceConfig {
   host: string;
@@ -25,6 +52,7 @@ export interface ServiceConfig {
   generateDelayMs: number;
   /** Forward generation to a real image model instead of painting locally. */
   imageBackend?: ImageBackendConfig;
+  imageWork: ImageWorkConfig;
   /** Share of rewarded-ad loads that succeed, 0 to 1. */
   adFill: number;
   /** Length of a rewarded ad in seconds. */
@@ -68,7 +96,10 @@ function flagSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): b
 
 function urlSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const value = text(env, name);
-  if (value === undefined) return undefined;
+  return value === undefined ? undefined : absoluteUrl(name, value);
+}
+
+function absoluteUrl(name: string, value: string): string {
   let url: URL;
   try {
     url = new URL(value);
@@ -81,8 +112,50 @@ function urlSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return value.replace(/\/+$/, '');
 }
 
+/**
+ * Half the machine's cores paint, at most four: the pixel work of every thread goes through
+ * libuv's four threads anyway, and each thread more costs memory without painting faster.
+ */
+export const defaultImageThreads = () =>
+  Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+
+function imageBackendSetting(env: NodeJS.ProcessEnv): ImageBackendConfig | undefined {
+  const urls = (text(env, 'NUVI_IMAGE_BACKEND_URL') ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .map((part) => absoluteUrl('NUVI_IMAGE_BACKEND_URL', part));
+  // An address alone means an OpenAI-compatible API, as before there was a choice.
+  const kind =
+    text(env, 'NUVI_IMAGE_BACKEND')?.toLowerCase() ?? (urls.length ? 'openai' : 'artist');
+  if (!(IMAGE_BACKEND_KINDS as readonly string[]).includes(kind)) {
+    throw new Error(`NUVI_IMAGE_BACKEND must be one of ${IMAGE_BACKEND_KINDS.join(', ')}`);
+  }
+  if (kind === 'artist') return undefined;
+  if (urls.length === 0) throw new Error(`NUVI_IMAGE_BACKEND=${kind} needs NUVI_IMAGE_BACKEND_URL`);
+  const upscaleWorkflow = text(env, 'NUVI_COMFYUI_UPSCALE_WORKFLOW');
+  return {
+    kind: kind as ImageBackendConfig['kind'],
+    urls,
+    key: text(env, 'NUVI_IMAGE_BACKEND_KEY'),
+    model: text(env, 'NUVI_IMAGE_BACKEND_MODEL'),
+    upscaler: text(env, 'NUVI_UPSCALER') ?? DEFAULT_UPSCALER,
+    comfyWorkflow: resolve(text(env, 'NUVI_COMFYUI_WORKFLOW') ?? DEFAULT_COMFYUI_WORKFLOW),
+    comfyUpscaleWorkflow: upscaleWorkflow === undefined ? undefined : resolve(upscaleWorkflow),
+  };
+}
+
+function positive(name: string, value: number): number {
+  if (value < 1) throw new Error(`${name} must be at least 1`);
+  return value;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
-  const backendUrl = urlSetting(env, 'NUVI_IMAGE_BACKEND_URL');
+  const imageBackend = imageBackendSetting(env);
+  const threads = positive(
+    'NUVI_IMAGE_THREADS',
+    intSetting(env, 'NUVI_IMAGE_THREADS', defaultImageThreads()),
+  );
   const remoteConfigFile = text(env, 'NUVI_REMOTE_CONFIG');
   return {
     host: env.HOST || '127.0.0.1',
@@ -92,14 +165,20 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     publicUrl: urlSetting(env, 'NUVI_PUBLIC_URL'),
     remoteConfigFile: remoteConfigFile === undefined ? undefined : resolve(remoteConfigFile),
     generateDelayMs: intSetting(env, 'NUVI_GENERATE_DELAY_MS', 1500),
-    imageBackend:
-      backendUrl === undefined
-        ? undefined
-        : {
-            url: backendUrl,
-            key: text(env, 'NUVI_IMAGE_BACKEND_KEY'),
-            model: text(env, 'NUVI_IMAGE_BACKEND_MODEL'),
-          },
+    imageBackend,
+    imageWork: {
+      threads,
+      // A remote server does the work itself: a few jobs per address keep its queue fed.
+      running: positive(
+        'NUVI_IMAGE_JOBS',
+        intSetting(env, 'NUVI_IMAGE_JOBS', imageBackend ? 4 * imageBackend.urls.length : threads),
+      ),
+      waiting: intSetting(env, 'NUVI_IMAGE_QUEUE', 64),
+      jobTimeoutMs: positive(
+        'NUVI_IMAGE_JOB_TIMEOUT_MS',
+        intSetting(env, 'NUVI_IMAGE_JOB_TIMEOUT_MS', 120_000),
+      ),
+    },
     adFill: shareSetting(env, 'NUVI_AD_FILL', 1),
     adSeconds: intSetting(env, 'NUVI_AD_SECONDS', 5),
     requestTimeoutMs: intSetting(env, 'NUVI_REQUEST_TIMEOUT_MS', 30_000),

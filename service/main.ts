@@ -1,6 +1,7 @@
 /** Starts the Nuvi service: `npm start`. */
 import { readConfig } from './config';
 import { createNuviService } from './app';
+import { describeBackend } from './images/describeBackend';
 import { phoneHint } from '../src/app/phoneHint';
 
 const config = readConfig();
@@ -10,11 +11,7 @@ console.log(`Nuvi is running at ${url}`);
 console.log(`  on a computer:        ${phoneHint(url)}`);
 console.log(`  remote configuration: ${url}/v1/remote-config`);
 console.log(`  console:              ${url}/console`);
-console.log(
-  config.imageBackend
-    ? `  pictures from:        ${config.imageBackend.url}`
-    : '  pictures from:        the built-in artist',
-);
+console.log(`  pictures from:        ${await describeBackend(service.images)}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -9,7 +9,7 @@ import { GenerationClient } from '../../src/generation/generationClient';
 import { PictureStore } from '../../src/generation/pictureStore';
 import { RemoteSettings } from '../../src/generation/remoteSettings';
 import { OpfsDocumentsDirectory } from '../../src/platform/documents/opfsDocumentsDirectory';
-import { createBrowserHttpClient } from '../../src/platform/http/fetchHttpClient';
+import { createFetchHttpClient } from '../../src/platform/http/fetchHttpClient';
 import { createBrowserPictureCodec } from '../../src/platform/pictures/browserPictureCodec';
 import { AnalyticsReporter } from '../../src/telemetry/analyticsReporter';
 import { createBrowserBackend } from '../../src/telemetry/mobileBackend';
@@ -23,7 +23,7 @@ export async function start(baseUrl: string): Promise<void> {
   await settings.prepare();
   client = new GenerationClient({
     settings,
-    http: createBrowserHttpClient(),
+    http: createFetchHttpClient(),
     pictures: new PictureStore({ documents, codec: createBrowserPictureCodec() }),
     analytics: new AnalyticsReporter(backend.analytics),
   });

@@ -6,7 +6,7 @@ import { GenerationClient } from '../../src/generation/generationClient';
 import { PictureStore } from '../../src/generation/pictureStore';
 import { RemoteSettings } from '../../src/generation/remoteSettings';
 import { OpfsDocumentsDirectory } from '../../src/platform/documents/opfsDocumentsDirectory';
-import { createBrowserHttpClient } from '../../src/platform/http/fetchHttpClient';
+import { createFetchHttpClient } from '../../src/platform/http/fetchHttpClient';
 import { createBrowserPictureCodec } from '../../src/platform/pictures/browserPictureCodec';
 import { readJpegFrame, type JpegFrame } from '../../src/platform/pictures/jpegFrame';
 import type { ImageAspectRatio, ImageStyle } from '../../src/store/imageOptions';
@@ -33,7 +33,7 @@ function client(): GenerationClient {
   if (!backend) throw new Error('start() first');
   return new GenerationClient({
     settings: new RemoteSettings(backend.remoteConfig),
-    http: createBrowserHttpClient(),
+    http: createFetchHttpClient(),
     pictures,
     analytics: new AnalyticsReporter(backend.analytics),
   });

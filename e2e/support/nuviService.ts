@@ -21,6 +21,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     NUVI_APP_DIR: resolve(import.meta.dirname, '..', '..', 'dist'),
     NUVI_DATA_DIR: dataDir,
     NUVI_GENERATE_DELAY_MS: '0',
+    // Several browser suites run at once: two painting threads each leave the browsers room.
+    NUVI_IMAGE_THREADS: '2',
     ...env,
   });
   const service = createNuviService(config);

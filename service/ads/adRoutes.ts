@@ -3,11 +3,10 @@
  * the ad's picture on request, the same picture for the same ad id.
  */
 import { randomBytes } from 'node:crypto';
-import sharp from 'sharp';
-import { paintRaster } from '../artist/paint';
-import { hashText } from '../artist/random';
+import { hashText } from '../artist';
 import { HttpError, noteOutcome, sendBytes, sendJson } from '../http/respond';
 import type { Route } from '../http/router';
+import type { ImageService } from '../images/imageService';
 
 export const CREATIVE_WIDTH = 480;
 export const CREATIVE_HEIGHT = 270;
@@ -51,9 +50,10 @@ const campaignFor = (id: string) => CAMPAIGNS[hashText(id) % CAMPAIGNS.length];
 interface AdDeps {
   fill: number;
   seconds: number;
+  images: ImageService;
 }
 
-export function adRoutes({ fill, seconds }: AdDeps): Route[] {
+export function adRoutes({ fill, seconds, images }: AdDeps): Route[] {
   return [
     {
       method: 'GET',
@@ -84,18 +84,13 @@ export function adRoutes({ fill, seconds }: AdDeps): Route[] {
         const id = CREATIVE_PATH.exec(url.pathname)?.[1];
         if (!id || !AD_ID.test(id)) throw new HttpError(404, 'no such ad');
         const campaign = campaignFor(id);
-        const raster = await paintRaster({
+        const png = await images.creative(id, {
           prompt: campaign.prompt,
           styleId: campaign.styleId,
           width: CREATIVE_WIDTH,
           height: CREATIVE_HEIGHT,
           variation: hashText(`creative:${id}`),
         });
-        const png = await sharp(raster.data, {
-          raw: { width: raster.width, height: raster.height, channels: 3 },
-        })
-          .png({ palette: true, colours: 128, compressionLevel: 9 })
-          .toBuffer();
         sendBytes(response, 'image/png', png, 'public, max-age=86400, immutable');
       },
     },

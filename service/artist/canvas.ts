@@ -4,6 +4,7 @@
  * that its layers ask for.
  */
 import { type Hsl, css, mix, shift } from './color';
+import type { PaintedScene } from './painted';
 import type { Random } from './random';
 
 export interface Look {
@@ -34,6 +35,8 @@ export class Canvas {
   private count = 0;
   private shades = new Map<string, string>();
   ambient: Ambient = { tint: { h: 0, s: 0, l: 50 }, amount: 0 };
+  /** Filled in by the composition as it paints. */
+  readonly painted: PaintedScene = { style: 'default' };
 
   constructor(
     readonly w: number,

@@ -1,9 +1,6 @@
 /** The built-in artist: paints a picture for a prompt, deterministically from a seed. */
 import sharp from 'sharp';
-import { artStyleFor } from './artStyle';
-import { Canvas } from './canvas';
-import { readPrompt } from './promptReading';
-import { Random, hashText } from './random';
+import { composeScene } from './describe';
 import { STYLE_RECIPES } from './styles';
 import type { Raster } from './raster';
 
@@ -17,20 +14,9 @@ export interface PaintRequest {
 }
 
 export async function paintRaster(request: PaintRequest): Promise<Raster> {
-  const style = artStyleFor(request.styleId, request.prompt);
-  const recipe = STYLE_RECIPES[style];
-  const rng = new Random(
-    hashText(`${request.prompt}\u0000${request.styleId}\u0000${request.variation}`),
-  );
-  const short = Math.min(request.width, request.height);
-  const canvas = new Canvas(
-    (request.width / short) * 1000,
-    (request.height / short) * 1000,
-    rng,
-    recipe.look,
-  );
-  const reading = readPrompt(request.prompt);
-  const body = recipe.compose(canvas, reading);
+  const { canvas, body } = composeScene(request);
+  const recipe = STYLE_RECIPES[canvas.painted.style];
+  const rng = canvas.rng;
   const scale = recipe.renderScale?.(request.width, request.height) ?? 1;
   const width = Math.max(1, Math.round(request.width * scale));
   const height = Math.max(1, Math.round(request.height * scale));
@@ -56,5 +42,13 @@ export async function paintJpeg(request: PaintRequest, quality = 88): Promise<Bu
   const raster = await paintRaster(request);
   return sharp(raster.data, { raw: { width: raster.width, height: raster.height, channels: 3 } })
     .jpeg({ quality, mozjpeg: true })
+    .toBuffer();
+}
+
+/** A small palette PNG, as the ad creatives are sent. */
+export async function paintPng(request: PaintRequest): Promise<Buffer> {
+  const raster = await paintRaster(request);
+  return sharp(raster.data, { raw: { width: raster.width, height: raster.height, channels: 3 } })
+    .png({ palette: true, colours: 128, compressionLevel: 9 })
     .toBuffer();
 }

@@ -1,11 +1,30 @@
-/** What the painter reads from a prompt: a subject, a setting, the time of day, colours. */
+/**
+ * What the painter reads from a prompt: a subject (and, for people, what they look like), a
+ * setting, the time of day, the weather and colours.
+ */
 import { type Hsl, hsl } from './color';
+import {
+  BEARD_WORDS,
+  lookUp,
+  MAN_WORDS,
+  OLD_WORDS,
+  PHRASES,
+  ROLE_WORDS,
+  SETTING_STEMS,
+  stem,
+  SUBJECT_STEMS,
+  TIME_STEMS,
+  WEATHER_STEMS,
+  WOMAN_WORDS,
+  YOUNG_WORDS,
+} from './vocabulary';
 
 export const SUBJECTS = [
   'cat',
   'dog',
   'bird',
   'fish',
+  'dragon',
   'person',
   'tree',
   'house',
@@ -38,48 +57,17 @@ export type Setting = (typeof SETTINGS)[number];
 
 export type TimeOfDay = 'day' | 'sunset' | 'night' | 'dawn';
 
-const SUBJECT_WORDS: [Subject, RegExp][] = [
-  ['cat', /\b(cats?|kittens?|kitty|kitties|tiger|lion|leopard|panther)\b/],
-  ['dog', /\b(dogs?|pupp(y|ies)|doggo|corgi|retriever|fox(es)?|wolf|wolves)\b/],
-  ['bird', /\b(birds?|owls?|parrots?|eagles?|swans?|penguins?|phoenix|sparrows?|crows?)\b/],
-  ['fish', /\b(fish(es)?|goldfish|whales?|dolphins?|sharks?|koi|octopus)\b/],
-  ['robot', /\b(robots?|androids?|cyborgs?|mechs?|droids?)\b/],
-  ['rocket', /\b(rockets?|spaceships?|spacecraft|ufo|starship)\b/],
-  ['car', /\b(cars?|trucks?|vans?|taxi|racecar|motorcycle|bus)\b/],
-  ['boat', /\b(boats?|ships?|sail(ing|boat)?|yacht|pirates?)\b/],
-  ['lighthouse', /\blighthouses?\b/],
-  ['balloon', /\b(balloons?|airship)\b/],
-  ['castle', /\b(castles?|palace|fortress|kingdom|tower)\b/],
-  ['house', /\b(houses?|home|cottage|cabin|hut|villa|barn|building)\b/],
-  ['mushroom', /\b(mushrooms?|fungi|toadstool)\b/],
-  ['flower', /\b(flowers?|roses?|tulips?|sunflowers?|lotus|blossoms?|bouquet|daisy|daisies)\b/],
-  ['planet', /\b(planets?|saturn|jupiter|mars|galaxy|universe)\b/],
-  ['tree', /\b(trees?|oak|pine|palm|bonsai|willow)\b/],
-  [
-    'person',
-    /\b(man|men|woman|women|girl|boy|person|people|lady|king|queen|prince|princess|wizard|witch|knight|astronaut|child|warrior|samurai|ninja|elf|hero|me|self)\b/,
-  ],
-];
+export const WEATHERS = ['rain', 'storm', 'snow', 'fog'] as const;
+export type Weather = (typeof WEATHERS)[number];
 
-const SETTING_WORDS: [Setting, RegExp][] = [
-  ['underwater', /\b(underwater|under the sea|coral|reef|aquarium)\b/],
-  ['space', /\b(space|galaxy|cosmos|nebula|stars?|orbit|universe|moon landing)\b/],
-  ['room', /\b(room|kitchen|bedroom|interior|indoors?|cafe|library|office)\b/],
-  ['city', /\b(city|cities|street|town|downtown|tokyo|new york|paris|skyline|urban)\b/],
-  ['sea', /\b(sea|ocean|beach|coast|island|waves?|shore|harbou?r|bay)\b/],
-  ['snow', /\b(snow(y)?|winter|ice|frozen|arctic|christmas)\b/],
-  ['desert', /\b(desert|dunes?|sahara|cactus|cacti|canyon|egypt)\b/],
-  ['forest', /\b(forest|woods|jungle|grove|rainforest)\b/],
-  ['mountains', /\b(mountains?|hills?|alps|peaks?|valley|lake|volcano|landscape)\b/],
-  ['meadow', /\b(meadow|field|garden|park|grass|farm|countryside|spring)\b/],
-];
-
-const TIME_WORDS: [TimeOfDay, RegExp][] = [
-  ['night', /\b(night|midnight|moon(light|lit)?|dark|starry|evening|nocturnal)\b/],
-  ['sunset', /\b(sunset|dusk|golden hour|autumn|fall|twilight)\b/],
-  ['dawn', /\b(dawn|sunrise|morning|misty|fog(gy)?)\b/],
-  ['day', /\b(day|daylight|sunny|noon|summer|bright)\b/],
-];
+/** What a person in the prompt looks like. */
+export interface PersonTraits {
+  age: 'young' | 'adult' | 'old';
+  beard: boolean;
+  gender?: 'man' | 'woman';
+  /** A role word the painter can dress, such as fisherman or wizard. */
+  role?: string;
+}
 
 const COLOUR_WORDS: [RegExp, Hsl][] = [
   [/\bred\b|\bcrimson\b|\bscarlet\b/, hsl(356, 78, 52)],
@@ -99,29 +87,68 @@ const COLOUR_WORDS: [RegExp, Hsl][] = [
 
 export interface PromptReading {
   subject?: Subject;
+  /** Set when the subject is a person. */
+  person?: PersonTraits;
   setting?: Setting;
   time?: TimeOfDay;
+  weather?: Weather;
+  /** The prompt speaks of fire or flames. */
+  fire: boolean;
   /** The first colour named, used for the subject. */
   colour?: Hsl;
   /** Up to two words of the prompt worth writing (graffiti tags, ad titles). */
   words: string[];
 }
 
+const wordsOf = (text: string) =>
+  text
+    .replace(/[^\p{L}\p{N}\s'-]/gu, ' ')
+    .split(/\s+/)
+    .map((word) => word.replace(/^['-]+|['-]+$/g, ''))
+    .filter((word) => word !== '');
+
+/** The first word of `words` that `map` knows, in the order of the prompt. */
+function firstKnown<T>(map: Map<string, T>, words: string[]): T | undefined {
+  for (const word of words) {
+    const found = lookUp(map, word);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+function personTraits(words: string[]): PersonTraits {
+  const stems = words.map(stem);
+  const has = (set: Set<string>) => stems.some((word) => set.has(word));
+  const manByRole = stems.some(
+    (word) => word.endsWith('man') && word !== 'woman' && word !== 'human',
+  );
+  return {
+    age: has(OLD_WORDS) ? 'old' : has(YOUNG_WORDS) ? 'young' : 'adult',
+    beard: has(BEARD_WORDS),
+    gender: has(WOMAN_WORDS)
+      ? 'woman'
+      : has(MAN_WORDS) || manByRole || has(BEARD_WORDS)
+        ? 'man'
+        : undefined,
+    role: stems.find((word) => ROLE_WORDS.has(word)),
+  };
+}
+
 export function readPrompt(prompt: string): PromptReading {
   // The style words the app appends start at the first comma; the subject is in front of it.
   const own = prompt.split(',')[0]?.toLowerCase() ?? '';
-  const whole = prompt.toLowerCase();
-  const first = <T>(table: [T, RegExp][], text: string) =>
-    table.find(([, pattern]) => pattern.test(text))?.[0];
-  const words = own
-    .replace(/[^\p{L}\p{N}\s]/gu, ' ')
-    .split(/\s+/)
-    .filter((word) => word.length > 2 && !STOP_WORDS.has(word))
-    .slice(0, 2);
+  const ownWords = wordsOf(own);
+  const phrase = PHRASES.find(([pattern]) => pattern.test(own))?.[1];
+  const subject =
+    firstKnown(SUBJECT_STEMS, ownWords) ?? firstKnown(SUBJECT_STEMS, wordsOf(prompt.toLowerCase()));
+  const words = ownWords.filter((word) => word.length > 2 && !STOP_WORDS.has(word)).slice(0, 2);
   return {
-    subject: first(SUBJECT_WORDS, own) ?? first(SUBJECT_WORDS, whole),
-    setting: first(SETTING_WORDS, own),
-    time: first(TIME_WORDS, own),
+    subject,
+    person: subject === 'person' ? personTraits(ownWords) : undefined,
+    setting: phrase?.setting ?? firstKnown(SETTING_STEMS, ownWords),
+    time: phrase?.time ?? firstKnown(TIME_STEMS, ownWords),
+    weather: firstKnown(WEATHER_STEMS, ownWords),
+    fire: /\b(fire|flames?|fiery|burning|blazing)\b/.test(own),
     colour: COLOUR_WORDS.find(([pattern]) => pattern.test(own))?.[1],
     words,
   };

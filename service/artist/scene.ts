@@ -1,4 +1,7 @@
-/** The common composition: a setting by time of day with the prompt's subject in it. */
+/**
+ * The common composition: a setting by time of day and weather with the prompt's subject in
+ * it. A prompt that names no subject gets the plain scene of the places it names.
+ */
 import { hsl } from './color';
 import type { Canvas } from './canvas';
 import type { PromptReading, Setting, Subject, TimeOfDay } from './promptReading';
@@ -6,11 +9,12 @@ import { SETTING_PAINTERS, type Scene } from './settings';
 import { type SkyPalette, skyPalette } from './sky';
 import { placeSubject, subjectColors, subjectFloats } from './subjects';
 import { el, n } from './svg';
+import { weatherLayer } from './weather';
 
 export interface SceneChoices {
   time: TimeOfDay;
   setting: Setting;
-  subject: Subject;
+  subject?: Subject;
   sky: SkyPalette;
 }
 
@@ -26,19 +30,6 @@ const HOME_OF: Partial<Record<Subject, Setting>> = {
   castle: 'mountains',
 };
 
-const ANY_SUBJECT: Subject[] = [
-  'cat',
-  'dog',
-  'tree',
-  'house',
-  'castle',
-  'flower',
-  'balloon',
-  'lighthouse',
-  'mushroom',
-  'bird',
-  'person',
-];
 const ANY_SETTING: Setting[] = ['meadow', 'meadow', 'mountains', 'sea', 'forest', 'desert', 'snow'];
 const ANY_TIME: TimeOfDay[] = ['day', 'day', 'day', 'sunset', 'sunset', 'night', 'dawn'];
 
@@ -48,13 +39,20 @@ export function chooseScene(
   prefer: Partial<SceneChoices> = {},
 ): SceneChoices {
   const rng = c.rng.fork('choices');
-  const subject = reading.subject ?? prefer.subject ?? rng.pick(ANY_SUBJECT);
+  const subject = reading.subject ?? prefer.subject;
   const setting =
     reading.setting ??
     prefer.setting ??
-    (rng.chance(0.7) ? HOME_OF[subject] : undefined) ??
+    (subject && rng.chance(0.7) ? HOME_OF[subject] : undefined) ??
     rng.pick(ANY_SETTING);
-  const time = reading.time ?? prefer.time ?? rng.pick(ANY_TIME);
+  // Rain and storms are grey: no golden sunset unless asked for.
+  const time =
+    reading.time ??
+    prefer.time ??
+    (reading.weather === 'rain' || reading.weather === 'storm'
+      ? rng.pick(['day', 'night'] as const)
+      : rng.pick(ANY_TIME));
+  Object.assign(c.painted, { setting, time });
   return { subject, setting, time, sky: prefer.sky ?? skyPalette(time, rng.range(-12, 12)) };
 }
 
@@ -65,11 +63,16 @@ export interface Staging {
   mirror: boolean;
 }
 
-export function stageSubject(c: Canvas, scene: Scene, subject: Subject, scale = 1): Staging {
+export function stageSubject(
+  c: Canvas,
+  scene: Scene,
+  subject: Subject | undefined,
+  scale = 1,
+): Staging {
   const rng = c.rng.fork('stage');
   const short = Math.min(c.w, c.h);
   const size = short * 0.46 * scale * (c.h > c.w ? 1.1 : 1);
-  const floats = subjectFloats(subject);
+  const floats = subject !== undefined && subjectFloats(subject);
   const afloat = subject === 'boat' && scene.water !== undefined;
   return {
     x: c.w * rng.pick([0.36, 0.5, 0.5, 0.64]),
@@ -82,10 +85,14 @@ export function stageSubject(c: Canvas, scene: Scene, subject: Subject, scale = 
 export function subjectAt(
   c: Canvas,
   reading: PromptReading,
-  subject: Subject,
+  subject: Subject | undefined,
   at: Staging,
   standing: boolean,
 ): string {
+  if (subject === undefined) return '';
+  c.painted.subject = subject;
+  if (subject === 'person') c.painted.person = reading.person;
+  if (subject === 'dragon') c.painted.fire = reading.fire;
   const colors = subjectColors(subject, c.rng.fork('colors'), reading.colour);
   const shadow = standing
     ? el('ellipse', {
@@ -96,7 +103,13 @@ export function subjectAt(
         fill: c.color(hsl(230, 30, 10), 0.28),
       })
     : '';
-  return shadow + placeSubject(c, subject, colors, at);
+  return (
+    shadow +
+    placeSubject(c, subject, colors, at, {
+      person: subject === 'person' ? reading.person : undefined,
+      fire: reading.fire,
+    })
+  );
 }
 
 function birds(c: Canvas, top: number): string {
@@ -136,10 +149,17 @@ export function paintScene(
     reading,
     choices.subject,
     at,
-    !subjectFloats(choices.subject) && choices.subject !== 'boat',
+    choices.subject !== undefined && !subjectFloats(choices.subject) && choices.subject !== 'boat',
   );
   const background =
     scene.back + (outdoors && choices.sky.time !== 'night' ? birds(c, c.h * 0.5) : '');
   c.ambient = { tint: hsl(0, 0, 50), amount: 0 };
-  return { choices, scene, at, background, subject, front: scene.front };
+  return {
+    choices,
+    scene,
+    at,
+    background,
+    subject,
+    front: scene.front + weatherLayer(c, reading.weather),
+  };
 }

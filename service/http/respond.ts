@@ -8,12 +8,14 @@ export class HttpError extends Error {
     readonly status: number,
     message: string,
     readonly field?: string,
+    /** Extra headers of the answer, such as `Retry-After`. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'HttpError';
   }
 
-  get body(): { error: string; field?: string } {
+  get body(): Record<string, string> {
     return this.field === undefined
       ? { error: this.message }
       : { error: this.message, field: this.field };

@@ -13,6 +13,8 @@ export interface GenerationRequest {
   priority: number;
   highResResults: boolean;
   steps: number;
+  /** What the picture should not show; the app sends none, other clients may. */
+  negativePrompt: string;
 }
 
 export type Check<T> = (value: string) => T | undefined;
@@ -81,5 +83,13 @@ export function readGenerationRequest(fields: Map<string, string>): GenerationRe
     'must be 0 or 1',
   );
   const steps = field(fields, 'steps', integerIn(1, 150), 'must be a whole number from 1 to 150');
-  return { prompt, styleId, aspectRatio, cfg, priority, highResResults, steps };
+  const negativePrompt = fields.has('negative_prompt')
+    ? field(
+        fields,
+        'negative_prompt',
+        (value) => (value.length <= MAX_PROMPT_LENGTH ? value : undefined),
+        `must hold at most ${MAX_PROMPT_LENGTH} characters`,
+      )
+    : '';
+  return { prompt, styleId, aspectRatio, cfg, priority, highResResults, steps, negativePrompt };
 }

@@ -8,15 +8,14 @@ import type { Route } from '../http/router';
 import { GENERATE_PATH, UPSCALE_PATH, type RemoteConfig } from '../remote/remoteConfig';
 import { requireToken } from './auth';
 import { field, modelVersionOne, readGenerationRequest } from './generationFields';
-import type { PictureMaker } from './pictureMaker';
-import { upscalePicture } from './upscale';
+import type { ImageService } from './imageService';
 
 export const GENERATE_BODY_LIMIT = MIB;
 export const UPSCALE_BODY_LIMIT = 25 * MIB;
 
 interface ImageDeps {
   remote: RemoteConfig;
-  maker: PictureMaker;
+  images: ImageService;
   generateDelayMs: number;
   requestTimeoutMs: number;
 }
@@ -40,6 +39,17 @@ function clientGone(response: ServerResponse): AbortSignal {
   return controller.signal;
 }
 
+/** The work's result, or nothing once the client has gone: its abort is no failure. */
+async function unlessGone<T>(work: Promise<T>, signal: AbortSignal): Promise<T | undefined> {
+  try {
+    const result = await work;
+    return signal.aborted ? undefined : result;
+  } catch (error) {
+    if (signal.aborted) return undefined;
+    throw error;
+  }
+}
+
 export function imageRoutes(deps: ImageDeps): Route[] {
   return [
     {
@@ -51,10 +61,10 @@ export function imageRoutes(deps: ImageDeps): Route[] {
         const signal = clientGone(response);
         // The delay runs beside the work, so it is a least time, not an extra one.
         const [picture] = await Promise.all([
-          deps.maker.make(generation, signal),
+          unlessGone(deps.images.generate(generation, signal), signal),
           sleep(deps.generateDelayMs, undefined, { signal }).catch(() => undefined),
         ]);
-        if (signal.aborted) return;
+        if (!picture) return;
         noteOutcome(
           response,
           `${generation.aspectRatio} style ${generation.styleId}, ${picture.note}`,
@@ -70,8 +80,10 @@ export function imageRoutes(deps: ImageDeps): Route[] {
         field(form.fields, 'model_version', modelVersionOne, 'must be "1"');
         const image = form.files.get('image');
         if (!image) throw new HttpError(400, 'missing file part image', 'image');
-        const upscaled = await upscalePicture(image.bytes);
-        noteOutcome(response, `${upscaled.width}x${upscaled.height}`);
+        const signal = clientGone(response);
+        const upscaled = await unlessGone(deps.images.upscale(image.bytes, signal), signal);
+        if (!upscaled) return;
+        noteOutcome(response, `${upscaled.width}x${upscaled.height}, ${upscaled.note}`);
         sendBytes(response, 'image/jpeg', upscaled.jpeg);
       },
     },

@@ -1,13 +1,12 @@
-/** Doubles a picture's width and height (Lanczos), as JPEG. */
+/** Checks an upload for upscaling: a picture, at most 2048 pixels on a side, upright size. */
 import sharp, { type Metadata } from 'sharp';
 import { HttpError } from '../http/respond';
+import type { UpscaleInput } from './backends/backend';
 
-/** Largest side accepted; the answer is twice as large. */
-export const MAX_UPSCALE_SIDE = 4096;
+/** Largest side accepted (the app sends at most 1024); the answer is twice as large. */
+export const MAX_UPSCALE_SIDE = 2048;
 
-export async function upscalePicture(
-  bytes: Buffer,
-): Promise<{ jpeg: Buffer; width: number; height: number }> {
+export async function readUpscaleInput(bytes: Buffer): Promise<UpscaleInput> {
   const notPicture = new HttpError(400, 'file part image is not a picture', 'image');
   let meta: Metadata;
   try {
@@ -22,15 +21,5 @@ export async function upscalePicture(
   if (width > MAX_UPSCALE_SIDE || height > MAX_UPSCALE_SIDE) {
     throw new HttpError(413, `picture larger than ${MAX_UPSCALE_SIDE} pixels on a side`, 'image');
   }
-  try {
-    const jpeg = await sharp(bytes)
-      .rotate()
-      .resize(width * 2, height * 2, { kernel: 'lanczos3' })
-      .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 92, mozjpeg: true })
-      .toBuffer();
-    return { jpeg, width: width * 2, height: height * 2 };
-  } catch {
-    throw notPicture;
-  }
+  return { bytes, width, height };
 }

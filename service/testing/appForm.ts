@@ -91,6 +91,7 @@ export interface AppPost {
   files?: FormFile[];
   /** Sent as `style-id` (generation requests only). */
   styleId?: number;
+  signal?: AbortSignal;
 }
 
 /** Posts a form with the app's headers and framing. */
@@ -109,5 +110,6 @@ export function postAppForm(url: string, post: AppPost): Promise<Response> {
     method: 'POST',
     headers,
     body: new Uint8Array(appFormBody(boundary, post.fields, post.files)),
+    signal: post.signal,
   });
 }

@@ -27,6 +27,7 @@ export async function startTestService(
       NUVI_DATA_DIR: dataDir,
       NUVI_GENERATE_DELAY_MS: '0',
       NUVI_LOG_REQUESTS: '0',
+      NUVI_IMAGE_THREADS: '2',
       ...env,
     }),
   );

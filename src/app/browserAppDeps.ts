@@ -4,7 +4,7 @@ import { RemoteSettings } from '../generation/remoteSettings';
 import { browserClipboard } from '../platform/clipboard/browserClipboard';
 import type { DevicePlatform } from '../platform/device/devicePlatform';
 import { browserHaptics } from '../platform/haptics/Haptics';
-import { createBrowserHttpClient } from '../platform/http/fetchHttpClient';
+import { createFetchHttpClient } from '../platform/http/fetchHttpClient';
 import { createBrowserPictureCodec } from '../platform/pictures/browserPictureCodec';
 import { createLocalStoragePreferences } from '../platform/preferences/localStoragePreferences';
 import { browserShareSheet } from '../platform/share/browserShareSheet';
@@ -34,7 +34,7 @@ export function createBrowserAppDeps(
     remoteSettings,
     storeDeps,
     preferences: new PreferencesStore(createLocalStoragePreferences()),
-    generation: { settings: remoteSettings, http: createBrowserHttpClient(), pictures, analytics },
+    generation: { settings: remoteSettings, http: createFetchHttpClient(), pictures, analytics },
     clipboard: browserClipboard,
     share: browserShareSheet,
     haptics: browserHaptics,

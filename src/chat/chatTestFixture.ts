@@ -10,7 +10,7 @@ import type { ServerResponse } from 'node:http';
 import { PictureStore } from '../generation/pictureStore';
 import { gradientJpeg, settingsOf } from '../generation/testSupport';
 import { recordingReporter, type LoggedEvent } from '../telemetry/testSupport';
-import { createNodeHttpClient } from '../platform/http/fetchHttpClient';
+import { createFetchHttpClient } from '../platform/http/fetchHttpClient';
 import {
   startLocalTestServer,
   type LocalTestServer,
@@ -136,7 +136,7 @@ export async function createChatFixture(options: ChatFixtureOptions = {}): Promi
     preferences: new PreferencesStore(preferencesBackend),
     generation: {
       settings: remoteSettings,
-      http: createNodeHttpClient(),
+      http: createFetchHttpClient(),
       pictures,
       analytics: reporter,
     },

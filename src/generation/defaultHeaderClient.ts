@@ -10,19 +10,18 @@ export const DEFAULT_HEADERS: ReadonlyArray<readonly [string, string]> = [
   ['accept-charset', 'UTF-8'],
 ];
 
-export class DefaultHeaderClient {
-  constructor(private readonly http: HttpClient) {}
-
-  send(request: FormRequest): Promise<HttpResponse> {
-    for (const [name, value] of DEFAULT_HEADERS) request.setHeader(name, value);
-    const contentLength = request.contentLength();
-    const body = request.finalize();
-    return this.http.send({
-      method: request.method,
-      url: request.url,
-      headers: request.headers(),
-      contentLength,
-      body,
-    });
-  }
+export function sendWithDefaultHeaders(
+  http: HttpClient,
+  request: FormRequest,
+): Promise<HttpResponse> {
+  for (const [name, value] of DEFAULT_HEADERS) request.setHeader(name, value);
+  const contentLength = request.contentLength();
+  const body = request.finalize();
+  return http.send({
+    method: request.method,
+    url: request.url,
+    headers: request.headers(),
+    contentLength,
+    body,
+  });
 }

@@ -6,7 +6,7 @@ import type { Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setUncaughtErrorHandler } from '../platform/async/drop';
 import { captureLog } from '../platform/log/debugLog';
-import { createNodeHttpClient } from '../platform/http/fetchHttpClient';
+import { createFetchHttpClient } from '../platform/http/fetchHttpClient';
 import {
   startLocalTestServer,
   type LocalTestServer,
@@ -45,7 +45,7 @@ function clientFor(values: Record<string, string> = {}) {
     bearer: TOKEN,
     ...values,
   });
-  const http = createNodeHttpClient({ headTimeoutMs: 1000, idleTimeoutMs: 300 });
+  const http = createFetchHttpClient({ headTimeoutMs: 1000, idleTimeoutMs: 300 });
   const deps: GenerationDeps = { settings, http, pictures, analytics: reporter };
   return { client: new GenerationClient(deps), deps, events, dir };
 }

@@ -13,7 +13,7 @@ import {
   type ImageAspectRatio,
   type ImageStyle,
 } from '../store/imageOptions';
-import { DefaultHeaderClient } from './defaultHeaderClient';
+import { sendWithDefaultHeaders } from './defaultHeaderClient';
 import { FormFilePart, FormRequest } from './formRequest';
 import type { GenerationDeps } from './generationDeps';
 import { UpscaleError } from './upscaleError';
@@ -118,7 +118,7 @@ export class GenerationClient {
         FormFilePart.fromBlob('image', await this.deps.pictures.readPicture(filePath)),
       );
     }
-    return new DefaultHeaderClient(this.deps.http).send(request);
+    return sendWithDefaultHeaders(this.deps.http, request);
   }
 }
 

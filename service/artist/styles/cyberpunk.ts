@@ -6,12 +6,14 @@ import { stars } from '../sky';
 import { bloom, colourFringe, grade, scanlines } from '../raster';
 import { el, group, n } from '../svg';
 import { skyline } from '../terrain';
+import { weatherLayer } from '../weather';
 import type { StyleRecipe } from './recipe';
 
 export const cyberpunkStyle: StyleRecipe = {
   look: { ...PLAIN_LOOK, saturation: 1.2, outline: { color: hsl(185, 100, 60), width: 4 } },
   compose: (c, reading) => {
     const choices = chooseScene(c, reading, { time: 'night' });
+    c.painted.setting = 'city';
     const horizon = c.h * 0.62;
     const vx = c.w / 2;
     const sunR = Math.min(c.w, c.h) * 0.26;
@@ -109,6 +111,7 @@ export const cyberpunkStyle: StyleRecipe = {
         fill: c.color(hsl(320, 100, 75), 1, true),
       }),
       subject,
+      weatherLayer(c, reading.weather),
     ].join('');
   },
   finish: [bloom(18, 0.9, 140), grade(1.1, 1.15), colourFringe(2.5), scanlines(0.14)],

@@ -11,6 +11,7 @@ export const graffitiStyle: StyleRecipe = {
   compose: (c, reading) => {
     const rng = c.rng.fork('graffiti');
     const choices = chooseScene(c, reading);
+    c.painted.setting = 'wall';
     const brick = hsl(rng.pick([10, 18, 25]), 35, 42);
     const bw = 120;
     const bh = 50;

@@ -11,6 +11,7 @@ export const interiorStyle: StyleRecipe = {
   look: { ...PLAIN_LOOK, saturation: 0.9 },
   compose: (c, reading) => {
     const choices = chooseScene(c, reading, { time: c.rng.pick(['day', 'sunset'] as const) });
+    c.painted.setting = 'room';
     const scene = SETTING_PAINTERS.room(c, choices.sky);
     const rng = c.rng.fork('furniture');
     const fabric = reading.colour ?? hsl(rng.pick([200, 15, 160, 40, 280]), 35, 52);

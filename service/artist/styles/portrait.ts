@@ -7,9 +7,11 @@ import { PLAIN_LOOK, type Canvas } from '../canvas';
 import { subjectAt } from '../scene';
 import { bloom, grade, grain, vignette } from '../raster';
 import { el, group } from '../svg';
+import type { PersonTraits } from '../promptReading';
 import type { StyleRecipe } from './recipe';
 
 const SKIN = [hsl(25, 55, 78), hsl(24, 45, 64), hsl(22, 40, 48), hsl(20, 38, 34), hsl(30, 50, 72)];
+const GREY = [hsl(0, 0, 82), hsl(30, 8, 70), hsl(0, 0, 92)];
 const HAIR = [
   hsl(25, 40, 14),
   hsl(30, 50, 30),
@@ -50,12 +52,77 @@ function bokeh(c: Canvas, hue: number): string {
   );
 }
 
-function face(c: Canvas, skin: Hsl, hair: Hsl, clothes: Hsl, iris: Hsl): string {
+/** Lines of age, a beard and a moustache, over the face. */
+function character(
+  c: Canvas,
+  skin: Hsl,
+  hair: Hsl,
+  traits: PersonTraits,
+  p: (dx: number, dy: number) => string,
+  s: number,
+): string {
+  const line = (d: string, width = 4) =>
+    el('path', {
+      d,
+      fill: 'none',
+      stroke: c.color(shift(skin, 0, 10, -20), 0.8),
+      'stroke-width': width * s,
+      'stroke-linecap': 'round',
+    });
+  const lines =
+    traits.age === 'old'
+      ? [
+          line(`M${p(-80, -118)}Q${p(0, -132)} ${p(80, -118)}`),
+          line(`M${p(-70, -96)}Q${p(0, -108)} ${p(70, -96)}`),
+          line(`M${p(-112, -14)}l${-18 * s} ${-8 * s}M${p(-112, -4)}l${-20 * s} ${4 * s}`, 3),
+          line(`M${p(112, -14)}l${18 * s} ${-8 * s}M${p(112, -4)}l${20 * s} ${4 * s}`, 3),
+          line(`M${p(-44, 60)}Q${p(-62, 100)} ${p(-52, 136)}`),
+          line(`M${p(44, 60)}Q${p(62, 100)} ${p(52, 136)}`),
+          line(
+            `M${p(-50, 26)}Q${p(-65, 36)} ${p(-88, 30)}M${p(50, 26)}Q${p(65, 36)} ${p(88, 30)}`,
+            3,
+          ),
+        ].join('')
+      : '';
+  const beard = traits.beard
+    ? el('path', {
+        d: `M${p(-150, 10)}C${p(-150, 170)} ${p(-80, 300)} ${p(0, 312)}C${p(80, 300)} ${p(150, 170)} ${p(150, 10)}C${p(130, 120)} ${p(80, 170)} ${p(40, 160)}Q${p(0, 172)} ${p(-40, 160)}C${p(-80, 170)} ${p(-130, 120)} ${p(-150, 10)}Z`,
+        fill: c.shade(hair),
+      }) +
+      el('path', {
+        d: `M${p(-70, 116)}Q${p(-30, 88)} ${p(0, 100)}Q${p(30, 88)} ${p(70, 116)}Q${p(30, 112)} ${p(0, 118)}Q${p(-30, 112)} ${p(-70, 116)}Z`,
+        fill: c.color(shift(hair, 0, 0, -6)),
+      })
+    : '';
+  const seaman = traits.role === 'fisherman' || traits.role === 'sailor';
+  // A sou'wester: the oilskin hat of people who work at sea.
+  const hat = seaman
+    ? el('path', {
+        d: `M${p(-150, -130)}C${p(-140, -260)} ${p(140, -260)} ${p(150, -130)}Z`,
+        fill: c.shade(hsl(48, 92, 50)),
+      }) +
+      el('path', {
+        d: `M${p(-230, -110)}Q${p(0, -170)} ${p(230, -110)}Q${p(200, -80)} ${p(150, -100)}Q${p(0, -140)} ${p(-150, -100)}Q${p(-200, -80)} ${p(-230, -110)}Z`,
+        fill: c.shade(hsl(46, 92, 44)),
+      })
+    : '';
+  return lines + beard + hat;
+}
+
+function face(
+  c: Canvas,
+  skin: Hsl,
+  hair: Hsl,
+  clothes: Hsl,
+  iris: Hsl,
+  traits: PersonTraits,
+): string {
   const rng = c.rng.fork('face');
   const x = c.w / 2;
   const y = c.h * 0.44;
   const s = Math.min(c.w, c.h) / 1000;
-  const long = rng.chance(0.55);
+  const long =
+    traits.gender === 'woman' ? true : traits.gender === 'man' ? false : rng.chance(0.55);
   const p = (dx: number, dy: number) => `${(x + dx * s).toFixed(1)} ${(y + dy * s).toFixed(1)}`;
   const skinShade = c.radial(
     [
@@ -162,6 +229,7 @@ function face(c: Canvas, skin: Hsl, hair: Hsl, clothes: Hsl, iris: Hsl): string 
       d: `M${p(-160, -20)}C${p(-180, -190)} ${p(-60, -250)} ${p(20, -235)}C${p(130, -225)} ${p(185, -150)} ${p(160, -20)}C${p(140, -120)} ${p(60, -150)} ${p(-10, -160)}C${p(-70, -150)} ${p(-130, -110)} ${p(-160, -20)}Z`,
       fill: c.shade(hair),
     }),
+    character(c, skin, hair, traits, p, s),
   ].join('');
 }
 
@@ -171,6 +239,7 @@ export const portraitStyle: StyleRecipe = {
     const rng = c.rng.fork('portrait');
     const hue = rng.range(0, 360);
     const animal = reading.subject && reading.subject !== 'person' ? reading.subject : undefined;
+    c.painted.setting = 'portrait';
     if (animal) {
       const size = Math.min(c.w, c.h) * 0.95;
       return (
@@ -184,10 +253,21 @@ export const portraitStyle: StyleRecipe = {
         )
       );
     }
-    const clothes = reading.colour ?? hsl(rng.range(0, 360), 45, 40);
+    const traits = reading.person ?? { age: 'adult', beard: false };
+    const oilskin = traits.role === 'fisherman' || traits.role === 'sailor';
+    const clothes = reading.colour ?? (oilskin ? hsl(48, 90, 50) : hsl(rng.range(0, 360), 45, 40));
+    c.painted.subject = 'person';
+    c.painted.person = traits;
     return (
       bokeh(c, hue) +
-      face(c, rng.pick(SKIN), rng.pick(HAIR), clothes, hsl(rng.pick([30, 120, 200, 210]), 45, 38))
+      face(
+        c,
+        rng.pick(SKIN),
+        traits.age === 'old' ? rng.pick(GREY) : rng.pick(HAIR),
+        clothes,
+        hsl(rng.pick([30, 120, 200, 210]), 45, 38),
+        traits,
+      )
     );
   },
   finish: [bloom(30, 0.3, 190), grade(1.06, 1, 4), vignette(0.45), grain(7)],

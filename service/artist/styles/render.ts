@@ -47,6 +47,7 @@ export const renderStyle: StyleRecipe = {
   compose: (c, reading) => {
     const rng = c.rng.fork('studio');
     const choices = chooseScene(c, reading);
+    c.painted.setting = 'studio';
     const hue = reading.colour ? reading.colour.h + 180 : rng.pick([200, 260, 330, 20, 170]);
     const backdrop = hsl(hue, 45, 78);
     const x = c.w / 2;

@@ -198,37 +198,6 @@ export function fish(c: Canvas, k: SubjectColors): string {
   ].join('');
 }
 
-export function person(c: Canvas, k: SubjectColors): string {
-  const coat = c.shade(k.body);
-  const hair = c.color(k.dark);
-  return [
-    el('path', { d: 'M88 150L84 198H97L100 152Z', fill: c.color(shift(k.dark, 0, 0, 8)) }),
-    el('path', { d: 'M104 150L106 198H119L114 150Z', fill: c.color(shift(k.dark, 0, 0, 8)) }),
-    el('path', {
-      d: 'M78 84C68 110 66 140 70 164H130C134 140 132 110 122 84C114 77 86 77 78 84Z',
-      fill: coat,
-    }),
-    el('path', { d: 'M78 88C67 106 65 128 69 146L78 144C78 126 82 108 87 94Z', fill: coat }),
-    el('path', {
-      d: 'M122 88C133 106 135 128 131 146L122 144C122 126 118 108 113 94Z',
-      fill: coat,
-    }),
-    el('path', {
-      d: 'M82 78C94 85 108 85 120 78L121 88C108 94 94 94 81 88Z',
-      fill: c.color(k.accent),
-    }),
-    el('path', {
-      d: 'M117 82C138 86 154 80 168 68C160 86 142 97 118 93Z',
-      fill: c.color(k.accent),
-    }),
-    el('circle', { cx: 100, cy: 60, r: 19, fill: c.color({ h: 25, s: 45, l: 66 }) }),
-    el('path', {
-      d: 'M81 62C78 40 94 33 104 35C118 36 124 50 119 66C117 76 110 80 100 80C90 80 83 74 81 62Z',
-      fill: hair,
-    }),
-  ].join('');
-}
-
 export function robot(c: Canvas, k: SubjectColors): string {
   const metal = c.shade(k.body);
   const dark = c.color(shift(k.body, 0, -10, -30));

@@ -5,7 +5,8 @@ import type { Subject } from '../promptReading';
 import type { Random } from '../random';
 import { group } from '../svg';
 import type { SubjectColors } from './colors';
-import { bird, cat, dog, fish, person, robot } from './creatures';
+import { bird, cat, dog, fish, robot } from './creatures';
+import { dragon, person, type DrawDetails } from './figures';
 import {
   balloon,
   boat,
@@ -21,9 +22,10 @@ import {
 } from './things';
 
 export type { SubjectColors } from './colors';
+export type { DrawDetails } from './figures';
 
 interface SubjectKind {
-  draw(c: Canvas, colors: SubjectColors): string;
+  draw(c: Canvas, colors: SubjectColors, details?: DrawDetails): string;
   /** Body colours it is often seen in. */
   bodies: Hsl[];
   accents: Hsl[];
@@ -52,6 +54,11 @@ const KINDS: Record<Subject, SubjectKind> = {
     bodies: [hsl(24, 95, 55), hsl(190, 70, 50), hsl(48, 95, 55), hsl(300, 50, 60)],
     accents: [hsl(0, 0, 97), hsl(220, 60, 35)],
     floats: true,
+  },
+  dragon: {
+    draw: dragon,
+    bodies: [hsl(140, 45, 34), hsl(355, 65, 40), hsl(275, 35, 35), hsl(30, 15, 25)],
+    accents: [hsl(45, 85, 55), hsl(20, 80, 50)],
   },
   person: {
     draw: person,
@@ -157,6 +164,7 @@ export function placeSubject(
   subject: Subject,
   colors: SubjectColors,
   at: { x: number; y: number; size: number; mirror?: boolean },
+  details: DrawDetails = {},
 ): string {
   const scale = at.size / 200;
   const flip = at.mirror ? ' translate(200 0) scale(-1 1)' : '';
@@ -165,6 +173,6 @@ export function placeSubject(
       transform: `translate(${at.x} ${at.y}) scale(${scale}) translate(-100 -200)${flip}`,
       ...c.outline(scale),
     },
-    KINDS[subject].draw(c, colors),
+    KINDS[subject].draw(c, colors, details),
   );
 }

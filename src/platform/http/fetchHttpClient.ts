@@ -109,11 +109,7 @@ function withIdleLimit(
   );
 }
 
-export function createBrowserHttpClient(options: FetchHttpClientOptions = {}): HttpClient {
+/** The client on the runtime's own `fetch`: the browser's in the app, Node's in tests and tools. */
+export function createFetchHttpClient(options: FetchHttpClientOptions = {}): HttpClient {
   return new FetchHttpClient(options) satisfies HttpClient;
-}
-
-/** The same client on Node's own fetch, for tests and tools. */
-export function createNodeHttpClient(options: FetchHttpClientOptions = {}): HttpClient {
-  return new FetchHttpClient(options);
 }

@@ -17,10 +17,6 @@ export class ServiceRegistry {
     if (!this.instances.has(type)) throw new Error(`${type.name} is not registered`);
     return this.instances.get(type) as T;
   }
-
-  isRegistered(type: AnyClass<unknown>): boolean {
-    return this.instances.has(type);
-  }
 }
 
 /** The application's registry. */

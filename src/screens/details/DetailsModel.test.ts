@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog, setLogSink } from '../../platform/log/debugLog';
 import { NodeDocumentsDirectory } from '../../platform/documents/nodeDocumentsDirectory';
-import { createNodeHttpClient } from '../../platform/http/fetchHttpClient';
+import { createFetchHttpClient } from '../../platform/http/fetchHttpClient';
 import { createNodePictureCodec } from '../../platform/pictures/nodePictureCodec';
 import type { RemoteConfigClient } from '../../platform/remoteConfig/RemoteConfigClient';
 import type { AnalyticsClient } from '../../platform/analytics/AnalyticsClient';
@@ -109,7 +109,7 @@ beforeEach(async () => {
     store,
     generation: {
       settings: new RemoteSettings(remoteConfig),
-      http: createNodeHttpClient(),
+      http: createFetchHttpClient(),
       pictures: new PictureStore({ documents, codec: createNodePictureCodec() }),
       analytics: new AnalyticsReporter(analyticsClient),
     },

@@ -1,11 +1,11 @@
 /**
  * Asks a running Nuvi service for a picture the way the app does, and saves it.
- *   npx tsx service/tryGeneration.ts [service address] [prompt] [aspect ratio] [style id]
- * e.g. npx tsx service/tryGeneration.ts http://127.0.0.1:8080 "a cat at night" 16:9 28
+ *   npx tsx scripts/try-generation.ts [service address] [prompt] [aspect ratio] [style id]
+ * e.g. npx tsx scripts/try-generation.ts http://127.0.0.1:8080 "a cat at night" 16:9 28
  */
 import { writeFileSync } from 'node:fs';
 import sharp from 'sharp';
-import { generationFields, postAppForm } from './testing/appForm';
+import { generationFields, postAppForm } from '../service/testing/appForm';
 
 const [
   base = 'http://127.0.0.1:8080',

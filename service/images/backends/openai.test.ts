@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { generationFields, postAppForm } from '../testing/appForm';
-import { startTestService, type TestService } from '../testing/testService';
+import { generationFields, postAppForm } from '../../testing/appForm';
+import { startTestService, type TestService } from '../../testing/testService';
 
 interface Seen {
   path: string;

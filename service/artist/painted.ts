@@ -1,0 +1,15 @@
+/** What the painter put in a picture, as it says itself: checked by tests, printed by tools. */
+import type { ArtStyle } from './artStyle';
+import type { PersonTraits, Setting, Subject, TimeOfDay, Weather } from './promptReading';
+
+export interface PaintedScene {
+  style: ArtStyle;
+  /** No subject: a plain scene of the places and weather the prompt names. */
+  subject?: Subject;
+  person?: PersonTraits;
+  /** `portrait` when the style paints a close-up rather than a place. */
+  setting?: Setting | 'portrait' | 'studio' | 'wall';
+  time?: TimeOfDay;
+  weather?: Weather;
+  fire?: boolean;
+}
