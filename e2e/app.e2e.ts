@@ -58,7 +58,7 @@ describe.skipIf(!hasBrowser)('start-up and the app shell', () => {
     params: Record<string, string | number>;
   }
   const storedEvents = async (): Promise<StoredEvent[]> => {
-    const response = await fetch(`${nuvi.url}/v1/analytics/events`);
+    const response = await fetch(`${nuvi.url}/v1/analytics/events`, { headers: nuvi.operator });
     return ((await response.json()) as { events: StoredEvent[] }).events;
   };
   const lastEventId = async () => (await storedEvents())[0]?.id ?? 0;

@@ -131,7 +131,9 @@ interface StoredEvent {
 
 /** The events of one name the service has received, newest first. */
 async function eventsNamed(nuvi: RunningService, name: string): Promise<StoredEvent[]> {
-  const response = await fetch(`${nuvi.url}/v1/analytics/events?name=${name}`);
+  const response = await fetch(`${nuvi.url}/v1/analytics/events?name=${name}`, {
+    headers: nuvi.operator,
+  });
   return ((await response.json()) as { events: StoredEvent[] }).events;
 }
 

@@ -29,7 +29,9 @@ interface RecordedEvent {
 
 /** The analytics events the service has received after the one with id `after`, oldest first. */
 async function eventsAfter(nuvi: RunningService, after: number): Promise<RecordedEvent[]> {
-  const response = await fetch(`${nuvi.url}/v1/analytics/events?limit=1000`);
+  const response = await fetch(`${nuvi.url}/v1/analytics/events?limit=1000`, {
+    headers: nuvi.operator,
+  });
   const { events } = (await response.json()) as { events: RecordedEvent[] };
   return events.filter((event) => event.id > after).sort((a, b) => a.id - b.id);
 }
@@ -172,6 +174,7 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
         NUVI_GENERATE_DELAY_MS: '0',
         NUVI_AD_SECONDS: '1',
         NUVI_REMOTE_CONFIG: configFile,
+        NUVI_TOKEN_GRACE_HOURS: '0',
       }),
       startService({ NUVI_GENERATE_DELAY_MS: '0', NUVI_AD_FILL: '0' }),
       launchBrowser(),
@@ -404,8 +407,9 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
       await sendAndWait(page, 'a copper kettle');
       await openDetails(page, 'a copper kettle');
       const before = await lastEventId(nuvi);
-      // The operator rotates the access token while the app runs: the app still holds the old
-      // one, so the image endpoints answer 401 until the old token is back.
+      // The operator replaces the access token while the app runs, and this service takes no
+      // earlier token: the app still holds the old one, so the image endpoints answer 401 until
+      // the old token is back.
       writeFileSync(configFile, JSON.stringify({ bearer: 'a-rotated-token' }));
 
       await openSheetWithAd(page);

@@ -1,6 +1,9 @@
 /** The service's settings, read from the environment. Every one is listed in the README. */
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
+import { parseOrigins } from './http/origins';
+import { DEFAULT_TOKEN_GRACE_HOURS } from './remote/tokenHistory';
+import { DEFAULT_TELEMETRY_LIMITS, type TelemetryLimits } from './telemetry/telemetryInput';
 
 export const IMAGE_BACKEND_KINDS = ['artist', 'openai', 'automatic1111', 'comfyui'] as const;
 export type ImageBackendKind = (typeof IMAGE_BACKEND_KINDS)[number];
@@ -18,6 +21,13 @@ export interface ImageBackendConfig {
   /** ComfyUI workflow files in API format, with placeholders. */
   comfyWorkflow: string;
   comfyUpscaleWorkflow?: string;
+}
+
+export interface TlsConfig {
+  /** PEM file of the certificate (with its chain). */
+  certFile: string;
+  /** PEM file of the private key. */
+  keyFile: string;
 }
 
 export interface ImageWorkConfig {
@@ -61,6 +71,30 @@ export interface ServiceConfig {
   requestTimeoutMs: number;
   /** Print one line per request outcome. */
   logRequests: boolean;
+  /** Origins besides the service's own whose pages may use it (an app served elsewhere). */
+  allowedOrigins: string[];
+  /** The access token every instance hands out; else one made and kept in the data folder. */
+  bearerToken?: string;
+  /** The operator's token every instance accepts; else one made and kept in the data folder. */
+  adminToken?: string;
+  /** PostgreSQL for events and crash reports, shared by instances; else SQLite in the data folder. */
+  eventsDatabaseUrl?: string;
+  /** Caps on what one telemetry post may bring in. */
+  telemetryLimits: TelemetryLimits;
+  /** Telemetry posts one client may make per minute to each address. */
+  telemetryPostsPerMinute: number;
+  /** Analytics events kept at most; the oldest go first. */
+  maxEvents: number;
+  /** Crash reports kept at most; the oldest go first. */
+  maxCrashes: number;
+  /** Events and crash reports older than this many days are removed. */
+  telemetryMaxAgeDays: number;
+  /** Hours an earlier access token stays accepted after the token changed. */
+  tokenGraceHours: number;
+  /** Proxies in front of the service whose forwarded client address and protocol are believed. */
+  trustProxy?: string;
+  /** Serve HTTPS with this certificate and key instead of plain HTTP. */
+  tls?: TlsConfig;
 }
 
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -112,6 +146,16 @@ function absoluteUrl(name: string, value: string): string {
   return value.replace(/\/+$/, '');
 }
 
+function tlsSetting(env: NodeJS.ProcessEnv): TlsConfig | undefined {
+  const certFile = text(env, 'NUVI_TLS_CERT');
+  const keyFile = text(env, 'NUVI_TLS_KEY');
+  if (certFile === undefined && keyFile === undefined) return undefined;
+  if (certFile === undefined || keyFile === undefined) {
+    throw new Error('NUVI_TLS_CERT and NUVI_TLS_KEY must be set together');
+  }
+  return { certFile: resolve(certFile), keyFile: resolve(keyFile) };
+}
+
 /**
  * Half the machine's cores paint, at most four: the pixel work of every thread goes through
  * libuv's four threads anyway, and each thread more costs memory without painting faster.
@@ -150,6 +194,10 @@ function positive(name: string, value: number): number {
   return value;
 }
 
+function positiveSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  return positive(name, intSetting(env, name, fallback));
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const imageBackend = imageBackendSetting(env);
   const threads = positive(
@@ -183,5 +231,34 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     adSeconds: intSetting(env, 'NUVI_AD_SECONDS', 5),
     requestTimeoutMs: intSetting(env, 'NUVI_REQUEST_TIMEOUT_MS', 30_000),
     logRequests: flagSetting(env, 'NUVI_LOG_REQUESTS', true),
+    allowedOrigins: parseOrigins(text(env, 'NUVI_ALLOWED_ORIGINS'), 'NUVI_ALLOWED_ORIGINS'),
+    bearerToken: text(env, 'NUVI_BEARER_TOKEN'),
+    adminToken: text(env, 'NUVI_ADMIN_TOKEN'),
+    eventsDatabaseUrl: text(env, 'NUVI_EVENTS_DATABASE_URL'),
+    telemetryLimits: {
+      maxBatch: positiveSetting(env, 'NUVI_TELEMETRY_MAX_BATCH', DEFAULT_TELEMETRY_LIMITS.maxBatch),
+      maxEventBytes: positiveSetting(
+        env,
+        'NUVI_TELEMETRY_MAX_EVENT_BYTES',
+        DEFAULT_TELEMETRY_LIMITS.maxEventBytes,
+      ),
+      maxCrashBytes: positiveSetting(
+        env,
+        'NUVI_CRASH_MAX_BYTES',
+        DEFAULT_TELEMETRY_LIMITS.maxCrashBytes,
+      ),
+      maxInformation: intSetting(
+        env,
+        'NUVI_CRASH_MAX_INFORMATION',
+        DEFAULT_TELEMETRY_LIMITS.maxInformation,
+      ),
+    },
+    telemetryPostsPerMinute: positiveSetting(env, 'NUVI_TELEMETRY_POSTS_PER_MINUTE', 120),
+    maxEvents: positiveSetting(env, 'NUVI_EVENTS_MAX_ROWS', 100_000),
+    maxCrashes: positiveSetting(env, 'NUVI_CRASH_MAX_ROWS', 1_000),
+    telemetryMaxAgeDays: positiveSetting(env, 'NUVI_TELEMETRY_MAX_AGE_DAYS', 30),
+    tokenGraceHours: intSetting(env, 'NUVI_TOKEN_GRACE_HOURS', DEFAULT_TOKEN_GRACE_HOURS),
+    trustProxy: text(env, 'NUVI_TRUST_PROXY'),
+    tls: tlsSetting(env),
   };
 }

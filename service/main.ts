@@ -2,16 +2,27 @@
 import { readConfig } from './config';
 import { createNuviService } from './app';
 import { describeBackend } from './images/describeBackend';
+import { isLoopback, phoneAddressLines, phoneUrls } from './phoneAddress';
 import { phoneHint } from '../src/app/phoneHint';
 
 const config = readConfig();
 const service = createNuviService(config);
-const { url } = await service.listen();
+const { url, port } = await service.listen();
 console.log(`Nuvi is running at ${url}`);
 console.log(`  on a computer:        ${phoneHint(url)}`);
 console.log(`  remote configuration: ${url}/v1/remote-config`);
 console.log(`  console:              ${url}/console`);
+console.log(`  operator token:       ${service.operatorTokenSource}`);
 console.log(`  pictures from:        ${await describeBackend(service.images)}`);
+console.log(
+  config.eventsDatabaseUrl
+    ? '  events stored in:     PostgreSQL (NUVI_EVENTS_DATABASE_URL)'
+    : `  events stored in:     ${config.dataDir}/events.db`,
+);
+if (!isLoopback(config.host)) {
+  const urls = phoneUrls(config.host, port, config.tls ? 'https' : 'http');
+  for (const line of await phoneAddressLines(urls)) console.log(line);
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNuviService, type NuviService } from './app';
@@ -18,6 +18,12 @@ describe('serving the built app', () => {
     writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)');
     writeFileSync(join(root, 'secret.txt'), 'do not serve');
     writeFileSync(join(root, 'remote.json'), '{}');
+    mkdirSync(join(root, 'outside'));
+    writeFileSync(join(root, 'outside', 'key.pem'), 'do not serve');
+    symlinkSync(join(root, 'secret.txt'), join(appDir, 'linked.txt'));
+    symlinkSync(join(root, 'outside'), join(appDir, 'linked-folder'));
+    writeFileSync(join(appDir, 'assets', 'real.css'), 'p{}');
+    symlinkSync(join(appDir, 'assets', 'real.css'), join(appDir, 'inside.css'));
     service = createNuviService(
       readConfig({
         HOST: '127.0.0.1',
@@ -49,6 +55,8 @@ describe('serving the built app', () => {
     expect(response.headers.get('cache-control')).toBe(caching);
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('content-security-policy')).toContain("default-src 'self'");
+    // The service worker's cache matches on Vary: the app's files must not vary by Origin.
+    expect(response.headers.get('vary')).toBeNull();
   });
 
   it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt'])(
@@ -58,6 +66,40 @@ describe('serving the built app', () => {
       expect(await response.text()).not.toContain('do not serve');
     },
   );
+
+  it.each(['/linked.txt', '/linked-folder/key.pem', '/linked%2Dfolder/key.pem'])(
+    'never follows a symbolic link out of the app folder (%s: 404)',
+    async (path) => {
+      const response = await fetch(base + path);
+      expect(response.status).toBe(404);
+      expect(await response.text()).not.toContain('do not serve');
+    },
+  );
+
+  it('follows a symbolic link that stays inside the app folder', async () => {
+    const response = await fetch(`${base}/inside.css`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe('p{}');
+  });
+
+  it('answers a range of a file (206), as players and picture viewers ask for it', async () => {
+    const response = await fetch(`${base}/assets/index-abc123.js`, {
+      headers: { range: 'bytes=0-6' },
+    });
+    expect(response.status).toBe(206);
+    expect(await response.text()).toBe('console');
+  });
+
+  it.each([
+    ['POST', '/v1/remote-config', 405, 'GET'],
+    ['GET', '/v1/images/generate', 405, 'POST'],
+    ['PUT', '/v1/nothing', 404, null],
+  ])('answers %s %s with %i and the methods it takes', async (method, path, status, allow) => {
+    const response = await fetch(base + path, { method });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('allow')).toBe(allow);
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  });
 
   it('answers 404 for a missing file with an extension', async () => {
     expect((await fetch(`${base}/assets/missing.js`)).status).toBe(404);

@@ -1,8 +1,9 @@
 /** Serves the built app with headers fit for it. */
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { realpathSync, statSync } from 'node:fs';
+import { extname, join, relative, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { contentSecurityPolicy } from './http/securityHeaders';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -24,40 +25,9 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/**
- * The policy of our pages. Scripts, styles, fonts and pictures come from our own origin only
- * (inline styles are needed by the component library's style engine); the app may also connect
- * to the image service's origins when the remote configuration puts the generation and upscale
- * endpoints on another host.
- */
-export function contentSecurityPolicy(connectOrigins: readonly string[] = []): string {
-  return [
-    "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' blob: data:",
-    "font-src 'self'",
-    ["connect-src 'self'", ...connectOrigins].join(' '),
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "frame-ancestors 'none'",
-    "form-action 'self'",
-  ].join('; ');
-}
-
-export const CONTENT_SECURITY_POLICY = contentSecurityPolicy();
-
-export function securityHeaders(response: ServerResponse): void {
-  response.setHeader('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-  response.setHeader('X-Content-Type-Options', 'nosniff');
-  response.setHeader('Referrer-Policy', 'no-referrer');
-}
-
 /** Files under assets/ carry a content hash in their names and never change. */
-function cacheControl(relative: string): string {
-  if (relative.startsWith(`assets${sep}`)) return 'public, max-age=31536000, immutable';
+function cacheControl(relativePath: string): string {
+  if (relativePath.startsWith(`assets${sep}`)) return 'public, max-age=31536000, immutable';
   return 'no-cache';
 }
 
@@ -75,59 +45,76 @@ export function originsOf(addresses: readonly string[]): string[] {
   return [...origins];
 }
 
+/** A path inside the app folder that leads, through a symbolic link, out of it. */
+function leavesFolder(root: string, pathName: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathName);
+  } catch {
+    return true;
+  }
+  let real: string;
+  try {
+    real = realpathSync(join(root, decoded));
+  } catch {
+    return false; // Missing: answered as not found.
+  }
+  let realRoot: string;
+  try {
+    realRoot = realpathSync(root);
+  } catch {
+    return true;
+  }
+  const inside = relative(realRoot, real);
+  return inside.startsWith('..') || inside.startsWith(sep);
+}
+
+function plainText(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).header('content-type', 'text/plain; charset=utf-8').send(text);
+}
+
 /**
  * Serves the built app. `connectOrigins` names the other origins the page may connect to; it is
  * asked for every page, so a changed remote configuration reaches the next page load.
  */
-export function createStaticHandler(
+export function registerStaticFiles(
+  app: FastifyInstance,
   appDir: string,
-  connectOrigins: (request: IncomingMessage) => Promise<string[]> = () => Promise.resolve([]),
-) {
-  return async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
-    const url = new URL(request.url ?? '/', 'http://localhost');
-    let relative: string;
-    try {
-      relative = normalize(decodeURIComponent(url.pathname)).replace(/^[/\\]+/, '');
-    } catch {
-      relative = '';
+  connectOrigins: (request: FastifyRequest) => Promise<string[]>,
+): void {
+  void app.register(fastifyStatic, {
+    root: appDir,
+    index: ['index.html'],
+    cacheControl: false,
+    dotfiles: 'ignore',
+    allowedPath: (pathName) => !leavesFolder(appDir, pathName),
+    setHeaders: (reply, path) => {
+      const type = TYPES[extname(path).toLowerCase()];
+      if (type !== undefined) reply.header('content-type', type);
+      reply.header('cache-control', cacheControl(relative(appDir, path)));
+    },
+  });
+
+  // A page of the app gets the policy that lets it reach the image service where it is.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    const page = typeof type === 'string' && type.startsWith('text/html');
+    if (page && reply.statusCode === 200 && !request.url.startsWith('/console')) {
+      reply.header('content-security-policy', contentSecurityPolicy(await connectOrigins(request)));
     }
-    if (relative.split(sep).includes('..')) relative = '';
-    let path = join(appDir, relative || 'index.html');
-    let info = await stat(path).catch(() => undefined);
-    if (!info?.isFile()) {
-      // Unknown paths without an extension are app routes: answer with the app itself.
-      if (extname(relative) !== '') {
-        securityHeaders(response);
-        response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-        response.end('Not found');
-        return;
-      }
-      relative = 'index.html';
-      path = join(appDir, relative);
-      info = await stat(path).catch(() => undefined);
-      if (!info?.isFile()) {
-        securityHeaders(response);
-        response.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' });
-        response.end('The app has not been built yet: run npm run build.');
-        return;
-      }
-    }
-    securityHeaders(response);
-    if (extname(path).toLowerCase() === '.html') {
-      response.setHeader(
-        'Content-Security-Policy',
-        contentSecurityPolicy(originsOf(await connectOrigins(request))),
-      );
-    }
-    response.writeHead(200, {
-      'Content-Type': TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': info.size,
-      'Cache-Control': cacheControl(relative),
-    });
-    if (request.method === 'HEAD') {
-      response.end();
-      return;
-    }
-    createReadStream(path).pipe(response);
-  };
+    return payload;
+  });
+}
+
+/** Unknown paths without an extension are app routes: answer with the app itself. */
+export async function answerMissingFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  appDir: string,
+): Promise<FastifyReply> {
+  const path = request.url.split('?', 1)[0] ?? '/';
+  if (extname(path) !== '') return plainText(reply, 404, 'Not found');
+  if (!statSync(join(appDir, 'index.html'), { throwIfNoEntry: false })?.isFile())
+    return plainText(reply, 503, 'The app has not been built yet: run npm run build.');
+  return reply.sendFile('index.html');
 }

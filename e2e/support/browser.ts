@@ -18,7 +18,8 @@ export const PHONES: PhoneProfile[] = [ANDROID, IPHONE];
 /** A desktop browser, which the app does not support. */
 export const DESKTOP: PhoneProfile = { name: 'Desktop Linux', options: devices['Desktop Chrome'] };
 
-export async function launchBrowser(): Promise<Browser> {
+/** Launches Chromium; `extraArgs` are added to its command line. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   if (!chromiumPath) throw new Error('No Chromium found');
   return chromium.launch({
     executablePath: chromiumPath,
@@ -30,6 +31,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }

@@ -1,4 +1,5 @@
 /** Starts the Nuvi service on a free port with a fresh data folder, serving the built app. */
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -9,11 +10,14 @@ export interface RunningService {
   url: string;
   service: NuviService;
   dataDir: string;
+  /** Headers that let a test read what the service stored, as the operator. */
+  operator: { authorization: string };
   stop(): Promise<void>;
 }
 
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nuvi-e2e-'));
+  const adminToken = randomBytes(24).toString('base64url');
   const config = readConfig({
     ...process.env,
     HOST: '127.0.0.1',
@@ -21,6 +25,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     NUVI_APP_DIR: resolve(import.meta.dirname, '..', '..', 'dist'),
     NUVI_DATA_DIR: dataDir,
     NUVI_GENERATE_DELAY_MS: '0',
+    NUVI_ADMIN_TOKEN: adminToken,
     // Several browser suites run at once: two painting threads each leave the browsers room.
     NUVI_IMAGE_THREADS: '2',
     ...env,
@@ -31,6 +36,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     url,
     service,
     dataDir,
+    operator: { authorization: `Bearer ${adminToken}` },
     stop: async () => {
       await service.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -18,7 +18,6 @@ describe.each([
         `${service.url}/v1/ads/rewarded?unit=ca-app-pub-3940256099942544/5224354917`,
       );
       expect(response.status).toBe(status);
-      expect(response.headers.get('access-control-allow-origin')).toBe('*');
       const body = (await response.json()) as Record<string, unknown>;
       if (status === 503) {
         expect(body).toEqual({ error: 'no fill' });

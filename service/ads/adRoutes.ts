@@ -3,9 +3,9 @@
  * the ad's picture on request, the same picture for the same ad id.
  */
 import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 import { hashText } from '../artist';
 import { HttpError, noteOutcome, sendBytes, sendJson } from '../http/respond';
-import type { Route } from '../http/router';
 import type { ImageService } from '../images/imageService';
 
 export const CREATIVE_WIDTH = 480;
@@ -53,46 +53,38 @@ interface AdDeps {
   images: ImageService;
 }
 
-export function adRoutes({ fill, seconds, images }: AdDeps): Route[] {
-  return [
-    {
-      method: 'GET',
-      path: '/v1/ads/rewarded',
-      handler: (_request, response, url) => {
-        const unit = url.searchParams.get('unit');
-        if (!unit || unit.length > 200) throw new HttpError(400, 'missing or overlong unit');
-        if (!(Math.random() < fill)) {
-          noteOutcome(response, 'no fill');
-          sendJson(response, 503, { error: 'no fill' });
-          return;
-        }
-        const id = randomBytes(8).toString('hex');
-        noteOutcome(response, `ad ${id}`);
-        sendJson(response, 200, {
-          id,
-          seconds,
-          reward: AD_REWARD,
-          title: campaignFor(id).title,
-          imageUrl: `/v1/ads/creative/${id}.png`,
-        });
-      },
+export function adRoutes(app: FastifyInstance, { fill, seconds, images }: AdDeps): void {
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    '/v1/ads/rewarded',
+    (request, response) => {
+      const unit = request.query.unit;
+      if (!unit || unit.length > 200) throw new HttpError(400, 'missing or overlong unit');
+      if (!(Math.random() < fill)) {
+        noteOutcome(response, 'no fill');
+        return sendJson(response, 503, { error: 'no fill' });
+      }
+      const id = randomBytes(8).toString('hex');
+      noteOutcome(response, `ad ${id}`);
+      return sendJson(response, 200, {
+        id,
+        seconds,
+        reward: AD_REWARD,
+        title: campaignFor(id).title,
+        imageUrl: `/v1/ads/creative/${id}.png`,
+      });
     },
-    {
-      method: 'GET',
-      path: CREATIVE_PATH,
-      handler: async (_request, response, url) => {
-        const id = CREATIVE_PATH.exec(url.pathname)?.[1];
-        if (!id || !AD_ID.test(id)) throw new HttpError(404, 'no such ad');
-        const campaign = campaignFor(id);
-        const png = await images.creative(id, {
-          prompt: campaign.prompt,
-          styleId: campaign.styleId,
-          width: CREATIVE_WIDTH,
-          height: CREATIVE_HEIGHT,
-          variation: hashText(`creative:${id}`),
-        });
-        sendBytes(response, 'image/png', png, 'public, max-age=86400, immutable');
-      },
-    },
-  ];
+  );
+  app.get<{ Params: { file: string } }>('/v1/ads/creative/:file', async (request, response) => {
+    const id = CREATIVE_PATH.exec(`/v1/ads/creative/${request.params.file}`)?.[1];
+    if (!id || !AD_ID.test(id)) throw new HttpError(404, 'no such ad');
+    const campaign = campaignFor(id);
+    const png = await images.creative(id, {
+      prompt: campaign.prompt,
+      styleId: campaign.styleId,
+      width: CREATIVE_WIDTH,
+      height: CREATIVE_HEIGHT,
+      variation: hashText(`creative:${id}`),
+    });
+    return sendBytes(response, 'image/png', png, 'public, max-age=86400, immutable');
+  });
 }

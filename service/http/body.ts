@@ -1,13 +1,9 @@
-/** Reads a request body whole, within a size limit and a time limit. */
-import type { IncomingMessage } from 'node:http';
+/**
+ * Request bodies: every route gets its body as bytes (it knows best how to read them), within
+ * the route's size limit and the service's time limit.
+ */
+import type { FastifyInstance } from 'fastify';
 import { HttpError } from './respond';
-
-export interface BodyLimits {
-  /** Largest body accepted, in bytes; more ends in 413. */
-  maxBytes: number;
-  /** The whole body must arrive within this time; otherwise 408. */
-  timeoutMs: number;
-}
 
 export const KIB = 1024;
 export const MIB = 1024 * KIB;
@@ -16,41 +12,39 @@ export function describeSize(bytes: number): string {
   return bytes >= MIB ? `${bytes / MIB} MB` : `${bytes / KIB} KB`;
 }
 
-export function readBody(request: IncomingMessage, limits: BodyLimits): Promise<Buffer> {
-  const tooLarge = new HttpError(413, `request body larger than ${describeSize(limits.maxBytes)}`);
-  const declared = Number(request.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limits.maxBytes) return Promise.reject(tooLarge);
-
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let received = 0;
-    const finish = (error: HttpError | undefined) => {
-      clearTimeout(timer);
-      request.off('data', onData);
-      request.off('end', onEnd);
-      request.off('error', onError);
-      request.off('close', onClose);
-      if (error) reject(error);
-      else resolve(Buffer.concat(chunks, received));
-    };
-    const onData = (chunk: Buffer) => {
-      received += chunk.length;
-      if (received > limits.maxBytes) finish(tooLarge);
-      else chunks.push(chunk);
-    };
-    const onEnd = () => finish(undefined);
-    const onError = () => finish(new HttpError(400, 'request body could not be read'));
-    const onClose = () => {
-      if (!request.complete)
-        finish(new HttpError(400, 'request ended before its body was complete'));
-    };
-    const timer = setTimeout(
-      () => finish(new HttpError(408, `request body not received within ${limits.timeoutMs} ms`)),
-      limits.timeoutMs,
-    );
-    request.on('data', onData);
-    request.on('end', onEnd);
-    request.on('error', onError);
-    request.on('close', onClose);
+/**
+ * Takes any content type as bytes, and ends a body that has not arrived in full within
+ * `timeoutMs` with 408 (the connection is then closed, see the error handler).
+ */
+export function readBodiesAsBytes(app: FastifyInstance, timeoutMs: number): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => {
+    done(null, body);
   });
+  app.addHook('preParsing', (request, reply, payload, done) => {
+    const hasBody =
+      request.headers['transfer-encoding'] !== undefined ||
+      Number(request.headers['content-length'] ?? 0) > 0;
+    if (hasBody) {
+      // The parser listens for errors on the body; failing it there answers 408 and keeps the
+      // connection open long enough to say so.
+      const timer = setTimeout(() => {
+        if (payload.listenerCount('error') === 0) return;
+        payload.emit(
+          'error',
+          new HttpError(408, `request body not received within ${timeoutMs} ms`),
+        );
+      }, timeoutMs);
+      const stop = () => clearTimeout(timer);
+      payload.once('end', stop);
+      reply.raw.once('close', stop);
+      reply.raw.once('finish', stop);
+    }
+    done(null, payload);
+  });
+}
+
+/** The body a route received, as bytes (empty when there was none). */
+export function bodyBytes(body: unknown): Buffer {
+  return Buffer.isBuffer(body) ? body : Buffer.alloc(0);
 }

@@ -1,6 +1,5 @@
 /** Small helpers for answering requests. */
-import type { ServerResponse } from 'node:http';
-import { securityHeaders } from '../staticFiles';
+import type { FastifyReply } from 'fastify';
 
 /** An error with the status and JSON body the client gets; `field` names a bad form field. */
 export class HttpError extends Error {
@@ -22,44 +21,47 @@ export class HttpError extends Error {
   }
 }
 
-export function sendJson(response: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  securityHeaders(response);
-  response.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-  });
-  response.end(text);
+export function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-type', 'application/json; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(JSON.stringify(body));
 }
 
 export function sendBytes(
-  response: ServerResponse,
+  reply: FastifyReply,
   type: string,
   bytes: Buffer,
   cacheControl = 'no-store',
-): void {
-  securityHeaders(response);
-  response.writeHead(200, {
-    'Content-Type': type,
-    'Content-Length': bytes.length,
-    'Cache-Control': cacheControl,
-  });
-  response.end(bytes);
+): FastifyReply {
+  return reply
+    .code(200)
+    .header('content-type', type)
+    .header('cache-control', cacheControl)
+    .send(bytes);
 }
 
-export function sendNoContent(response: ServerResponse): void {
-  response.writeHead(204, { 'Cache-Control': 'no-store' });
-  response.end();
+/** A page of our own (never cached: it shows what is stored right now). */
+export function sendHtml(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(html);
+}
+
+export function sendNoContent(reply: FastifyReply): FastifyReply {
+  return reply.code(204).header('cache-control', 'no-store').send();
 }
 
 /** Short notes about how a request ended, printed in its log line. */
-const notes = new WeakMap<ServerResponse, string>();
+const notes = new WeakMap<FastifyReply, string>();
 
-export function noteOutcome(response: ServerResponse, note: string): void {
-  notes.set(response, note);
+export function noteOutcome(reply: FastifyReply, note: string): void {
+  notes.set(reply, note);
 }
 
-export function outcomeNote(response: ServerResponse): string | undefined {
-  return notes.get(response);
+export function outcomeNote(reply: FastifyReply): string | undefined {
+  return notes.get(reply);
 }

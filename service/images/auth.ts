@@ -1,13 +1,15 @@
-/** The image endpoints accept the token that the remote configuration currently hands out. */
-import type { IncomingMessage } from 'node:http';
+/** The image endpoints accept the token the remote configuration hands out (or just handed out). */
+import type { IncomingHttpHeaders } from 'node:http';
 import { HttpError } from '../http/respond';
 import type { RemoteConfig } from '../remote/remoteConfig';
-import { tokenMatches } from '../remote/token';
 
-export async function requireToken(request: IncomingMessage, remote: RemoteConfig): Promise<void> {
-  const presented = request.headers.bearer;
+export async function requireToken(
+  headers: IncomingHttpHeaders,
+  remote: RemoteConfig,
+): Promise<void> {
+  const presented = headers.bearer;
   if (typeof presented !== 'string') throw new HttpError(401, 'missing bearer header');
-  if (!tokenMatches(presented, await remote.currentToken())) {
+  if (!(await remote.acceptsToken(presented))) {
     throw new HttpError(401, 'bearer token not accepted');
   }
 }

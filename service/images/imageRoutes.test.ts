@@ -43,7 +43,6 @@ describe('generation', () => {
     const response = await generate('a lighthouse at sunset', ratio);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('image/jpeg');
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
     const picture = await pictureOf(response);
     expect([picture.format, picture.width, picture.height]).toEqual(['jpeg', width, height]);
   });
@@ -180,26 +179,6 @@ describe('upscale', () => {
       .toBuffer();
     const under = await upscale(Buffer.concat([padded, Buffer.alloc(20 * 1024 * 1024)]));
     expect(under.status).toBe(200);
-  });
-});
-
-describe('cross-origin access', () => {
-  it('answers preflights for any origin with the app headers', async () => {
-    const response = await fetch(generateUrl, {
-      method: 'OPTIONS',
-      headers: {
-        origin: 'https://elsewhere.example',
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'bearer,premium,style-id,content-type',
-      },
-    });
-    expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
-    expect(response.headers.get('access-control-allow-methods')).toBe('GET, POST');
-    const allowed = response.headers.get('access-control-allow-headers')?.split(/,\s*/);
-    expect(allowed).toEqual(
-      expect.arrayContaining(['bearer', 'premium', 'style-id', 'content-type', 'accept']),
-    );
   });
 });
 

@@ -1,10 +1,10 @@
 /** The generation and upscale endpoints, as the app posts to them. */
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { MIB, readBody } from '../http/body';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { bodyBytes, MIB } from '../http/body';
 import { parseMultipart, type ParsedForm } from '../http/multipart';
+import { checkPartLengths } from '../http/partLengths';
 import { HttpError, noteOutcome, sendBytes } from '../http/respond';
-import type { Route } from '../http/router';
 import { GENERATE_PATH, UPSCALE_PATH, type RemoteConfig } from '../remote/remoteConfig';
 import { requireToken } from './auth';
 import { field, modelVersionOne, readGenerationRequest } from './generationFields';
@@ -17,24 +17,17 @@ interface ImageDeps {
   remote: RemoteConfig;
   images: ImageService;
   generateDelayMs: number;
-  requestTimeoutMs: number;
 }
 
-async function receiveForm(
-  request: IncomingMessage,
-  deps: ImageDeps,
-  maxBytes: number,
-): Promise<ParsedForm> {
-  await requireToken(request, deps.remote);
-  const body = await readBody(request, { maxBytes, timeoutMs: deps.requestTimeoutMs });
-  return parseMultipart(request.headers['content-type'], body);
+function receiveForm(request: FastifyRequest): Promise<ParsedForm> {
+  return parseMultipart(request.headers['content-type'], bodyBytes(request.body));
 }
 
 /** Aborted when the client goes away before the answer is sent. */
-function clientGone(response: ServerResponse): AbortSignal {
+function clientGone(reply: FastifyReply): AbortSignal {
   const controller = new AbortController();
-  response.once('close', () => {
-    if (!response.writableFinished) controller.abort();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) controller.abort();
   });
   return controller.signal;
 }
@@ -50,42 +43,49 @@ async function unlessGone<T>(work: Promise<T>, signal: AbortSignal): Promise<T |
   }
 }
 
-export function imageRoutes(deps: ImageDeps): Route[] {
-  return [
-    {
-      method: 'POST',
-      path: GENERATE_PATH,
-      handler: async (request, response) => {
-        const form = await receiveForm(request, deps, GENERATE_BODY_LIMIT);
-        const generation = readGenerationRequest(form.fields);
-        const signal = clientGone(response);
-        // The delay runs beside the work, so it is a least time, not an extra one.
-        const [picture] = await Promise.all([
-          unlessGone(deps.images.generate(generation, signal), signal),
-          sleep(deps.generateDelayMs, undefined, { signal }).catch(() => undefined),
-        ]);
-        if (!picture) return;
-        noteOutcome(
-          response,
-          `${generation.aspectRatio} style ${generation.styleId}, ${picture.note}`,
-        );
-        sendBytes(response, 'image/jpeg', picture.jpeg);
-      },
+/** The largest body each image endpoint takes, for answering `Expect: 100-continue`. */
+export const IMAGE_BODY_LIMITS: ReadonlyMap<string, number> = new Map([
+  [GENERATE_PATH, GENERATE_BODY_LIMIT],
+  [UPSCALE_PATH, UPSCALE_BODY_LIMIT],
+]);
+
+export function imageRoutes(app: FastifyInstance, deps: ImageDeps): void {
+  // The token is checked before the body is read: a refused upload is not received at all.
+  const onRequest = async (request: FastifyRequest) => requireToken(request.headers, deps.remote);
+  app.post(
+    GENERATE_PATH,
+    { bodyLimit: GENERATE_BODY_LIMIT, onRequest },
+    async (request, response) => {
+      checkPartLengths(request.headers['content-type'], bodyBytes(request.body));
+      const form = await receiveForm(request);
+      const generation = readGenerationRequest(form.fields);
+      const signal = clientGone(response);
+      // The delay runs beside the work, so it is a least time, not an extra one.
+      const [picture] = await Promise.all([
+        unlessGone(deps.images.generate(generation, signal), signal),
+        sleep(deps.generateDelayMs, undefined, { signal }).catch(() => undefined),
+      ]);
+      if (!picture) return response;
+      noteOutcome(
+        response,
+        `${generation.aspectRatio} style ${generation.styleId}, ${picture.note}`,
+      );
+      return sendBytes(response, 'image/jpeg', picture.jpeg);
     },
-    {
-      method: 'POST',
-      path: UPSCALE_PATH,
-      handler: async (request, response) => {
-        const form = await receiveForm(request, deps, UPSCALE_BODY_LIMIT);
-        field(form.fields, 'model_version', modelVersionOne, 'must be "1"');
-        const image = form.files.get('image');
-        if (!image) throw new HttpError(400, 'missing file part image', 'image');
-        const signal = clientGone(response);
-        const upscaled = await unlessGone(deps.images.upscale(image.bytes, signal), signal);
-        if (!upscaled) return;
-        noteOutcome(response, `${upscaled.width}x${upscaled.height}, ${upscaled.note}`);
-        sendBytes(response, 'image/jpeg', upscaled.jpeg);
-      },
+  );
+  app.post(
+    UPSCALE_PATH,
+    { bodyLimit: UPSCALE_BODY_LIMIT, onRequest },
+    async (request, response) => {
+      const form = await receiveForm(request);
+      field(form.fields, 'model_version', modelVersionOne, 'must be "1"');
+      const image = form.files.get('image');
+      if (!image) throw new HttpError(400, 'missing file part image', 'image');
+      const signal = clientGone(response);
+      const upscaled = await unlessGone(deps.images.upscale(image.bytes, signal), signal);
+      if (!upscaled) return response;
+      noteOutcome(response, `${upscaled.width}x${upscaled.height}, ${upscaled.note}`);
+      return sendBytes(response, 'image/jpeg', upscaled.jpeg);
     },
-  ];
+  );
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -75,8 +75,8 @@ describe('remote configuration', () => {
     const changed = await remoteConfig(service.url);
     expect(changed).toMatchObject({ bearer: 'operator-token', banned_words: 'cat, dog' });
     expect(Object.keys(changed)).toHaveLength(4);
-    expect((await generate(stored)).status).toBe(401);
     expect((await generate('operator-token')).status).toBe(200);
+    expect((await generate('never-handed-out')).status).toBe(401);
 
     writeFileSync(overrides, '{ not json');
     expect((await remoteConfig(service.url)).bearer).toBe(stored);
@@ -87,12 +87,85 @@ describe('remote configuration', () => {
   });
 });
 
+describe('a changed token', () => {
+  const HOUR = 60 * 60 * 1000;
+  let dir: string;
+  let clock: number;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'nuvi-rotation-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  const start = () =>
+    startTestService({ NUVI_REMOTE_CONFIG: join(dir, 'overrides.json') }, join(dir, 'data'), {
+      now: () => clock,
+    });
+  const generateWith = (service: TestService, token: string) =>
+    postAppForm(`${service.url}/v1/images/generate`, {
+      token,
+      fields: generationFields('a cat', 28, '1:1'),
+    });
+
+  it('leaves earlier tokens accepted for 12 hours, across a restart, then refuses them', async () => {
+    clock = Date.parse('2026-12-20T08:00:00Z');
+    let service = await start();
+    const first = await service.token();
+    writeFileSync(join(dir, 'overrides.json'), JSON.stringify({ bearer: 'rotated-token' }));
+    expect(await service.token()).toBe('rotated-token');
+    clock += 11 * HOUR;
+    expect((await generateWith(service, first)).status).toBe(200);
+
+    await service.stop();
+    service = await start();
+    try {
+      expect((await generateWith(service, first)).status).toBe(200);
+      // A second change does not cut the first token's hours short.
+      writeFileSync(join(dir, 'overrides.json'), JSON.stringify({ bearer: 'rotated-again' }));
+      expect(await service.token()).toBe('rotated-again');
+      expect((await generateWith(service, first)).status).toBe(200);
+      clock += HOUR;
+      expect((await generateWith(service, first)).status).toBe(401);
+      expect((await generateWith(service, 'rotated-token')).status).toBe(200);
+      expect((await generateWith(service, 'rotated-again')).status).toBe(200);
+      expect((await generateWith(service, 'never-handed-out')).status).toBe(401);
+    } finally {
+      await service.stop();
+    }
+  });
+
+  it('refuses an earlier token at once when no grace is set', async () => {
+    const service = await startTestService(
+      { NUVI_REMOTE_CONFIG: join(dir, 'no-grace.json'), NUVI_TOKEN_GRACE_HOURS: '0' },
+      undefined,
+      { now: () => clock },
+    );
+    try {
+      const first = await service.token();
+      writeFileSync(join(dir, 'no-grace.json'), JSON.stringify({ bearer: 'replaced' }));
+      expect(await service.token()).toBe('replaced');
+      expect((await generateWith(service, first)).status).toBe(401);
+    } finally {
+      await service.stop();
+    }
+  });
+});
+
 it('hands out addresses on the public origin when one is set', async () => {
   const service = await startTestService({ NUVI_PUBLIC_URL: 'https://nuvi.example.org/' });
   try {
     const values = await remoteConfig(service.url);
     expect(values.url_image_prompt_2).toBe('https://nuvi.example.org/v1/images/generate');
     expect(values.url_image_upscale_2).toBe('https://nuvi.example.org/v1/images/upscale');
+  } finally {
+    await service.stop();
+  }
+});
+
+it('hands out the token of the shared setting, keeping none in the data folder', async () => {
+  const service = await startTestService({ NUVI_BEARER_TOKEN: 'one-token-for-every-instance' });
+  try {
+    expect(await service.token()).toBe('one-token-for-every-instance');
+    expect(existsSync(join(service.dataDir, TOKEN_FILE))).toBe(false);
   } finally {
     await service.stop();
   }

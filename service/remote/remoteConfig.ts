@@ -4,8 +4,10 @@
  * (re-read at every request) overrides any of the four values while the service runs.
  */
 import { readFile } from 'node:fs/promises';
-import type { IncomingMessage } from 'node:http';
+import type { FastifyRequest } from 'fastify';
 import type { Logger } from '../log';
+import { tokenMatches } from './token';
+import type { TokenHistory } from './tokenHistory';
 
 export const REMOTE_KEYS = [
   'url_image_prompt_2',
@@ -21,8 +23,10 @@ export const UPSCALE_PATH = '/v1/images/upscale';
 export const DEFAULT_BANNED_WORDS = 'nude, nudity, naked, nsfw, porn, sex, gore';
 
 export interface RemoteConfigOptions {
-  /** The token made at first start. */
+  /** The token handed out unless the override file names another one. */
   storedToken: string;
+  /** Tokens handed out earlier, still accepted for a while. */
+  history: TokenHistory;
   /** Origin to hand out instead of the request's own. */
   publicUrl?: string;
   overrideFile?: string;
@@ -33,9 +37,9 @@ export interface RemoteConfigOptions {
 const HOST_PATTERN = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
 /** The origin a client reached us at, so a phone on the LAN gets addresses it can reach. */
-export function requestOrigin(request: IncomingMessage, fallbackHost: string): string {
-  const host = request.headers.host;
-  return `http://${host && HOST_PATTERN.test(host) ? host : fallbackHost}`;
+export function requestOrigin(request: FastifyRequest, fallbackHost: string): string {
+  const host = request.host;
+  return `${request.protocol}://${host && HOST_PATTERN.test(host) ? host : fallbackHost}`;
 }
 
 export class RemoteConfig {
@@ -46,24 +50,37 @@ export class RemoteConfig {
   /** The four values as handed out to a client that reached us at `origin`. */
   async values(origin: string): Promise<RemoteValues> {
     const base = this.options.publicUrl ?? origin;
-    return {
+    const values: RemoteValues = {
       url_image_prompt_2: base + GENERATE_PATH,
       url_image_upscale_2: base + UPSCALE_PATH,
       bearer: this.options.storedToken,
       banned_words: DEFAULT_BANNED_WORDS,
       ...(await this.overrides()),
     };
+    this.options.history.observe(values.bearer);
+    return values;
   }
 
   /** The token clients currently get, which the image endpoints accept. */
   async currentToken(): Promise<string> {
-    return (await this.overrides()).bearer ?? this.options.storedToken;
+    const current = (await this.overrides()).bearer ?? this.options.storedToken;
+    this.options.history.observe(current);
+    return current;
+  }
+
+  /** Whether a client's token is accepted: the current one, or an earlier one for a while. */
+  async acceptsToken(presented: string): Promise<boolean> {
+    const current = await this.currentToken();
+    return tokenMatches(presented, current) || this.options.history.accepts(presented);
   }
 
   /** Every token value that must never be shown. */
   async secrets(): Promise<string[]> {
     const current = await this.currentToken();
-    return [...new Set([current, this.options.storedToken])].filter((secret) => secret !== '');
+    const previous = this.options.history.previous();
+    return [...new Set([current, this.options.storedToken, ...previous])].filter(
+      (secret) => secret !== '',
+    );
   }
 
   private async overrides(): Promise<Partial<RemoteValues>> {

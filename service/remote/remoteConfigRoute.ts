@@ -1,14 +1,14 @@
 /** `GET /v1/remote-config`: the four values the app reads at start. */
+import type { FastifyInstance } from 'fastify';
 import { sendJson } from '../http/respond';
-import type { Route } from '../http/router';
 import { type RemoteConfig, requestOrigin } from './remoteConfig';
 
-export function remoteConfigRoute(remote: RemoteConfig, fallbackHost: () => string): Route {
-  return {
-    method: 'GET',
-    path: '/v1/remote-config',
-    handler: async (request, response) => {
-      sendJson(response, 200, await remote.values(requestOrigin(request, fallbackHost())));
-    },
-  };
+export function remoteConfigRoute(
+  app: FastifyInstance,
+  remote: RemoteConfig,
+  fallbackHost: () => string,
+): void {
+  app.get('/v1/remote-config', async (request, reply) =>
+    sendJson(reply, 200, await remote.values(requestOrigin(request, fallbackHost()))),
+  );
 }

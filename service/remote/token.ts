@@ -5,10 +5,10 @@ import { join } from 'node:path';
 
 export const TOKEN_FILE = 'bearer-token';
 
-/** Reads the stored token, or makes and stores a new one (owner-only file). */
-export function loadOrCreateToken(dataDir: string): string {
-  mkdirSync(dataDir, { recursive: true });
-  const path = join(dataDir, TOKEN_FILE);
+/** Reads a stored token, or makes and stores a new one (owner-only file). */
+export function loadOrCreateToken(dataDir: string, file = TOKEN_FILE): string {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const path = join(dataDir, file);
   try {
     const stored = readFileSync(path, 'utf8').trim();
     if (stored !== '') {

@@ -1,7 +1,8 @@
-/** Analytics events and crash reports, kept in SQLite in the data folder. */
-import Database from 'better-sqlite3';
-import { migrate } from './migrations';
-import type { AnalyticsEvent, CrashReport, ParamValue } from './telemetryInput';
+/**
+ * Where analytics events and crash reports are kept: SQLite in the data folder by default,
+ * PostgreSQL when several instances of the service share one store.
+ */
+import type { AnalyticsEvent, CrashReport } from './telemetryInput';
 
 export interface StoredEvent extends AnalyticsEvent {
   id: number;
@@ -13,17 +14,42 @@ export interface StoredCrash extends CrashReport {
   received: string;
 }
 
-interface EventRow {
-  id: number;
+/** One page of a listing, newest first: entries with an id below `before`, when given. */
+export interface PageQuery {
+  limit: number;
+  before?: number;
+}
+
+/** How much is kept: at most this many rows of each kind, none older than `maxAgeMs`. */
+export interface Retention {
+  maxEvents: number;
+  maxCrashes: number;
+  maxAgeMs: number;
+}
+
+export interface EventStore {
+  addEvents(events: AnalyticsEvent[], received: Date): Promise<void>;
+  addCrash(report: CrashReport, received: Date): Promise<void>;
+  listEvents(page: PageQuery & { name?: string }): Promise<StoredEvent[]>;
+  listCrashes(page: PageQuery): Promise<StoredCrash[]>;
+  counts(): Promise<{ events: number; crashes: number }>;
+  /** Removes what is beyond the row caps or older than the age cap at `now`. */
+  prune(now: Date): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Rows as both stores keep them: parameters and information as JSON text. */
+export interface EventRow {
+  id: number | string;
   name: string;
   params: string;
   time: string;
   received: string;
 }
 
-interface CrashRow {
-  id: number;
-  fatal: number;
+export interface CrashRow {
+  id: number | string;
+  fatal: number | boolean;
   message: string;
   stack: string;
   reason: string | null;
@@ -33,91 +59,26 @@ interface CrashRow {
   received: string;
 }
 
-export class EventStore {
-  private readonly db: Database.Database;
-  private readonly insertEvent;
-  private readonly insertCrash;
+export function eventFromRow(row: EventRow): StoredEvent {
+  return {
+    id: Number(row.id),
+    name: row.name,
+    params: JSON.parse(row.params) as StoredEvent['params'],
+    time: row.time,
+    received: row.received,
+  };
+}
 
-  constructor(path: string) {
-    this.db = new Database(path);
-    this.db.pragma('journal_mode = WAL');
-    migrate(this.db);
-    this.insertEvent = this.db.prepare(
-      'INSERT INTO analytics_events (name, params, time, received) VALUES (?, ?, ?, ?)',
-    );
-    this.insertCrash = this.db.prepare(
-      `INSERT INTO crash_reports (fatal, message, stack, reason, information, platform, time, received)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-  }
-
-  addEvents(events: AnalyticsEvent[], received: string): void {
-    this.db.transaction(() => {
-      for (const event of events) {
-        this.insertEvent.run(event.name, JSON.stringify(event.params), event.time, received);
-      }
-    })();
-  }
-
-  /** Newest first. */
-  listEvents(limit: number, name?: string): StoredEvent[] {
-    const rows = (
-      name === undefined
-        ? this.db.prepare('SELECT * FROM analytics_events ORDER BY id DESC LIMIT ?').all(limit)
-        : this.db
-            .prepare('SELECT * FROM analytics_events WHERE name = ? ORDER BY id DESC LIMIT ?')
-            .all(name, limit)
-    ) as EventRow[];
-    return rows.map((row) => ({
-      id: row.id,
-      name: row.name,
-      params: JSON.parse(row.params) as Record<string, ParamValue>,
-      time: row.time,
-      received: row.received,
-    }));
-  }
-
-  addCrash(report: CrashReport, received: string): void {
-    this.insertCrash.run(
-      report.fatal ? 1 : 0,
-      report.message,
-      report.stack,
-      report.reason,
-      JSON.stringify(report.information),
-      report.platform,
-      report.time,
-      received,
-    );
-  }
-
-  /** Newest first. */
-  listCrashes(limit: number): StoredCrash[] {
-    const rows = this.db
-      .prepare('SELECT * FROM crash_reports ORDER BY id DESC LIMIT ?')
-      .all(limit) as CrashRow[];
-    return rows.map((row) => ({
-      id: row.id,
-      fatal: row.fatal === 1,
-      message: row.message,
-      stack: row.stack,
-      reason: row.reason,
-      information: JSON.parse(row.information) as string[],
-      platform: row.platform,
-      time: row.time,
-      received: row.received,
-    }));
-  }
-
-  counts(): { events: number; crashes: number } {
-    return this.db
-      .prepare(
-        `SELECT (SELECT count(*) FROM analytics_events) AS events,
-                (SELECT count(*) FROM crash_reports) AS crashes`,
-      )
-      .get() as { events: number; crashes: number };
-  }
-
-  close(): void {
-    this.db.close();
-  }
+export function crashFromRow(row: CrashRow): StoredCrash {
+  return {
+    id: Number(row.id),
+    fatal: row.fatal === 1 || row.fatal === true,
+    message: row.message,
+    stack: row.stack,
+    reason: row.reason,
+    information: JSON.parse(row.information) as string[],
+    platform: row.platform,
+    time: row.time,
+    received: row.received,
+  };
 }

@@ -25,6 +25,12 @@ export const MIGRATIONS: ((db: Database) => void)[] = [
         received TEXT NOT NULL
       );
     `),
+  // 2: retention removes rows by age.
+  (db) =>
+    db.exec(`
+      CREATE INDEX analytics_events_by_received ON analytics_events (received);
+      CREATE INDEX crash_reports_by_received ON crash_reports (received);
+    `),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

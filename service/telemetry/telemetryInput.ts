@@ -1,7 +1,26 @@
 /** Checks what the app posts: analytics batches and crash reports. */
+import { describeSize } from '../http/body';
 import { HttpError } from '../http/respond';
 
-export const MAX_BATCH = 500;
+/** What one post may bring in; each is a setting (see the README). */
+export interface TelemetryLimits {
+  /** Events per analytics batch. */
+  maxBatch: number;
+  /** Bytes of one event as JSON. */
+  maxEventBytes: number;
+  /** Bytes of one crash report as posted. */
+  maxCrashBytes: number;
+  /** Entries of a crash report's `information`. */
+  maxInformation: number;
+}
+
+export const DEFAULT_TELEMETRY_LIMITS: TelemetryLimits = {
+  maxBatch: 500,
+  maxEventBytes: 1024,
+  maxCrashBytes: 64 * 1024,
+  maxInformation: 50,
+};
+
 const NAME = /^[a-z][a-z0-9_]{0,39}$/;
 const MAX_TEXT = 1000;
 
@@ -78,19 +97,31 @@ function readEvent(value: unknown, index: number): AnalyticsEvent {
   return { name: value.name, params, time: readTime(value.time, `${where}.time`) };
 }
 
-export function readAnalyticsBatch(value: unknown): AnalyticsEvent[] {
+export function readAnalyticsBatch(value: unknown, limits: TelemetryLimits): AnalyticsEvent[] {
   if (!isObject(value) || !Array.isArray(value.events)) {
     throw bad('body must be an object with an events list');
   }
-  if (value.events.length > MAX_BATCH) throw bad(`at most ${MAX_BATCH} events per batch`);
-  return value.events.map(readEvent);
+  const events: unknown[] = value.events;
+  if (events.length > limits.maxBatch) throw bad(`at most ${limits.maxBatch} events per batch`);
+  return events.map((event, index) => {
+    if (Buffer.byteLength(JSON.stringify(event) ?? '') > limits.maxEventBytes) {
+      throw new HttpError(
+        413,
+        `events[${index}] is larger than ${describeSize(limits.maxEventBytes)}`,
+      );
+    }
+    return readEvent(event, index);
+  });
 }
 
-export function readCrashReport(value: unknown): CrashReport {
+export function readCrashReport(value: unknown, limits: TelemetryLimits): CrashReport {
   if (!isObject(value)) throw bad('body must be an object');
   if (typeof value.fatal !== 'boolean') throw bad('fatal must be true or false');
   const information = value.information ?? [];
   if (!Array.isArray(information)) throw bad('information must be a list of strings');
+  if (information.length > limits.maxInformation) {
+    throw bad(`information has more than ${limits.maxInformation} entries`);
+  }
   return {
     fatal: value.fatal,
     message: readText(value.message, 'message', 10_000),

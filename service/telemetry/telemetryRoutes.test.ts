@@ -11,12 +11,12 @@ afterAll(() => service.stop());
 const post = (path: string, body: string, type = 'application/json') =>
   fetch(`${service.url}${path}`, { method: 'POST', headers: { 'content-type': type }, body });
 
+const asOperator = (path: string) =>
+  fetch(`${service.url}${path}`, { headers: service.operator() });
+
 const listEvents = async (query = '') =>
-  (
-    (await (await fetch(`${service.url}/v1/analytics/events${query}`)).json()) as {
-      events: StoredEvent[];
-    }
-  ).events;
+  ((await (await asOperator(`/v1/analytics/events${query}`)).json()) as { events: StoredEvent[] })
+    .events;
 
 describe('analytics', () => {
   it('stores batches and lists them newest first, by name and limit', async () => {
@@ -99,7 +99,7 @@ describe('analytics', () => {
   });
 
   it.each(['0', '1001', 'ten'])('refuses a listing limit of %s', async (limit) => {
-    expect((await fetch(`${service.url}/v1/analytics/events?limit=${limit}`)).status).toBe(400);
+    expect((await asOperator(`/v1/analytics/events?limit=${limit}`)).status).toBe(400);
   });
 });
 
@@ -120,7 +120,7 @@ describe('crash reports', () => {
       (await post('/v1/crash', JSON.stringify({ ...report, fatal: false, message: 'second' })))
         .status,
     ).toBe(204);
-    const { reports } = (await (await fetch(`${service.url}/v1/crash/reports?limit=2`)).json()) as {
+    const { reports } = (await (await asOperator('/v1/crash/reports?limit=2')).json()) as {
       reports: StoredCrash[];
     };
     expect(reports.map((stored) => stored.message)).toEqual(['second', report.message]);
@@ -158,7 +158,7 @@ describe('the console page', () => {
       }),
     );
 
-    const response = await fetch(`${service.url}/console`);
+    const response = await asOperator('/console');
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(response.headers.get('content-security-policy')).toContain("script-src 'self'");
@@ -172,7 +172,7 @@ describe('the console page', () => {
     expect(html.indexOf('request failed')).toBeLessThan(html.indexOf('TypeError: x is undefined'));
     expect(html.indexOf('alert(&quot;x&quot;)')).toBeLessThan(html.indexOf('popup_copy_text'));
 
-    const listed = await (await fetch(`${service.url}/v1/crash/reports`)).text();
+    const listed = await (await asOperator('/v1/crash/reports')).text();
     expect(listed).not.toContain(token);
   });
 });

@@ -1,96 +1,128 @@
 /** Receives analytics events and crash reports, lists them, and shows the console page. */
-import type { IncomingMessage } from 'node:http';
-import { MIB, readBody } from '../http/body';
-import { HttpError, noteOutcome, sendJson, sendNoContent } from '../http/respond';
-import type { Route } from '../http/router';
+import type { FastifyInstance } from 'fastify';
+import { bodyBytes, MIB } from '../http/body';
+import { HttpError, noteOutcome, sendHtml, sendJson, sendNoContent } from '../http/respond';
+import { formPageHeaders } from '../http/securityHeaders';
 import type { RemoteConfig } from '../remote/remoteConfig';
-import { securityHeaders } from '../staticFiles';
-import { renderConsole } from './consolePage';
+import { CONSOLE_PAGE_SIZE, renderConsole, renderSignIn } from './consolePage';
 import type { EventStore } from './eventStore';
 import { maskDeep } from './masking';
-import { parseJson, readAnalyticsBatch, readCrashReport } from './telemetryInput';
+import type { OperatorAccess } from './operatorAccess';
+import {
+  parseJson,
+  readAnalyticsBatch,
+  readCrashReport,
+  type TelemetryLimits,
+} from './telemetryInput';
 
 export const DEFAULT_LIST_LIMIT = 100;
 export const MAX_LIST_LIMIT = 1000;
-const CONSOLE_LIMIT = 100;
 
-interface TelemetryDeps {
+export interface TelemetryDeps {
   store: EventStore;
   remote: RemoteConfig;
-  requestTimeoutMs: number;
+  operator: OperatorAccess;
+  limits: TelemetryLimits;
+  /** Posts one client may make per minute to each ingest address. */
+  postsPerMinute: number;
+  now: () => Date;
 }
 
-function listLimit(url: URL): number {
-  const text = url.searchParams.get('limit');
-  if (text === null) return DEFAULT_LIST_LIMIT;
-  const limit = Number(text);
-  if (!/^\d+$/.test(text) || limit < 1 || limit > MAX_LIST_LIMIT) {
-    throw new HttpError(400, `limit must be a whole number from 1 to ${MAX_LIST_LIMIT}`);
+type Query = Record<string, string | undefined>;
+
+function whole(text: string | undefined, name: string, max: number): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const number = Number(text);
+  if (!/^\d+$/.test(text) || number < 1 || number > max) {
+    throw new HttpError(400, `${name} must be a whole number from 1 to ${max}`);
   }
-  return limit;
+  return number;
 }
 
-/** JSON from the app, also as sent by `navigator.sendBeacon` (text/plain). */
-async function readJson(request: IncomingMessage, timeoutMs: number): Promise<unknown> {
-  return parseJson(await readBody(request, { maxBytes: MIB, timeoutMs }));
-}
+const listLimit = (query: Query) =>
+  whole(query.limit, 'limit', MAX_LIST_LIMIT) ?? DEFAULT_LIST_LIMIT;
+const before = (query: Query, name = 'before') => whole(query[name], name, Number.MAX_SAFE_INTEGER);
 
-export function telemetryRoutes({ store, remote, requestTimeoutMs }: TelemetryDeps): Route[] {
-  return [
-    {
-      method: 'POST',
-      path: '/v1/analytics',
-      handler: async (request, response) => {
-        const events = readAnalyticsBatch(await readJson(request, requestTimeoutMs));
-        store.addEvents(events, new Date().toISOString());
-        noteOutcome(response, `stored ${events.length} events`);
-        sendNoContent(response);
-      },
+export function telemetryRoutes(app: FastifyInstance, deps: TelemetryDeps): void {
+  const { store, remote, operator, limits } = deps;
+  const rateLimit = { max: deps.postsPerMinute, timeWindow: 60_000 };
+
+  // JSON from the app, also as sent by `navigator.sendBeacon` (text/plain).
+  app.post('/v1/analytics', { bodyLimit: MIB, config: { rateLimit } }, async (request, reply) => {
+    const events = readAnalyticsBatch(parseJson(bodyBytes(request.body)), limits);
+    await store.addEvents(events, deps.now());
+    noteOutcome(reply, `stored ${events.length} events`);
+    return sendNoContent(reply);
+  });
+
+  app.post(
+    '/v1/crash',
+    { bodyLimit: limits.maxCrashBytes, config: { rateLimit } },
+    async (request, reply) => {
+      const report = readCrashReport(parseJson(bodyBytes(request.body)), limits);
+      await store.addCrash(report, deps.now());
+      noteOutcome(reply, `stored a${report.fatal ? ' fatal' : ''} crash report`);
+      return sendNoContent(reply);
     },
-    {
-      method: 'POST',
-      path: '/v1/crash',
-      handler: async (request, response) => {
-        const report = readCrashReport(await readJson(request, requestTimeoutMs));
-        store.addCrash(report, new Date().toISOString());
-        noteOutcome(response, `stored a${report.fatal ? ' fatal' : ''} crash report`);
-        sendNoContent(response);
-      },
-    },
-    {
-      method: 'GET',
-      path: '/v1/analytics/events',
-      handler: async (_request, response, url) => {
-        const events = store.listEvents(listLimit(url), url.searchParams.get('name') ?? undefined);
-        sendJson(response, 200, { events: maskDeep(events, await remote.secrets()) });
-      },
-    },
-    {
-      method: 'GET',
-      path: '/v1/crash/reports',
-      handler: async (_request, response, url) => {
-        const reports = store.listCrashes(listLimit(url));
-        sendJson(response, 200, { reports: maskDeep(reports, await remote.secrets()) });
-      },
-    },
-    {
-      method: 'GET',
-      path: '/console',
-      handler: async (_request, response) => {
-        const secrets = await remote.secrets();
-        const html = renderConsole(
-          maskDeep(store.listEvents(CONSOLE_LIMIT), secrets),
-          maskDeep(store.listCrashes(CONSOLE_LIMIT), secrets),
-          store.counts(),
-        );
-        securityHeaders(response);
-        response.writeHead(200, {
-          'Content-Type': 'text/html; charset=utf-8',
-          'Content-Length': Buffer.byteLength(html),
-          'Cache-Control': 'no-store',
-        });
-        response.end(html);
-      },
-    },
-  ];
+  );
+
+  app.get<{ Querystring: Query }>('/v1/analytics/events', async (request, reply) => {
+    operator.require(request, reply);
+    const events = await store.listEvents({
+      limit: listLimit(request.query),
+      before: before(request.query),
+      name: request.query.name,
+    });
+    return sendJson(reply, 200, { events: maskDeep(events, await remote.secrets()) });
+  });
+
+  app.get<{ Querystring: Query }>('/v1/crash/reports', async (request, reply) => {
+    operator.require(request, reply);
+    const reports = await store.listCrashes({
+      limit: listLimit(request.query),
+      before: before(request.query),
+    });
+    return sendJson(reply, 200, { reports: maskDeep(reports, await remote.secrets()) });
+  });
+
+  app.get<{ Querystring: Query }>('/console', async (request, reply) => {
+    if (!operator.allows(request)) {
+      formPageHeaders(reply);
+      return sendHtml(reply, 401, renderSignIn());
+    }
+    const secrets = await remote.secrets();
+    const eventsBefore = before(request.query, 'events_before');
+    const crashesBefore = before(request.query, 'crashes_before');
+    const [events, crashes, totals] = await Promise.all([
+      store.listEvents({ limit: CONSOLE_PAGE_SIZE, before: eventsBefore }),
+      store.listCrashes({ limit: CONSOLE_PAGE_SIZE, before: crashesBefore }),
+      store.counts(),
+    ]);
+    return sendHtml(
+      reply,
+      200,
+      renderConsole({
+        events: maskDeep(events, secrets),
+        crashes: maskDeep(crashes, secrets),
+        totals,
+        eventsBefore,
+        crashesBefore,
+      }),
+    );
+  });
+
+  // The console's sign-in form.
+  app.post('/console', { bodyLimit: 4096, config: { rateLimit } }, async (request, reply) => {
+    const form = new URLSearchParams(bodyBytes(request.body).toString('utf8'));
+    if (!operator.matches(form.get('token')?.trim() ?? '')) {
+      formPageHeaders(reply);
+      return sendHtml(reply, 401, renderSignIn('That is not the operator token.'));
+    }
+    operator.startSession(request, reply);
+    return reply
+      .code(303)
+      .header('location', '/console')
+      .header('cache-control', 'no-store')
+      .send();
+  });
 }

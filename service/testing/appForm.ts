@@ -91,6 +91,8 @@ export interface AppPost {
   files?: FormFile[];
   /** Sent as `style-id` (generation requests only). */
   styleId?: number;
+  /** More headers, as a browser adds them (`origin`). */
+  headers?: Record<string, string>;
   signal?: AbortSignal;
 }
 
@@ -105,6 +107,7 @@ export function postAppForm(url: string, post: AppPost): Promise<Response> {
     accept: 'application/json',
     'accept-charset': 'UTF-8',
     'content-type': `multipart/form-data; boundary=${boundary}`,
+    ...post.headers,
   };
   return fetch(url, {
     method: 'POST',

@@ -1,15 +1,18 @@
 /** Starts the service on 127.0.0.1, port 0, with a fresh data folder, for tests. */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createNuviService } from '../app';
+import { createNuviService, type ServiceOptions } from '../app';
 import { readConfig } from '../config';
+import { ADMIN_TOKEN_FILE } from '../telemetry/operatorAccess';
 
 export interface TestService {
   url: string;
   dataDir: string;
   /** The token the remote configuration hands out right now. */
   token(): Promise<string>;
+  /** The operator's token, as `Authorization` headers. */
+  operator(): { authorization: string };
   stop(): Promise<void>;
 }
 
@@ -17,6 +20,7 @@ export interface TestService {
 export async function startTestService(
   env: Record<string, string> = {},
   givenDataDir?: string,
+  options: ServiceOptions = {},
 ): Promise<TestService> {
   const dataDir = givenDataDir ?? mkdtempSync(join(tmpdir(), 'nuvi-service-'));
   const service = createNuviService(
@@ -30,8 +34,11 @@ export async function startTestService(
       NUVI_IMAGE_THREADS: '2',
       ...env,
     }),
+    options,
   );
   const { url } = await service.listen();
+  const adminToken =
+    env.NUVI_ADMIN_TOKEN ?? readFileSync(join(dataDir, ADMIN_TOKEN_FILE), 'utf8').trim();
   return {
     url,
     dataDir,
@@ -39,6 +46,7 @@ export async function startTestService(
       const remote = (await (await fetch(`${url}/v1/remote-config`)).json()) as { bearer: string };
       return remote.bearer;
     },
+    operator: () => ({ authorization: `Bearer ${adminToken}` }),
     stop: async () => {
       await service.close();
       if (givenDataDir === undefined) rmSync(dataDir, { recursive: true, force: true });

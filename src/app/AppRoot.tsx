@@ -1,8 +1,10 @@
 /**
  * The root view: the theme, the phone frame, the snack bars and the navigation stack, whose home
  * is the loading screen with its start-up model. Nothing here opens the database before this
- * tab holds the app lock; while another tab has the app open, that is all this tab shows.
+ * tab holds the app lock; while another tab has the app open, that is all this tab shows. A
+ * browser that keeps no files for the page gets a notice above every screen.
  */
+import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo, useState } from 'react';
@@ -23,6 +25,7 @@ import { browserHistory } from '../screens/navigation/historyPort';
 import { OtherTabScreen } from './OtherTabScreen';
 import { PhoneViewport } from './PhoneViewport';
 import { StartupCleaner, StartupCleanerContext } from './StartupCleaner';
+import { StorageNotice, useHistoryKept } from './StorageNotice';
 
 const theme = createNuviTheme();
 
@@ -55,6 +58,7 @@ const loadingRoute = (deps: AppDeps): Route => ({
 });
 
 function Screens({ deps }: { deps: AppDeps }) {
+  const kept = useHistoryKept(deps.historyKept);
   const [navigator] = useState(() => new Navigator(browserHistory(), loadingRoute(deps)));
   const adManager = services.get(AdManager);
   const bubbles = useMemo<BubbleServices>(
@@ -67,9 +71,14 @@ function Screens({ deps }: { deps: AppDeps }) {
   return (
     <BubbleServicesContext value={bubbles}>
       <SnackbarProvider heldWhileShowing={adManager}>
-        <NavigatorView navigator={navigator}>
-          <AdBackGuard adManager={adManager} />
-        </NavigatorView>
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+          {kept === false ? <StorageNotice secure={window.isSecureContext} /> : null}
+          <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+            <NavigatorView navigator={navigator}>
+              <AdBackGuard adManager={adManager} />
+            </NavigatorView>
+          </Box>
+        </Box>
       </SnackbarProvider>
     </BubbleServicesContext>
   );

@@ -28,6 +28,7 @@ export function createBrowserAppDeps(
     documents: storeDeps.documents,
     codec: createBrowserPictureCodec(),
   });
+  const historyKept = async () => (await storeDeps.sqlite.storage()) === 'device';
   return {
     platform,
     analytics,
@@ -39,6 +40,8 @@ export function createBrowserAppDeps(
     share: browserShareSheet,
     haptics: browserHaptics,
     lock,
-    requestPersistentStorage,
+    historyKept,
+    // Memory cannot be made to last: nothing is asked for where nothing is kept.
+    requestPersistentStorage: async () => (await historyKept()) && requestPersistentStorage(),
   };
 }

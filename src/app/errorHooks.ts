@@ -4,11 +4,13 @@
  *   React's component stack as the collected information (root options and error boundary);
  * - everything else (uncaught exceptions, unhandled rejections, `drop`ped work that failed):
  *   recorded as fatal and marked handled, so it goes no further and the app keeps running.
+ *   What the browser cancels because the page is going away is noted on the debug log instead.
  */
 import type { ErrorInfo } from 'react';
 import type { RootOptions } from 'react-dom/client';
 import { setUncaughtErrorHandler } from '../platform/async/drop';
 import type { CrashReporter } from '../platform/crash/CrashReporter';
+import { isTeardownError, watchPageTeardown } from '../platform/lifecycle/pageTeardown';
 import { debugLog } from '../platform/log/debugLog';
 
 const stackOf = (error: unknown): string | undefined =>
@@ -46,6 +48,9 @@ export function renderErrorOptions(crash: CrashReporter): RootOptions {
   };
 }
 
+/** How long an error that may come from the page going away waits before it counts. */
+export const TEARDOWN_GRACE_MS = 1000;
+
 /**
  * Installs the hook for every other uncaught error on `target` and points `drop` at the crash
  * reporter. Returns the function that removes both again (for tests).
@@ -54,9 +59,27 @@ export function installUncaughtErrorHook(
   crash: CrashReporter,
   target: Window = window,
 ): () => void {
-  const record = (error: unknown): void => {
+  const teardown = watchPageTeardown(target);
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const report = (error: unknown, stack: string): void => {
+    if (isTeardownError(error, teardown.leaving())) {
+      debugLog(`Cancelled as the page goes away: ${String(error)}`);
+      return;
+    }
     // The reporter never rejects, so a broken collector cannot feed back into this hook.
-    void crash.recordError(error, stackOrCurrent(error), { fatal: true });
+    void crash.recordError(error, stack, { fatal: true });
+  };
+  const record = (error: unknown): void => {
+    const stack = stackOrCurrent(error);
+    if (!isTeardownError(error, true) || teardown.leaving()) return report(error, stack);
+    // What a leaving page gets can arrive just before the page says it is hidden (a browser
+    // cancels the page's requests as the navigation starts). Such an error waits a moment: a
+    // page that has gone meanwhile reports nothing, one that stays reports it then.
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      report(error, stack);
+    }, TEARDOWN_GRACE_MS);
+    timers.add(timer);
   };
   const onError = (event: ErrorEvent): void => {
     event.preventDefault();
@@ -73,5 +96,7 @@ export function installUncaughtErrorHook(
     target.removeEventListener('error', onError);
     target.removeEventListener('unhandledrejection', onRejection);
     restoreDrop();
+    teardown.stop();
+    for (const timer of timers) clearTimeout(timer);
   };
 }

@@ -27,6 +27,11 @@ export interface AppDeps {
   haptics: Haptics;
   /** Only one tab at a time opens the database; this page's hold on it. */
   lock: AppLock;
+  /**
+   * Whether the history is kept on the device; false where the browser keeps no files for the
+   * page and the store lives in memory until the page closes.
+   */
+  historyKept: () => Promise<boolean>;
   /** Asks the browser to keep the app's storage; at most once per page, never rejects. */
   requestPersistentStorage: () => Promise<boolean>;
 }

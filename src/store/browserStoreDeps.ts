@@ -1,7 +1,11 @@
 /**
  * The message store in the browser: SQLite in its worker on the opfs-sahpool file system, opened
- * only once this page holds the app lock, and the pictures in an OPFS folder.
+ * only once this page holds the app lock, and the pictures in an OPFS folder. Where the browser
+ * keeps no files for the page, both the databases and the pictures live in memory.
  */
+import { ChosenDocumentsDirectory } from '../platform/documents/chosenDocumentsDirectory';
+import type { DocumentsDirectory } from '../platform/documents/DocumentsDirectory';
+import { MemoryDocumentsDirectory } from '../platform/documents/memoryDocumentsDirectory';
 import { OpfsDocumentsDirectory } from '../platform/documents/opfsDocumentsDirectory';
 import { WorkerSqlite } from '../platform/sqlite/workerSqlite';
 import { browserAppLock, type AppLock } from '../platform/tabLock/appLock';
@@ -9,7 +13,7 @@ import type { StoreDeps } from './storeDeps';
 
 export interface BrowserStoreDeps extends StoreDeps {
   sqlite: WorkerSqlite;
-  documents: OpfsDocumentsDirectory;
+  documents: DocumentsDirectory;
 }
 
 let pageDeps: BrowserStoreDeps | undefined;
@@ -19,9 +23,13 @@ let pageDeps: BrowserStoreDeps | undefined;
  * same object: a second worker would find the pool taken by the first.
  */
 export function createBrowserStoreDeps(lock: AppLock = browserAppLock()): BrowserStoreDeps {
-  pageDeps ??= {
-    sqlite: new WorkerSqlite({ beforeOpen: () => lock.acquire() }),
-    documents: new OpfsDocumentsDirectory(),
-  };
+  if (pageDeps) return pageDeps;
+  const sqlite = new WorkerSqlite({ beforeOpen: () => lock.acquire() });
+  const documents = new ChosenDocumentsDirectory(async () =>
+    (await sqlite.storage()) === 'memory'
+      ? new MemoryDocumentsDirectory()
+      : new OpfsDocumentsDirectory(),
+  );
+  pageDeps = { sqlite, documents };
   return pageDeps;
 }

@@ -2,14 +2,21 @@
  * The documents directory in the browser: a folder of the origin private file system (OPFS),
  * "/documents" by default. Its files are addressed as "/documents/<name>". Only files directly
  * inside the folder are reachable through it, so nothing here can touch the SQLite pool's own
- * folder beside it.
+ * folder beside it. Where file handles have no `createWritable` (Safari before 26), files are
+ * written through sync access handles in a worker instead.
  */
 import { fileNameOf, type DocumentsDirectory } from './DocumentsDirectory';
+import { SyncFileWriter } from './syncFileWriter';
 
 export const DEFAULT_DOCUMENTS_FOLDER = 'documents';
 
+/** Whether this browser's file handles can open a writable stream themselves. */
+const canCreateWritable = (file: FileSystemFileHandle): boolean =>
+  typeof (file as Partial<FileSystemFileHandle>).createWritable === 'function';
+
 export class OpfsDocumentsDirectory implements DocumentsDirectory {
   private folder: Promise<FileSystemDirectoryHandle> | undefined;
+  private syncWriter: SyncFileWriter | undefined;
 
   constructor(
     private readonly root: () => Promise<FileSystemDirectoryHandle> = () =>
@@ -25,8 +32,11 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
   }
 
   async openWritable(path: string): Promise<WritableStream<Uint8Array>> {
-    const file = await (await this.directory()).getFileHandle(this.nameIn(path), { create: true });
-    return file.createWritable();
+    const name = this.nameIn(path);
+    const file = await (await this.directory()).getFileHandle(name, { create: true });
+    if (canCreateWritable(file)) return file.createWritable();
+    this.syncWriter ??= new SyncFileWriter();
+    return this.syncWriter.open(this.name, name);
   }
 
   async readFile(path: string): Promise<Blob> {

@@ -4,6 +4,12 @@
  * build in a dedicated worker (`workerSqlite.ts`); Node: better-sqlite3 (`nodeSqlite.ts`).
  */
 
+/**
+ * Where a browser's databases live: in files on the device, or in memory for as long as the
+ * page lives, where the browser keeps no files for the page.
+ */
+export type SqliteStorage = 'device' | 'memory';
+
 /** A value bound to a statement or read from a column. */
 export type SqlValue = string | number | bigint | null | Uint8Array;
 

@@ -1,9 +1,12 @@
 /**
  * The SQLite worker: the official WebAssembly build on the opfs-sahpool file system. Requests
- * are handled strictly one after another, in the order they arrive.
+ * are handled strictly one after another, in the order they arrive. Where the browser keeps no
+ * files for the page, the databases are opened in memory instead (see `storageRefusal.ts`).
  */
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from './Sqlite';
+import { debugLog } from '../log/debugLog';
+import type { SqlValue, SqliteStorage } from './Sqlite';
+import { describeRefusal, hasPoolApis, isStorageRefusal } from './storageRefusal';
 import type { WorkerReply, WorkerRequest } from './workerProtocol';
 
 type Pool = SAHPoolUtil;
@@ -16,7 +19,14 @@ let nextHandle = 1;
 
 /** How often, and how long apart, to try again while another page still holds the pool. */
 const BUSY_RETRIES = 20;
+/** A storage failure that names no reason may pass; it is tried this often before giving up. */
+const UNKNOWN_RETRIES = 2;
 const BUSY_RETRY_MS = 100;
+
+function loadEngine(): ReturnType<typeof sqlite3InitModule> {
+  engine ??= sqlite3InitModule();
+  return engine;
+}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -27,8 +37,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * deleting the pool (its default would delete every database in it).
  */
 async function install(): Promise<Pool> {
-  engine ??= sqlite3InitModule();
-  const sqlite3 = await engine;
+  const sqlite3 = await loadEngine();
   for (let attempt = 0; ; attempt++) {
     try {
       return await sqlite3.installOpfsSAHPoolVfs({
@@ -37,11 +46,45 @@ async function install(): Promise<Pool> {
         ...{ forceReinitIfPreviouslyFailed: true },
       });
     } catch (error) {
-      const busy = error instanceof Error && error.name === 'NoModificationAllowedError';
-      if (!busy || attempt >= BUSY_RETRIES) throw error;
+      const name = error instanceof Error ? error.name : '';
+      const retries =
+        name === 'NoModificationAllowedError'
+          ? BUSY_RETRIES
+          : name === 'UnknownError'
+            ? UNKNOWN_RETRIES
+            : 0;
+      if (attempt >= retries) throw error;
       await sleep(BUSY_RETRY_MS);
     }
   }
+}
+
+/** Where this worker's databases live: the pool, or memory when the browser keeps no files. */
+type Store = { kind: 'device'; pool: Pool } | { kind: 'memory' };
+let store: Promise<Store> | undefined;
+
+async function chooseStore(): Promise<Store> {
+  if (!hasPoolApis(self)) {
+    debugLog('No private file system with sync access handles: the databases stay in memory');
+    return { kind: 'memory' };
+  }
+  try {
+    return { kind: 'device', pool: await installPool() };
+  } catch (error) {
+    if (!isStorageRefusal(error)) throw error;
+    debugLog(
+      `The browser keeps no files here (${describeRefusal(error)}): the databases stay in memory`,
+    );
+    return { kind: 'memory' };
+  }
+}
+
+function openStore(): Promise<Store> {
+  store ??= chooseStore().catch((error: unknown) => {
+    store = undefined;
+    throw error;
+  });
+  return store;
 }
 
 function installPool(): Promise<Pool> {
@@ -63,8 +106,11 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case 'open': {
       const known = openPaths.get(request.path);
       if (known !== undefined) return known;
-      const { OpfsSAHPoolDb } = await installPool();
-      const db = new OpfsSAHPoolDb(request.path);
+      const chosen = await openStore();
+      const db =
+        chosen.kind === 'device'
+          ? new chosen.pool.OpfsSAHPoolDb(request.path)
+          : new (await loadEngine()).oo1.DB(':memory:', 'c');
       const id = nextHandle++;
       databases.set(id, db);
       openPaths.set(request.path, id);
@@ -91,8 +137,13 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     }
     case 'import': {
       if (openPaths.has(request.path)) throw new Error(`${request.path} is open`);
-      const opened = await installPool();
-      return opened.importDb(request.path, request.bytes);
+      const chosen = await openStore();
+      if (chosen.kind === 'memory') throw new Error('This browser keeps no database files');
+      return chosen.pool.importDb(request.path, request.bytes);
+    }
+    case 'storage': {
+      const chosen: SqliteStorage = (await openStore()).kind;
+      return chosen;
     }
   }
 }

@@ -5,7 +5,8 @@ export type WorkerRequest =
   | { id: number; op: 'open'; path: string }
   | { id: number; op: 'run' | 'all' | 'value'; db: number; sql: string; params: SqlValue[] }
   | { id: number; op: 'transaction'; db: number; statements: string[] }
-  | { id: number; op: 'import'; path: string; bytes: Uint8Array };
+  | { id: number; op: 'import'; path: string; bytes: Uint8Array }
+  | { id: number; op: 'storage' };
 
 export interface WorkerError {
   name: string;

@@ -2,7 +2,15 @@
  * The browser's SQLite layer: the page side of the SQLite worker. All connections of the page go
  * through one worker, which runs their statements one at a time in the order they were sent.
  */
-import type { RunResult, SqlConnection, SqlRow, SqlValue, Sqlite, VersionedOpen } from './Sqlite';
+import type {
+  RunResult,
+  SqlConnection,
+  SqlRow,
+  SqlValue,
+  Sqlite,
+  SqliteStorage,
+  VersionedOpen,
+} from './Sqlite';
 import { applyVersionedOpen } from './versionedOpen';
 import type { WorkerReply, WorkerRequest } from './workerProtocol';
 
@@ -98,6 +106,7 @@ const startSqliteWorker = (): Worker =>
 export class WorkerSqlite implements Sqlite {
   private channel: WorkerChannel | undefined;
   private readonly open_ = new Map<string, Promise<SqlConnection>>();
+  private storage_: Promise<SqliteStorage> | undefined;
   private readonly startWorker: () => Worker;
   private readonly beforeOpen: () => Promise<void>;
 
@@ -119,6 +128,20 @@ export class WorkerSqlite implements Sqlite {
       pending.catch(() => this.open_.delete(path));
     }
     return pending;
+  }
+
+  /**
+   * Whether the databases are kept on the device or only in memory (the browser keeps no files
+   * for this page). Decided once, when the worker first reaches for its storage.
+   */
+  storage(): Promise<SqliteStorage> {
+    this.storage_ ??= this.beforeOpen()
+      .then(() => this.worker().send<SqliteStorage>({ op: 'storage' }))
+      .catch((error: unknown) => {
+        this.storage_ = undefined;
+        throw error;
+      });
+    return this.storage_;
   }
 
   /** Puts a database file made elsewhere into the pool under `path`; the file must not be open. */
