@@ -80,8 +80,7 @@ export function createNuviService(
   const images = new ImageService(config);
   const tls = config.tls;
   const serverFactory: FastifyServerFactory | undefined =
-    options.serverFactory ??
-    (tls ? (handler) => createTlsServer(tls, handler, log) : undefined);
+    options.serverFactory ?? (tls ? (handler) => createTlsServer(tls, handler, log) : undefined);
 
   const app: FastifyInstance = Fastify({
     logger: false,
