@@ -30,7 +30,7 @@ export function describeJourneys(engine: Engine, available: boolean): void {
     let phone: NuviPage;
 
     const crashReports = async (): Promise<string[]> => {
-      const response = await fetch(`${nuvi.url}/v1/crash/reports`);
+      const response = await fetch(`${nuvi.url}/v1/crash/reports`, { headers: nuvi.operator });
       // With the top of the stack, so that a report that should not be there says where from.
       return ((await response.json()) as { reports: CrashReport[] }).reports.map((report) =>
         [report.message, ...report.stack.split('\n').slice(0, 4)].join('\n'),
