@@ -119,6 +119,7 @@ describe.skipIf(!hasBrowser).each(PHONES)('the chat controller on $name', (phone
         pictures,
         remoteSettings,
         clipboard: { writeText: () => Promise.resolve() },
+        draft: { read: () => null, keep: () => {}, clear: () => {} },
       });
       w.chat.attachInputs(
         {

@@ -107,7 +107,9 @@ describe.skipIf(!hasBrowser)('the message store in the browser', () => {
           installTime: '2024-01-02T03:04:05.006007',
           raw: ['pixelart', '16:9', '2024-01-02T03:04:05.006007'],
         });
-        expect(after.root).toEqual(['.opfs-sahpool', 'documents']);
+        // Beside the pool and the pictures only the SQLite worker's few kilobytes kept for a
+        // full storage.
+        expect(after.root).toEqual(['.opfs-sahpool', 'documents', 'storage-reserve']);
       });
     });
   });

@@ -92,6 +92,28 @@ describe('AdManager loading', () => {
     expect(host.redraws).toBe(0);
   });
 
+  it("keeps the ad another host's load stored when a load of its own fails", () => {
+    const { ads, manager } = setUp();
+    const [chat, details] = [new TestHost(), new TestHost()];
+    manager.load(chat);
+    manager.load(details);
+    const chatAd = ads.succeed();
+    // The details screen's load fails after the chat's has stored its ad, up to its limit.
+    ads.fail();
+    ads.fail();
+    ads.fail();
+    expect(details.failedLoads).toBe(3);
+    expect(chatAd.disposed).toBe(false);
+    expect(manager.isLoaded).toBe(true);
+    let rewarded = false;
+    manager.show(details, 'upscale', () => {
+      rewarded = true;
+    });
+    expect(chatAd.isShowing).toBe(true);
+    chatAd.earn();
+    expect(rewarded).toBe(true);
+  });
+
   it('starts a load only when no ad is stored, whatever is in flight', () => {
     const { ads, manager } = setUp();
     const host = new TestHost();

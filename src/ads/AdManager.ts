@@ -72,12 +72,13 @@ export class AdManager extends ChangeNotifier {
       },
       onFailedToLoad: (error) => {
         debugLog(`RewardedAd failed to load: ${String(error)}`);
-        this.store(null);
+        // A failed load replaced nothing, so it removes nothing: an ad that another load
+        // stored meanwhile (for this host or another screen) stays loaded and usable.
         host.failedLoads += 1;
         if (host.failedLoads < FAILED_LOAD_LIMIT) {
           this.load(host);
         } else {
-          host.redraw(() => this.store(null));
+          host.redraw(() => {});
         }
       },
     });

@@ -14,6 +14,7 @@ import { useEffect, useRef, useState } from 'react';
 import { drop, reportUncaught } from '../platform/async/drop';
 import { useAppDeps } from '../screens/AppDeps';
 import { chatRoute } from './chatRoute';
+import { recoveryRoute } from './recoveryRoute';
 import { useNavigation } from '../screens/navigation/NavigationContext';
 import { useStartupCleaner } from './StartupCleaner';
 
@@ -54,15 +55,22 @@ export function LoadingScreen() {
   useEffect(() => {
     let mounted = true;
     const cancel = afterFirstFrame(() => {
-      Promise.all([deps.remoteSettings.prepare(), cleaner.cleanUp()]).then(
-        () => {
-          if (mounted) navigation.replace(chatRoute(deps));
-        },
-        (error: unknown) => {
-          reportUncaught(error);
-          if (mounted) setFailed(true);
-        },
-      );
+      Promise.all([deps.remoteSettings.prepare(), cleaner.cleanUp()])
+        .then(() => cleaner.repository.recovery())
+        .then(
+          (report) => {
+            if (!mounted) return;
+            // A damaged history is said on a screen of its own before the chat.
+            const kept = deps.storeDeps.sqlite.kept;
+            navigation.replace(
+              report && kept ? recoveryRoute(deps, report, kept) : chatRoute(deps),
+            );
+          },
+          (error: unknown) => {
+            reportUncaught(error);
+            if (mounted) setFailed(true);
+          },
+        );
     });
     return () => {
       mounted = false;

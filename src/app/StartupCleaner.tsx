@@ -5,24 +5,52 @@
  * replaced by the chat.
  */
 import { createContext, useContext } from 'react';
+import type { RecoveryReport } from '../store/databaseRecovery';
+import { debugLog } from '../platform/log/debugLog';
 import { ChangeNotifier } from '../platform/notifier/ChangeNotifier';
+import { isStorageFullError } from '../platform/storage/storageFull';
 
 /** The part of the message repository the start-up housekeeping needs. */
 export interface MaintenanceRepository {
   /** Clears stale loading flags, then purges soft-deleted messages with their picture files. */
   startupCleanup(): Promise<void>;
+  /** Deletes picture files no row names that are older than `startedAt`. */
+  sweepUnnamedFiles(startedAt: number): Promise<void>;
+  /** Whether every row the database held can be in the table (no damaged file found or kept). */
+  holdsEveryRow(): Promise<boolean>;
+  /** What was found wrong with the database file, and what was saved; null for a sound one. */
+  recovery(): Promise<RecoveryReport | null>;
 }
 
 export class StartupCleaner extends ChangeNotifier {
   readonly repository: MaintenanceRepository;
 
-  constructor(createRepository: () => MaintenanceRepository) {
+  /** `startedAt`: when this run began (milliseconds since the epoch); the page's start by default. */
+  constructor(
+    createRepository: () => MaintenanceRepository,
+    private readonly startedAt: number = performance.timeOrigin,
+  ) {
     super();
     this.repository = createRepository();
   }
 
-  cleanUp(): Promise<void> {
-    return this.repository.startupCleanup();
+  /**
+   * The clean-up, then the sweep of picture files no row names. The sweep is left out while
+   * rows may be missing (a damaged database was found, or its copy is still kept): pictures
+   * of rows that could not be read are never deleted.
+   */
+  async cleanUp(): Promise<void> {
+    try {
+      await this.repository.startupCleanup();
+    } catch (error) {
+      // With the storage full nothing can be written, but the history can still be read:
+      // the chat opens, and the clean-up is done at a start with room.
+      if (!isStorageFullError(error)) throw error;
+      debugLog(`Start-up clean-up skipped, the storage is full: ${String(error)}`);
+    }
+    if (await this.repository.holdsEveryRow()) {
+      await this.repository.sweepUnnamedFiles(this.startedAt);
+    }
   }
 }
 

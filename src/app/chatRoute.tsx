@@ -1,5 +1,6 @@
 /** The chat route: a new chat controller for the rest of the run, provided to the chat screen. */
 import { useState } from 'react';
+import { localStorageDraft } from '../platform/draft/DraftStore';
 import { ChatController } from '../chat/ChatController';
 import { ChatControllerContext } from '../screens/chat/ChatControllerContext';
 import { ChatScreen } from '../screens/chat/ChatScreen';
@@ -23,6 +24,7 @@ function newChatController(deps: AppDeps): ChatController {
     pictures: deps.generation.pictures,
     remoteSettings: deps.remoteSettings,
     clipboard: deps.clipboard,
+    draft: localStorageDraft(),
   });
 }
 

@@ -3,6 +3,7 @@ import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
 import { setLogSink } from '../platform/log/debugLog';
 import type { ChatItem } from '../store/chatItem';
 import { LocalDateTime } from '../store/localDateTime';
+import { sampleMessage } from '../store/messageFixtures';
 import { GREETING_TEXT } from './ChatController';
 import { answers, createChatFixture, fieldOf, gated, type ChatFixture } from './chatTestFixture';
 
@@ -181,6 +182,116 @@ describe('a generation that fails', () => {
       ]);
     },
   );
+});
+
+describe('the prompt between Send and its stored row', () => {
+  it('is kept as a draft until the row is stored, then forgotten', async () => {
+    const chat = await setUp();
+    const gate = gated(answers.picture(chat.jpeg));
+    chat.queue.push(gate.answer);
+    const kept: (string | null)[] = [];
+    const keep = chat.draft.keep.bind(chat.draft);
+    chat.draft.keep = (text) => {
+      // The field still holds the prompt when the draft is written.
+      kept.push(chat.prompt.value.text);
+      keep(text);
+    };
+    const sending = chat.send(' a red fox ');
+    expect(kept).toEqual([' a red fox ']);
+    expect(chat.draft.read()).toContain('a red fox');
+    await gate.arrived;
+    expect(chat.draft.read()).toBeNull();
+    gate.open();
+    await sending;
+  });
+
+  it.each([
+    ['without its row goes back into the field', false, 'a red fox'],
+    ['whose row was stored is only forgotten', true, ''],
+  ])('kept from a closed page, at the next start: one %s', async (_, stored, field) => {
+    const created = LocalDateTime.now().toString();
+    const draft = JSON.stringify([{ text: 'a red fox', created }]);
+    const chat = await setUp({ draft: null });
+    if (stored) {
+      await chat.repository.insert(
+        sampleMessage({
+          message: 'a red fox',
+          created: LocalDateTime.parse(created),
+        }),
+      );
+    }
+    chat.draft.keep(draft);
+    await chat.controller.restoreKeptPrompt();
+    expect(chat.prompt.value.text).toBe(field);
+    expect(chat.draft.read()).toBeNull();
+    expect((await chat.repository.listActive()).length).toBe(stored ? 1 : 0);
+  });
+
+  it('is kept for each of two quick sends until its own row is stored', async () => {
+    const chat = await setUp();
+    const first = chat.send('the first prompt');
+    const second = chat.send('the second prompt');
+    const kept = JSON.parse(chat.draft.read()!) as { text: string }[];
+    expect(kept.map((entry) => entry.text)).toEqual(['the first prompt', 'the second prompt']);
+    await Promise.all([first, second]);
+    expect(chat.draft.read()).toBeNull();
+  });
+
+  it('goes back into the field when the storage is full, and the send says so', async () => {
+    const chat = await setUp();
+    await chat.send('first, it fits');
+    // A database that may not grow: inserts fail with SQLite's full-disk error.
+    const connection = await chat.storeDeps.sqlite.open(':memory:/messages.db', {
+      version: 2,
+      onCreate: () => [],
+      onUpgrade: () => [],
+    });
+    await connection.run(
+      `PRAGMA max_page_count = ${String(await connection.value('PRAGMA page_count'))}`,
+    );
+    // Filled up with rows as long as the next one, until the next one no longer fits.
+    await expect(
+      (async () => {
+        for (;;) await chat.repository.insert(sampleMessage({ message: 'a red fox' }));
+      })(),
+    ).rejects.toThrow(/database or disk is full/);
+    const before = (await chat.repository.listActive()).length;
+    expect(await chat.send(' a red fox ')).toEqual({
+      messageId: null,
+      refused: false,
+      storageFull: true,
+    });
+    expect(chat.prompt.value.text).toBe('a red fox');
+    expect(chat.draft.read()).toBeNull();
+    expect((await chat.repository.listActive()).length).toBe(before);
+  });
+});
+
+describe('picture files after a failed body and a retry', () => {
+  it('are, after the next start, exactly the files the rows name', async () => {
+    const chat = await setUp();
+    // A 2 MB answer that is no picture: stored, then replaced by the retry's picture.
+    const garbage = Buffer.alloc(2 * 1024 * 1024, 'x');
+    chat.queue.push((_request, response) => {
+      response.writeHead(200, { 'content-type': 'image/jpeg' }).end(garbage);
+    });
+    await chat.send('a lighthouse at night');
+    const failed = (await chat.repository.findById(1))!;
+    const done = chat.nextNotification().then(() => chat.nextNotification());
+    await chat.controller.reloadMessage(1);
+    await done;
+    const sizes = async () =>
+      new Map((await chat.documents.listFiles()).map((file) => [file.path, file.size]));
+    expect((await sizes()).get(failed.imagePath!)).toBe(garbage.length);
+
+    // The next start: the clean-up, then the sweep of files older than that start.
+    await chat.repository.startupCleanup();
+    await chat.repository.sweepUnnamedFiles(Date.now() + 1);
+    const stored = (await chat.repository.findById(1))!;
+    expect([...(await sizes()).keys()].sort()).toEqual(
+      [stored.imagePath, stored.imagePathBlurHash].sort(),
+    );
+  });
 });
 
 describe('deleting', () => {

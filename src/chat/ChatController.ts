@@ -12,6 +12,8 @@ import type { PictureStore } from '../generation/pictureStore';
 import type { RemoteSettings } from '../generation/remoteSettings';
 import { drop } from '../platform/async/drop';
 import type { Clipboard } from '../platform/clipboard/Clipboard';
+import type { DraftStore } from '../platform/draft/DraftStore';
+import { isStorageFullError } from '../platform/storage/storageFull';
 import { ChangeNotifier } from '../platform/notifier/ChangeNotifier';
 import { chatItemsFor, greetingItem, type ChatItem } from '../store/chatItem';
 import { isPromptValid, type ChatSettings } from '../store/chatSettings';
@@ -41,6 +43,34 @@ export interface SendOutcome {
   messageId: number | null;
   /** The prompt was refused by screening. */
   refused: boolean;
+  /**
+   * Set when the phone's storage for the app is full: the message could not be stored (its
+   * prompt is back in the field), or its picture could not be written (it shows as failed).
+   */
+  storageFull?: true;
+}
+
+/** A prompt kept durably between leaving the field and its row being stored. */
+interface KeptPrompt {
+  text: string;
+  /** The `created` text the message is stored with. */
+  created: string;
+}
+
+/** The kept prompts of the sends under way (several when the person sends again quickly). */
+function parseKeptPrompts(text: string | null): KeptPrompt[] {
+  if (text === null) return [];
+  try {
+    const kept = JSON.parse(text) as unknown;
+    if (!Array.isArray(kept)) return [];
+    return kept.flatMap((entry: Partial<KeptPrompt> | null) =>
+      typeof entry?.text === 'string' && typeof entry.created === 'string'
+        ? [{ text: entry.text, created: entry.created }]
+        : [],
+    );
+  } catch {
+    return [];
+  }
 }
 
 export interface ChatControllerDeps {
@@ -52,6 +82,8 @@ export interface ChatControllerDeps {
   pictures: PictureStore;
   remoteSettings: RemoteSettings;
   clipboard: Clipboard;
+  /** Keeps a sent prompt until its row is stored, across a closed page. */
+  draft: DraftStore;
 }
 
 /** Messages turned into chat entries between two pauses. */
@@ -74,9 +106,35 @@ export class ChatController extends ChangeNotifier {
 
   /** Keeps the screen's three input objects (the same ones at every render); never disposes them. */
   attachInputs(promptText: PromptText, promptFocus: PromptFocus, listScroll: ListScroll): void {
+    const first = this.promptText === null;
     this.promptText = promptText;
     this.promptFocus = promptFocus;
     this.listScroll = listScroll;
+    if (first) drop(this.restoreKeptPrompt());
+  }
+
+  /**
+   * Prompts kept from sends whose rows were never stored (the page was closed in between) go
+   * back into the field; those whose rows were stored are only forgotten.
+   */
+  async restoreKeptPrompt(): Promise<void> {
+    for (const kept of parseKeptPrompts(this.deps.draft.read())) {
+      if (!(await this.repository.holdsPrompt(kept.text, kept.created))) this.putBack(kept.text);
+      this.forgetPrompt(kept);
+    }
+  }
+
+  private keepPrompt(kept: KeptPrompt): void {
+    this.deps.draft.keep(JSON.stringify([...parseKeptPrompts(this.deps.draft.read()), kept]));
+  }
+
+  /** Forgets one kept prompt; a send made meanwhile keeps its own. */
+  private forgetPrompt(kept: KeptPrompt): void {
+    const rest = parseKeptPrompts(this.deps.draft.read()).filter(
+      (other) => other.text !== kept.text || other.created !== kept.created,
+    );
+    if (rest.length > 0) this.deps.draft.keep(JSON.stringify(rest));
+    else this.deps.draft.clear();
   }
 
   /**
@@ -114,42 +172,62 @@ export class ChatController extends ChangeNotifier {
     if (isPromptBanned(typed, this.deps.remoteSettings)) return { messageId: null, refused: true };
 
     const prompt = typed.trim();
+    const created = LocalDateTime.now();
+    // Kept before the field empties, until the row is stored: a page closed in between finds
+    // the prompt again at its next start.
+    const kept = { text: prompt, created: created.toString() };
+    this.keepPrompt(kept);
     this.promptText?.setValue({ text: '', selection: { start: 0, end: 0 }, composing: null });
-    const ratio = await this.deps.preferences.readAspectRatio();
-    const style = await this.deps.preferences.readImageStyle();
-    const draft = new Message({
-      id: null,
-      created: LocalDateTime.now(),
-      message: prompt,
-      isUnlocked: false,
-      isLoading: true,
-      isDeleted: false,
-      aspectRatio: ratioKey(ratio),
-      imageStyle: styleKey(style),
-      imagePath: null,
-      upscaledImagePath: null,
-      imagePath128: null,
-      imagePathBlurHash: null,
-      imageBlurHash: null,
-    });
-    const id = await this.repository.insert(draft);
-    if (!Number.isInteger(id)) throw new Error(`The new message got no id (${String(id)})`);
+    let draft: Message;
+    let id: number;
+    try {
+      const ratio = await this.deps.preferences.readAspectRatio();
+      const style = await this.deps.preferences.readImageStyle();
+      draft = new Message({
+        id: null,
+        created,
+        message: prompt,
+        isUnlocked: false,
+        isLoading: true,
+        isDeleted: false,
+        aspectRatio: ratioKey(ratio),
+        imageStyle: styleKey(style),
+        imagePath: null,
+        upscaledImagePath: null,
+        imagePath128: null,
+        imagePathBlurHash: null,
+        imageBlurHash: null,
+      });
+      id = await this.repository.insert(draft);
+      if (!Number.isInteger(id)) throw new Error(`The new message got no id (${String(id)})`);
+    } catch (error) {
+      // Nothing was stored: what the person typed goes back into the field.
+      this.forgetPrompt(kept);
+      this.putBack(prompt);
+      if (isStorageFullError(error)) return { ...NOT_SENT, storageFull: true };
+      throw error;
+    }
+    this.forgetPrompt(kept);
     const stored = draft.copyWith({ id });
     // The first message of an empty chat is always revealed; the row gets the flag with the
     // final update of the generation.
     const message = id < 2 ? stored.copyWith({ isUnlocked: true }) : stored;
     this.notifyListeners();
     this.listScroll?.jumpToNewest();
-    await this.generatePicture(message);
-    return { messageId: id, refused: false };
+    const storageFull = await this.generatePicture(message);
+    return storageFull
+      ? { messageId: id, refused: false, storageFull }
+      : { messageId: id, refused: false };
   }
 
   /**
    * Generates the picture of a stored message and records the result. Any failure of the
-   * generation leaves the message finished without pictures (shown with "Try Again").
+   * generation leaves the message finished without pictures (shown with "Try Again"). True
+   * when the failure was the phone's storage being full.
    */
-  async generatePicture(message: Message): Promise<void> {
+  async generatePicture(message: Message): Promise<boolean> {
     let finished: Message;
+    let storageFull = false;
     try {
       const path = await this.generationClient.generate(
         message.message,
@@ -164,13 +242,21 @@ export class ChatController extends ChangeNotifier {
         imagePathBlurHash: preview,
         isLoading: false,
       });
-    } catch {
+    } catch (error) {
+      storageFull = isStorageFullError(error);
       finished = message.copyWith({ isLoading: false });
     }
-    // The message may have been deleted (or restored) while its picture was generated: that
-    // choice stays, whatever the copy taken when the generation started says.
-    await this.repository.recordGeneration(finished);
+    // Only the picture columns and the loading flag are written: a deletion, restore or unlock
+    // made while the picture was generated stays, whatever the copy taken at the start says.
+    try {
+      await this.repository.recordGeneration(finished);
+    } catch (error) {
+      // The row stays loading and is shown as failed from the next start on.
+      if (!isStorageFullError(error)) throw error;
+      storageFull = true;
+    }
     this.notifyListeners();
+    return storageFull;
   }
 
   async unlockMessage(id: number): Promise<void> {
@@ -180,14 +266,21 @@ export class ChatController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Generates the picture again with the message's own prompt, style and ratio; always revealed. */
-  async reloadMessage(id: number): Promise<void> {
+  /**
+   * Generates the picture again with the message's own prompt, style and ratio; always
+   * revealed. `onStorageFull` runs when the new picture could not be stored for lack of room.
+   */
+  async reloadMessage(id: number, onStorageFull?: () => void): Promise<void> {
     const message = await this.repository.findById(id);
     if (!message) return;
     const pending = message.copyWith({ isUnlocked: true, isLoading: true });
-    drop(this.repository.update(pending));
+    drop(this.repository.markRegenerating(pending));
     this.notifyListeners();
-    drop(this.generatePicture(pending));
+    drop(
+      this.generatePicture(pending).then((storageFull) => {
+        if (storageFull) onStorageFull?.();
+      }),
+    );
   }
 
   async copyMessageText(id: number): Promise<void> {
@@ -236,6 +329,18 @@ export class ChatController extends ChangeNotifier {
 
   /** The prompt field's change callback: every edit redraws the screen (the send button follows). */
   promptChanged(): void {
+    this.notifyListeners();
+  }
+
+  /** Puts a prompt back into the field, before anything typed there since. */
+  private putBack(prompt: string): void {
+    const typed = this.typedPrompt();
+    const text = typed === '' ? prompt : `${prompt} ${typed}`;
+    this.promptText?.setValue({
+      text,
+      selection: { start: text.length, end: text.length },
+      composing: null,
+    });
     this.notifyListeners();
   }
 

@@ -16,11 +16,13 @@ import {
   type LocalTestServer,
   type RecordedRequest,
 } from '../platform/http/localTestServer';
+import type { DocumentsDirectory } from '../platform/documents/DocumentsDirectory';
 import { createNodePictureCodec } from '../platform/pictures/nodePictureCodec';
 import { MemoryPreferencesBackend } from '../platform/preferences/memoryPreferences';
-import { createNodeStoreDeps } from '../store/nodeStoreDeps';
+import { createNodeStoreDeps, type NodeStoreDeps } from '../store/nodeStoreDeps';
 import { MessageRepository } from '../store/messageRepository';
 import { PreferencesStore } from '../store/preferencesStore';
+import { memoryDraft, type DraftStore } from '../platform/draft/DraftStore';
 import { ChatController } from './ChatController';
 import type { ListScroll, PromptFocus, PromptText, TextEditingValue } from './inputs';
 
@@ -96,6 +98,10 @@ export interface ChatFixture {
   queue: Answer[];
   jpeg: Buffer;
   preferences: MemoryPreferencesBackend;
+  /** Where the controller's pictures are. */
+  documents: DocumentsDirectory;
+  storeDeps: NodeStoreDeps;
+  draft: DraftStore;
   /** How many times the controller has notified. */
   notifications(): number;
   /** Resolves at the controller's next notification. */
@@ -107,6 +113,8 @@ export interface ChatFixture {
 
 export interface ChatFixtureOptions {
   bannedWords?: string;
+  /** What the draft store holds when the controller is made. */
+  draft?: string | null;
   preferences?: Record<string, unknown>;
 }
 
@@ -131,6 +139,7 @@ export async function createChatFixture(options: ChatFixtureOptions = {}): Promi
   const { reporter, events } = recordingReporter();
   const preferencesBackend = new MemoryPreferencesBackend(options.preferences);
   const clipboard: string[] = [];
+  const draft = memoryDraft(options.draft);
   const controller = new ChatController({
     storeDeps,
     preferences: new PreferencesStore(preferencesBackend),
@@ -148,6 +157,7 @@ export async function createChatFixture(options: ChatFixtureOptions = {}): Promi
         return Promise.resolve();
       },
     },
+    draft,
   });
   const prompt = new TestPromptText();
   const focus = { requests: 0, requestFocus: () => void (focus.requests += 1) };
@@ -168,6 +178,9 @@ export async function createChatFixture(options: ChatFixtureOptions = {}): Promi
     queue,
     jpeg,
     preferences: preferencesBackend,
+    documents: storeDeps.documents,
+    storeDeps,
+    draft,
     notifications: () => notified,
     nextNotification: () =>
       new Promise<void>((resolve) => {

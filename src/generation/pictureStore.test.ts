@@ -35,6 +35,9 @@ describe('PictureStore.makeBlurHash', () => {
     [1000, 333, 21],
     [64, 64, 64],
     [40, 30, 48],
+    // More than 64 times wider than tall: the copy keeps one row instead of none.
+    [6500, 100, 1],
+    [4000, 1, 1],
   ])('hashes a %i × %i picture scaled to 64 × %i', async (width, height, scaledHeight) => {
     const { pictures, dir } = tempPictureStore();
     const path = join(dir, 'ai.1.jpeg');
@@ -51,6 +54,7 @@ describe('PictureStore.makeBlurHash', () => {
     expect(result?.hash).toHaveLength(166);
     expect(result?.components).toHaveLength(9);
     expect(result?.components.every((row) => row.length === 9)).toBe(true);
+    expect(result?.components.flat(2).every(Number.isFinite)).toBe(true);
   });
 
   it('gives null for a body that is no picture', async () => {

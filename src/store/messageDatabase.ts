@@ -1,6 +1,7 @@
 /** The open message database and its row-level statements, one statement each. */
 import type { SqlConnection, SqlValue, Sqlite } from '../platform/sqlite/Sqlite';
 import { joinPath } from '../platform/documents/DocumentsDirectory';
+import { recoveryOf, type RecoveryReport } from './databaseRecovery';
 import { Message, ROW_COLUMNS } from './message';
 import {
   DATABASE_FILE,
@@ -21,10 +22,22 @@ const INSERT_ROW =
 
 const UPDATE_ROW = `UPDATE Messages SET ${ROW_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
 
-/** Every column but the deletion flag, which the user may set while a picture is generated. */
-const GENERATED_COLUMNS = ROW_COLUMNS.filter((column) => column !== 'is_deleted');
+/**
+ * The outcome of a generation: its picture columns and the loading flag. The unlock flag is
+ * only ever raised here (a first message or a regenerated one is revealed), never lowered, so
+ * an unlock made while the picture was generated stays; the deletion flag is not touched.
+ */
+const RECORD_GENERATION =
+  'UPDATE Messages SET is_loading = ?, image_path = ?, image_blur_hash = ?, ' +
+  'image_path_blur_hash = ?, is_unlocked = CASE WHEN ? = 1 THEN 1 ELSE is_unlocked END ' +
+  'WHERE id = ?';
 
-const UPDATE_GENERATED = `UPDATE Messages SET ${GENERATED_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
+/** A regeneration starting: the message shows as loading again and will be revealed. */
+const MARK_REGENERATING = 'UPDATE Messages SET is_unlocked = 1, is_loading = 1 WHERE id = ?';
+
+const SET_UNLOCKED = 'UPDATE Messages SET is_unlocked = 1 WHERE id = ?';
+const SET_DELETED = 'UPDATE Messages SET is_deleted = ? WHERE id = ?';
+const SET_UPSCALED_PATH = 'UPDATE Messages SET upscaled_image_path = ? WHERE id = ?';
 
 const SELECT_BY_ID = 'SELECT * FROM Messages WHERE id = ? LIMIT 1';
 
@@ -48,10 +61,24 @@ const SELECT_PIECE_BY_DELETED =
 /** Above every row id (they are safe integers). */
 const ABOVE_ALL_IDS = Number.MAX_SAFE_INTEGER;
 
+/** Every picture file name any row holds, deleted rows included. */
+const SELECT_PICTURE_NAMES =
+  'SELECT image_path AS name FROM Messages UNION SELECT upscaled_image_path FROM Messages ' +
+  'UNION SELECT image_path_blur_hash FROM Messages UNION SELECT image_path_128 FROM Messages';
+
+const SELECT_PROMPT = 'SELECT 1 FROM Messages WHERE message = ? AND created = ? LIMIT 1';
+
 const CLEAR_LOADING_FLAGS = 'UPDATE Messages SET is_loading = 0 WHERE is_loading = 1';
 
 export class MessageDatabase {
-  constructor(private readonly connection: SqlConnection) {}
+  /**
+   * @param recovery what was found wrong with the file when it was opened (and saved from
+   * it), or null for a sound file.
+   */
+  constructor(
+    private readonly connection: SqlConnection,
+    readonly recovery: RecoveryReport | null = null,
+  ) {}
 
   /** Inserts all thirteen columns (a null id takes the next id); yields the new row id. */
   async insertRow(message: Message): Promise<number> {
@@ -63,11 +90,37 @@ export class MessageDatabase {
     return (await this.connection.run(UPDATE_ROW, [...rowValues(message), message.id])).changes;
   }
 
-  /** Rewrites the row like `updateRow`, but leaves its deletion flag as it is. */
-  async updateRowKeepingDeleted(message: Message): Promise<number> {
+  /**
+   * The writes below each change only their own columns, in one statement, so none of them can
+   * carry a stale copy of another's columns back into the row: a deletion made while a picture
+   * is generated or upscaled survives the write that ends it, and the other way round.
+   */
+  async recordGenerationRow(message: Message): Promise<number> {
     const row = message.toRow();
-    const values = GENERATED_COLUMNS.map((column) => row[column]);
-    return (await this.connection.run(UPDATE_GENERATED, [...values, message.id])).changes;
+    return this.changes(RECORD_GENERATION, [
+      row.is_loading,
+      row.image_path,
+      row.image_blur_hash,
+      row.image_path_blur_hash,
+      row.is_unlocked,
+      message.id,
+    ]);
+  }
+
+  async markRegeneratingRow(id: number | null): Promise<number> {
+    return this.changes(MARK_REGENERATING, [id]);
+  }
+
+  async setUnlocked(id: number | null): Promise<number> {
+    return this.changes(SET_UNLOCKED, [id]);
+  }
+
+  async setDeleted(id: number | null, deleted: boolean): Promise<number> {
+    return this.changes(SET_DELETED, [deleted ? 1 : 0, id]);
+  }
+
+  async setUpscaledPath(id: number | null, path: string | null): Promise<number> {
+    return this.changes(SET_UPSCALED_PATH, [path, id]);
   }
 
   async queryByDeleted(deleted: boolean): Promise<Message[]> {
@@ -107,12 +160,29 @@ export class MessageDatabase {
     return (await this.connection.run('DELETE FROM Messages WHERE id = ?', [id])).changes;
   }
 
+  async queryHoldsPrompt(text: string, created: string): Promise<boolean> {
+    return (await this.connection.value(SELECT_PROMPT, [text, created])) !== undefined;
+  }
+
+  async queryPictureNames(): Promise<string[]> {
+    const rows = await this.connection.all(SELECT_PICTURE_NAMES);
+    return rows.flatMap(({ name }) => (typeof name === 'string' ? [name] : []));
+  }
+
   async clearLoadingFlags(): Promise<number> {
     return (await this.connection.run(CLEAR_LOADING_FLAGS)).changes;
   }
+
+  private async changes(sql: string, params: SqlValue[]): Promise<number> {
+    return (await this.connection.run(sql, params)).changes;
+  }
 }
 
-/** Opens `messages.db` in the layer's database directory at version 2. */
+/**
+ * Opens `messages.db` in the layer's database directory at version 2. When the layer found the
+ * file damaged (and opened a fresh one in its place), what can be read from the damaged copy is
+ * saved into it first; every opening waits for that, and learns what was found.
+ */
 export async function openMessageDatabase(sqlite: Sqlite): Promise<MessageDatabase> {
   const path = joinPath(await sqlite.defaultDirectory(), DATABASE_FILE);
   const connection = await sqlite.open(path, {
@@ -120,7 +190,12 @@ export async function openMessageDatabase(sqlite: Sqlite): Promise<MessageDataba
     onCreate: creationBatch,
     onUpgrade: upgradeBatch,
   });
-  return new MessageDatabase(connection);
+  const saving = new MessageDatabase(connection);
+  const recovery = await recoveryOf(connection, path, {
+    sqlite,
+    insert: (message) => saving.insertRow(message),
+  });
+  return new MessageDatabase(connection, recovery);
 }
 
 /**

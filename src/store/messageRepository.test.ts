@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -6,6 +6,7 @@ import type { DocumentsDirectory } from '../platform/documents/DocumentsDirector
 import { NodeDocumentsDirectory } from '../platform/documents/nodeDocumentsDirectory';
 import { captureLog } from '../platform/log/debugLog';
 import type { Sqlite } from '../platform/sqlite/Sqlite';
+import type { Message, MessageFields } from './message';
 import { fieldsOf, sampleMessage } from './messageFixtures';
 import { LIST_PIECE_ROWS } from './messageDatabase';
 import { MessageRepository } from './messageRepository';
@@ -152,34 +153,83 @@ describe('MessageRepository', () => {
     await expect(repository.listActive()).rejects.toThrow(/Invalid date format: soon/);
   });
 
-  it('lets the later of two writes to one row win entirely', async () => {
-    const id = await repository.insert(sampleMessage());
-    const other = new MessageRepository(deps);
-    await Promise.all([
-      repository.update(sampleMessage({ id, isLoading: false, imagePath: '/x/ai.1.jpeg' })),
-      other.unlock(sampleMessage({ id })),
-    ]);
-    expect(fieldsOf((await repository.findById(id))!)).toEqual(
-      fieldsOf(sampleMessage({ id, isUnlocked: true })),
-    );
-  });
+  describe('writes of two actions on one message, each from a copy read before the other', () => {
+    type Write = (repository: MessageRepository, copy: Message) => Promise<number>;
+    interface Action {
+      /** The row the action starts from (on top of a loading message without pictures). */
+      start?: Partial<MessageFields>;
+      write: Write;
+      /** What the action changes. */
+      effect: Partial<MessageFields>;
+    }
+    const picture = () => `${documentsPath()}/ai.10.jpeg`;
+    const preview = () => `${documentsPath()}/ai.11-blured.jpeg`;
+    const actions = {
+      delete: { write: (r, m) => r.markDeleted(m), effect: { isDeleted: true } },
+      restore: {
+        start: { isDeleted: true },
+        write: (r, m) => r.restore(m),
+        effect: { isDeleted: false },
+      },
+      unlock: { write: (r, m) => r.unlock(m), effect: { isUnlocked: true } },
+      'high-quality write': {
+        write: (r, m) => r.recordUpscale(m.copyWith({ upscaledImagePath: '/x/ai.20.jpeg' })),
+        effect: { upscaledImagePath: 'ai.20.jpeg' },
+      },
+      'generation final write': {
+        write: (r, m) =>
+          r.recordGeneration(
+            m.copyWith({
+              isLoading: false,
+              imagePath: picture(),
+              imageBlurHash: 'LEHV6n',
+              imagePathBlurHash: preview(),
+            }),
+          ),
+        effect: {
+          isLoading: false,
+          imagePath: 'ai.10.jpeg',
+          imageBlurHash: 'LEHV6n',
+          imagePathBlurHash: 'ai.11-blured.jpeg',
+        },
+      },
+      'upscale write': {
+        write: (r, m) => r.recordUpscale(m.copyWith({ upscaledImagePath: '/x/ai.30.jpeg' })),
+        effect: { upscaledImagePath: 'ai.30.jpeg' },
+      },
+    } satisfies Record<string, Action>;
+    type Name = keyof typeof actions;
+    const cases: [Name, Name][] = [];
+    for (const action of ['delete', 'restore', 'unlock', 'high-quality write'] as const) {
+      for (const other of ['generation final write', 'upscale write'] as const) {
+        // Two upscales write the same column: the later one wins, nothing to protect.
+        if (action !== 'high-quality write' || other !== 'upscale write') {
+          cases.push([action, other], [other, action]);
+        }
+      }
+    }
 
-  it.each([
-    ['deleted', true],
-    ['restored', false],
-  ])('records a generation without undoing a deletion flag %s meanwhile', async (_, deleted) => {
-    const id = await repository.insert(sampleMessage({ isDeleted: !deleted }));
-    const started = (await repository.findById(id))!;
-    // Issued before the generation's write, as the chat does when the user acts meanwhile.
-    const flagWrite = deleted ? repository.markDeleted(started) : repository.restore(started);
-    await repository.recordGeneration(
-      started.copyWith({ isLoading: false, imagePath: `${documentsPath()}/ai.7.jpeg` }),
-    );
-    await flagWrite;
-    const stored = (await repository.findById(id))!;
-    expect(stored.isDeleted).toBe(deleted);
-    expect(stored.isLoading).toBe(false);
-    expect(stored.imagePath).toBe(`${documentsPath()}/ai.7.jpeg`);
+    it.each(cases)('%s, then %s: the row keeps both', async (first, second) => {
+      const [one, two]: Action[] = [actions[first], actions[second]];
+      const start = sampleMessage({ ...one.start, ...two.start });
+      const id = await repository.insert(start);
+      // Both copies are read before either write lands, as two screens' actions do.
+      const [copyOne, copyTwo] = [
+        (await repository.findById(id))!,
+        (await repository.findById(id))!,
+      ];
+      expect(await one.write(repository, copyOne)).toBe(1);
+      expect(await two.write(repository, copyTwo)).toBe(1);
+      const row = await storedRow(id);
+      const expected = sampleMessage({
+        id,
+        ...one.start,
+        ...two.start,
+        ...one.effect,
+        ...two.effect,
+      });
+      expect(row).toEqual(expected.toRow());
+    });
   });
 
   it('reaches one connection from every repository, even for a database in memory', async () => {
@@ -248,6 +298,7 @@ describe('picture paths', () => {
       openWritable: (path) => deps.documents.openWritable(path),
       readFile: (path) => deps.documents.readFile(path),
       deleteFile: (path) => deps.documents.deleteFile(path),
+      listFiles: () => deps.documents.listFiles(),
       path: () => {
         asked++;
         return Promise.resolve('/docs');
@@ -292,6 +343,7 @@ describe('startupCleanup', () => {
       path: () => real.path(),
       openWritable: (path) => real.openWritable(path),
       readFile: (path) => real.readFile(path),
+      listFiles: () => real.listFiles(),
       deleteFile: async (path) => {
         deleted.push(path);
         await real.deleteFile(path);
@@ -399,5 +451,41 @@ describe('startupCleanup', () => {
     await expect(failing.startupCleanup()).rejects.toThrow('disk full');
     expect((await repository.listDeleted()).map((m) => m.id)).toEqual([first]);
     expect(await repository.findById(second)).toBeNull();
+  });
+});
+
+describe('sweepUnnamedFiles', () => {
+  it('deletes only the files no row names that are older than the start, and logs each', async () => {
+    const startedAt = Date.now();
+    const before = new Date(startedAt - 60_000);
+    await new NodeDocumentsDirectory(documentsPath()).path();
+    const file = (name: string, old: boolean) => {
+      const path = join(documentsPath(), name);
+      writeFileSync(path, 'jpeg');
+      if (old) utimesSync(path, before, before);
+      else utimesSync(path, new Date(startedAt + 5), new Date(startedAt + 5));
+      return path;
+    };
+    await repository.insert(
+      sampleMessage({
+        isLoading: false,
+        imagePath: file('ai.1.jpeg', true),
+        imagePathBlurHash: file('ai.2-blured.jpeg', true),
+      }),
+    );
+    // Named by a deleted row, which only the purge at the same start removes.
+    await repository.insert(
+      sampleMessage({ isDeleted: true, upscaledImagePath: file('ai.3.jpeg', true) }),
+    );
+    const orphan = file('ai.4.jpeg', true);
+    file('ai.5.jpeg', false);
+    const lines = await captureLog(() => repository.sweepUnnamedFiles(startedAt));
+    expect(lines).toEqual([`Deleting: ${orphan}`]);
+    expect(readdirSync(documentsPath()).sort()).toEqual([
+      'ai.1.jpeg',
+      'ai.2-blured.jpeg',
+      'ai.3.jpeg',
+      'ai.5.jpeg',
+    ]);
   });
 });

@@ -2,7 +2,9 @@
 import { debugLog } from '../platform/log/debugLog';
 import type { DocumentsDirectory } from '../platform/documents/DocumentsDirectory';
 import type { Message } from './message';
+import type { RecoveryReport } from './databaseRecovery';
 import { MessageTable } from './messageTable';
+import { sweepUnnamedFiles } from './unnamedFileSweep';
 import { PicturePaths } from './picturePaths';
 import type { StoreDeps } from './storeDeps';
 
@@ -28,23 +30,35 @@ export class MessageRepository {
   }
 
   /**
-   * Writes the outcome of a generation: the whole row except the deletion flag, so a message
-   * the user deleted (or restored) while its picture was being made keeps that choice.
+   * The writes of single actions. Each changes only its own columns of the row with the
+   * message's id, whatever else the message handed in says, so two actions on one message
+   * never undo each other. `recordGeneration` writes the picture columns and the loading flag
+   * (and raises the unlock flag when the message says so); `markRegenerating` sets the loading
+   * and unlock flags; `unlock`, `markDeleted` and `restore` set their flag; `recordUpscale`
+   * writes the high-quality picture's path.
    */
   recordGeneration(message: Message): Promise<number> {
     return this.table.recordGeneration(this.paths.toStored(message));
   }
 
+  markRegenerating(message: Message): Promise<number> {
+    return this.table.markRegenerating(message);
+  }
+
   unlock(message: Message): Promise<number> {
-    return this.table.unlock(this.paths.toStored(message));
+    return this.table.unlock(message);
   }
 
   markDeleted(message: Message): Promise<number> {
-    return this.table.markDeleted(this.paths.toStored(message));
+    return this.table.markDeleted(message);
   }
 
   restore(message: Message): Promise<number> {
-    return this.table.restore(this.paths.toStored(message));
+    return this.table.restore(message);
+  }
+
+  recordUpscale(message: Message): Promise<number> {
+    return this.table.recordUpscale(this.paths.toStored(message));
   }
 
   async findById(id: number): Promise<Message | null> {
@@ -66,6 +80,11 @@ export class MessageRepository {
     }
     signal?.throwIfAborted();
     return messages;
+  }
+
+  /** Whether a message with this prompt and `created` text is stored (deleted or not). */
+  holdsPrompt(text: string, created: string): Promise<boolean> {
+    return this.table.holdsPrompt(text, created);
   }
 
   /** Deleted messages, newest first, with full picture paths. */
@@ -101,6 +120,31 @@ export class MessageRepository {
       }
       await this.table.deleteById(message.id ?? 0);
     }
+  }
+
+  /**
+   * Deletes the files of the documents folder that no row names (a failed body replaced by a
+   * retry, a picture whose preview failed, a generation cut short) and that were last written
+   * before `startedAt`, the start of this run, so nothing written in this run is touched. Each
+   * is logged and deleted as the clean-up does; a file that cannot be deleted is logged and
+   * skipped. Run after `startupCleanup`, and never while rows may be missing from the table (a
+   * damaged database): their pictures would go with them.
+   */
+  async sweepUnnamedFiles(startedAt: number): Promise<void> {
+    await sweepUnnamedFiles(this.documents, await this.table.pictureNames(), startedAt);
+  }
+
+  /**
+   * False while rows may be missing from the table: this start found `messages.db` damaged,
+   * or a damaged copy is still kept for the person.
+   */
+  async holdsEveryRow(): Promise<boolean> {
+    return (await this.table.recovery()) === null;
+  }
+
+  /** What was found wrong with the database file at this start, and what was saved. */
+  recovery(): Promise<RecoveryReport | null> {
+    return this.table.recovery();
   }
 
   private resolveAll(messages: Message[]): Promise<Message[]> {

@@ -1,6 +1,7 @@
 /** Owns the opening of the message database and offers the operations on whole messages. */
 import type { Sqlite } from '../platform/sqlite/Sqlite';
 import type { Message } from './message';
+import type { RecoveryReport } from './databaseRecovery';
 import { openMessageDatabase, type MessageDatabase } from './messageDatabase';
 
 export class MessageTable {
@@ -22,19 +23,27 @@ export class MessageTable {
   }
 
   async recordGeneration(message: Message): Promise<number> {
-    return (await this.database).updateRowKeepingDeleted(message);
+    return (await this.database).recordGenerationRow(message);
+  }
+
+  async markRegenerating(message: Message): Promise<number> {
+    return (await this.database).markRegeneratingRow(message.id);
   }
 
   async unlock(message: Message): Promise<number> {
-    return (await this.database).updateRow(message.copyWith({ isUnlocked: true }));
+    return (await this.database).setUnlocked(message.id);
   }
 
   async markDeleted(message: Message): Promise<number> {
-    return (await this.database).updateRow(message.copyWith({ isDeleted: true }));
+    return (await this.database).setDeleted(message.id, true);
   }
 
   async restore(message: Message): Promise<number> {
-    return (await this.database).updateRow(message.copyWith({ isDeleted: false }));
+    return (await this.database).setDeleted(message.id, false);
+  }
+
+  async recordUpscale(message: Message): Promise<number> {
+    return (await this.database).setUpscaledPath(message.id, message.upscaledImagePath);
   }
 
   async findById(id: number): Promise<Message | null> {
@@ -54,6 +63,20 @@ export class MessageTable {
   /** Deleted messages waiting for the start-up purge, newest first. */
   async listDeleted(): Promise<Message[]> {
     return (await this.database).queryByDeleted(true);
+  }
+
+  /** Whether a row (deleted or not) holds this prompt, created at this time. */
+  async holdsPrompt(text: string, created: string): Promise<boolean> {
+    return (await this.database).queryHoldsPrompt(text, created);
+  }
+
+  /** Every picture file name the rows hold, as stored. */
+  async pictureNames(): Promise<string[]> {
+    return (await this.database).queryPictureNames();
+  }
+
+  async recovery(): Promise<RecoveryReport | null> {
+    return (await this.database).recovery;
   }
 
   async resetLoading(): Promise<number> {

@@ -12,6 +12,16 @@ export interface DocumentsDirectory {
   readFile(path: string): Promise<Blob>;
   /** Deletes a file; fails when it does not exist. */
   deleteFile(path: string): Promise<void>;
+  /** The files directly inside the directory, with the time each was last written. */
+  listFiles(): Promise<StoredFile[]>;
+}
+
+export interface StoredFile {
+  /** Absolute path, as the other operations take it. */
+  path: string;
+  /** Milliseconds since the epoch. */
+  lastModified: number;
+  size: number;
 }
 
 /** The last part of a path, after its last "/" (the whole text when there is none). */

@@ -3,7 +3,7 @@
  * the browser: whether the page's databases are kept on the device or only in memory, so that
  * pictures live where the messages that name them live).
  */
-import type { DocumentsDirectory } from './DocumentsDirectory';
+import type { DocumentsDirectory, StoredFile } from './DocumentsDirectory';
 
 export class ChosenDocumentsDirectory implements DocumentsDirectory {
   private chosen: Promise<DocumentsDirectory> | undefined;
@@ -24,6 +24,10 @@ export class ChosenDocumentsDirectory implements DocumentsDirectory {
 
   async deleteFile(path: string): Promise<void> {
     return (await this.directory()).deleteFile(path);
+  }
+
+  async listFiles(): Promise<StoredFile[]> {
+    return (await this.directory()).listFiles();
   }
 
   private directory(): Promise<DocumentsDirectory> {

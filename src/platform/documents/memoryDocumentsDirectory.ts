@@ -3,10 +3,15 @@
  * files last as long as the page; a file's content is visible once its writable has closed, as
  * with the private file system.
  */
-import { fileNameOf, joinPath, type DocumentsDirectory } from './DocumentsDirectory';
+import {
+  fileNameOf,
+  joinPath,
+  type DocumentsDirectory,
+  type StoredFile,
+} from './DocumentsDirectory';
 
 export class MemoryDocumentsDirectory implements DocumentsDirectory {
-  private readonly files = new Map<string, Blob>();
+  private readonly files = new Map<string, { blob: Blob; lastModified: number }>();
 
   constructor(private readonly root: string = '/documents') {}
 
@@ -18,13 +23,13 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
     return this.withName(path, (name) => {
       const chunks: Uint8Array<ArrayBuffer>[] = [];
       // Opening truncates, as a file opened for writing does.
-      this.files.set(name, new Blob([]));
+      this.files.set(name, { blob: new Blob([]), lastModified: Date.now() });
       return new WritableStream<Uint8Array>({
         write: (chunk) => {
           chunks.push(new Uint8Array(chunk));
         },
         close: () => {
-          this.files.set(name, new Blob(chunks));
+          this.files.set(name, { blob: new Blob(chunks), lastModified: Date.now() });
         },
       });
     });
@@ -34,7 +39,7 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
     return this.withName(path, (name) => {
       const file = this.files.get(name);
       if (!file) throw notFound(path);
-      return file;
+      return file.blob;
     });
   }
 
@@ -42,6 +47,16 @@ export class MemoryDocumentsDirectory implements DocumentsDirectory {
     return this.withName(path, (name) => {
       if (!this.files.delete(name)) throw notFound(path);
     });
+  }
+
+  listFiles(): Promise<StoredFile[]> {
+    return Promise.resolve(
+      [...this.files].map(([name, { blob, lastModified }]) => ({
+        path: joinPath(this.root, name),
+        lastModified,
+        size: blob.size,
+      })),
+    );
   }
 
   /** Runs `use` on the path's file name; a bad path or a throw rejects the result. */

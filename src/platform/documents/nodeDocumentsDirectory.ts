@@ -1,8 +1,9 @@
 /** A documents directory on the local disk, for Node (tests, tools). */
 import { createWriteStream, openAsBlob } from 'node:fs';
-import { mkdir, unlink } from 'node:fs/promises';
+import { mkdir, readdir, stat, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import type { DocumentsDirectory } from './DocumentsDirectory';
+import type { DocumentsDirectory, StoredFile } from './DocumentsDirectory';
 
 export class NodeDocumentsDirectory implements DocumentsDirectory {
   constructor(private readonly root: string) {}
@@ -27,5 +28,17 @@ export class NodeDocumentsDirectory implements DocumentsDirectory {
 
   deleteFile(path: string): Promise<void> {
     return unlink(path);
+  }
+
+  async listFiles(): Promise<StoredFile[]> {
+    const directory = await this.path();
+    const files: StoredFile[] = [];
+    for (const entry of await readdir(directory, { withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      const path = join(directory, entry.name);
+      const { mtimeMs, size } = await stat(path);
+      files.push({ path, lastModified: mtimeMs, size });
+    }
+    return files;
   }
 }

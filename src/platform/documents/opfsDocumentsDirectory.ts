@@ -5,7 +5,7 @@
  * folder beside it. Where file handles have no `createWritable` (Safari before 26), files are
  * written through sync access handles in a worker instead.
  */
-import { fileNameOf, type DocumentsDirectory } from './DocumentsDirectory';
+import { fileNameOf, type DocumentsDirectory, type StoredFile } from './DocumentsDirectory';
 import { SyncFileWriter } from './syncFileWriter';
 
 export const DEFAULT_DOCUMENTS_FOLDER = 'documents';
@@ -46,6 +46,20 @@ export class OpfsDocumentsDirectory implements DocumentsDirectory {
 
   async deleteFile(path: string): Promise<void> {
     await (await this.directory()).removeEntry(this.nameIn(path));
+  }
+
+  async listFiles(): Promise<StoredFile[]> {
+    const files: StoredFile[] = [];
+    for await (const handle of (await this.directory()).values()) {
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      files.push({
+        path: `/${this.name}/${handle.name}`,
+        lastModified: file.lastModified,
+        size: file.size,
+      });
+    }
+    return files;
   }
 
   private directory(): Promise<FileSystemDirectoryHandle> {

@@ -26,7 +26,11 @@ export function scaleNearest(image: RgbaImage, width: number, height: number): R
   return { width, height, data };
 }
 
-/** The size a picture is scaled to before hashing: 64 wide, height trunc(H / W × 64). */
+/**
+ * The size a picture is scaled to before hashing: 64 wide, height trunc(H / W × 64), but at
+ * least one row: a picture more than 64 times wider than tall would otherwise have none, and
+ * its hash and preview would be made of nothing.
+ */
 export function blurHashSize(width: number, height: number): { width: number; height: number } {
-  return { width: 64, height: Math.trunc((height / width) * 64) };
+  return { width: 64, height: Math.max(1, Math.trunc((height / width) * 64)) };
 }

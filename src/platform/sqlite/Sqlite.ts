@@ -3,6 +3,7 @@
  * statements run one at a time in the order they were issued. Browser: the official WebAssembly
  * build in a dedicated worker (`workerSqlite.ts`); Node: better-sqlite3 (`nodeSqlite.ts`).
  */
+import type { KeptFiles } from './keptFiles';
 
 /**
  * Where a browser's databases live: in files on the device, or in memory for as long as the
@@ -44,6 +45,14 @@ export interface VersionedOpen {
   onUpgrade(oldVersion: number, newVersion: number): readonly string[];
 }
 
+/** What a damaged database file was, found while opening it, and where it was kept. */
+export interface FoundDamage {
+  /** What was wrong, in a few words for the log. */
+  problem: string;
+  /** The kept copy's name among the kept files; null when nothing of the file was left. */
+  kept: string | null;
+}
+
 export interface Sqlite {
   /** Where database files live by default. */
   defaultDirectory(): Promise<string>;
@@ -52,4 +61,11 @@ export interface Sqlite {
    * yields the same connection, whatever the steps given the second time.
    */
   open(path: string, steps: VersionedOpen): Promise<SqlConnection>;
+  /**
+   * The damage the opening of `path` found (the file was then kept aside and a fresh one
+   * opened in its place), or null. Layers that cannot find damage leave this out.
+   */
+  damageFound?(path: string): FoundDamage | null;
+  /** The damaged files this layer kept aside, for the person to download or remove. */
+  readonly kept?: KeptFiles;
 }

@@ -7,6 +7,9 @@ import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/
 import { debugLog } from '../log/debugLog';
 import type { SqlValue, SqliteStorage } from './Sqlite';
 import { describeRefusal, hasPoolApis, isStorageRefusal } from './storageRefusal';
+import { keepReserve, releaseReserve } from './storageReserve';
+import { openSound, setAsideDamagedPoolFile } from './openSound';
+import type { OpenReply } from './workerProtocol';
 import type { WorkerReply, WorkerRequest } from './workerProtocol';
 
 type Pool = SAHPoolUtil;
@@ -47,6 +50,8 @@ async function install(): Promise<Pool> {
       });
     } catch (error) {
       const name = error instanceof Error ? error.name : '';
+      // A full storage refuses even the pool's small test file: give the reserve back.
+      if (name === 'QuotaExceededError' && (await releaseReserve())) continue;
       const retries =
         name === 'NoModificationAllowedError'
           ? BUSY_RETRIES
@@ -88,10 +93,16 @@ function openStore(): Promise<Store> {
 }
 
 function installPool(): Promise<Pool> {
-  pool ??= install().catch((error: unknown) => {
-    pool = undefined;
-    throw error;
-  });
+  pool ??= install().then(
+    async (installed) => {
+      await keepReserve();
+      return installed;
+    },
+    (error: unknown) => {
+      pool = undefined;
+      throw error;
+    },
+  );
   return pool;
 }
 
@@ -105,16 +116,20 @@ async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'open': {
       const known = openPaths.get(request.path);
-      if (known !== undefined) return known;
+      if (known !== undefined) return { handle: known, damage: null } satisfies OpenReply;
+      // A damaged pool file is set aside before the pool is installed, which would clear it.
+      const firstInstall = store === undefined;
+      const found =
+        firstInstall && hasPoolApis(self) ? await setAsideDamagedPoolFile(request.path) : null;
       const chosen = await openStore();
-      const db =
+      const { db, damage } =
         chosen.kind === 'device'
-          ? new chosen.pool.OpfsSAHPoolDb(request.path)
-          : new (await loadEngine()).oo1.DB(':memory:', 'c');
+          ? await openSound(chosen.pool, request.path, found)
+          : { db: new (await loadEngine()).oo1.DB(':memory:', 'c'), damage: null };
       const id = nextHandle++;
       databases.set(id, db);
       openPaths.set(request.path, id);
-      return id;
+      return { handle: id, damage } satisfies OpenReply;
     }
     case 'run': {
       const db = database(request.db);
@@ -152,18 +167,69 @@ async function handle(request: WorkerRequest): Promise<unknown> {
 const bindable = (params: SqlValue[]): SqlValue[] | undefined =>
   params.length > 0 ? params : undefined;
 
+/**
+ * A full storage shows in the pool's files as a write whose count is not the bytes it was
+ * given (Chromium answers 2^32 - 8, an error code) or as the browser's QuotaExceededError, which SQLite then turns into an I/O
+ * error that no longer says why. Either is noted here for the request under way, and a failing
+ * request then reports the browser's name for it.
+ */
+let quotaError: string | undefined;
+function noteQuotaErrors(): void {
+  // A worker-only type, not in the page's type library.
+  const scope = globalThis as { FileSystemSyncAccessHandle?: { prototype: object } };
+  const handle = scope.FileSystemSyncAccessHandle?.prototype as
+    Record<string, (...args: unknown[]) => unknown> | undefined;
+  if (!handle) return;
+  for (const method of ['write', 'truncate', 'flush'] as const) {
+    const original = handle[method];
+    if (typeof original !== 'function') continue;
+    Object.defineProperty(handle, method, {
+      configurable: true,
+      writable: true,
+      value: function (this: object, ...args: unknown[]) {
+        try {
+          const result = original.apply(this, args);
+          const data = args[0];
+          if (method === 'write' && ArrayBuffer.isView(data) && typeof result === 'number') {
+            if (result !== data.byteLength)
+              quotaError = `wrote ${result} of ${data.byteLength} bytes`;
+          }
+          return result;
+        } catch (error) {
+          if (error instanceof DOMException && error.name === 'QuotaExceededError') {
+            quotaError = error.message;
+          }
+          throw error;
+        }
+      },
+    });
+  }
+}
+noteQuotaErrors();
+
+function replyError(error: unknown): { name: string; message: string } {
+  const { name, message } =
+    error instanceof Error ? error : { name: 'Error', message: String(error) };
+  if (
+    quotaError !== undefined &&
+    /SQLITE_(IOERR|FULL)|disk I\/O error|disk is full/i.test(message)
+  ) {
+    return { name: 'QuotaExceededError', message: `${message} (storage full: ${quotaError})` };
+  }
+  return { name, message };
+}
+
 let queue: Promise<void> = Promise.resolve();
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   queue = queue.then(async () => {
     let reply: WorkerReply;
+    quotaError = undefined;
     try {
       reply = { id: request.id, ok: true, result: await handle(request) };
     } catch (error) {
-      const { name, message } =
-        error instanceof Error ? error : { name: 'Error', message: String(error) };
-      reply = { id: request.id, ok: false, error: { name, message } };
+      reply = { id: request.id, ok: false, error: replyError(error) };
     }
     self.postMessage(reply);
   });

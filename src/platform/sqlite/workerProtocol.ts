@@ -1,5 +1,5 @@
 /** Messages between the page and the SQLite worker. Each request gets one reply with its id. */
-import type { SqlValue } from './Sqlite';
+import type { FoundDamage, SqlValue } from './Sqlite';
 
 export type WorkerRequest =
   | { id: number; op: 'open'; path: string }
@@ -15,3 +15,9 @@ export interface WorkerError {
 
 export type WorkerReply =
   { id: number; ok: true; result: unknown } | { id: number; ok: false; error: WorkerError };
+
+/** The answer to 'open': the connection's handle, and any damage found on the way. */
+export interface OpenReply {
+  handle: number;
+  damage: FoundDamage | null;
+}

@@ -3,6 +3,7 @@
  * through one worker, which runs their statements one at a time in the order they were sent.
  */
 import type {
+  FoundDamage,
   RunResult,
   SqlConnection,
   SqlRow,
@@ -11,8 +12,9 @@ import type {
   SqliteStorage,
   VersionedOpen,
 } from './Sqlite';
+import { OpfsKeptFiles, type KeptFiles } from './keptFiles';
 import { applyVersionedOpen } from './versionedOpen';
-import type { WorkerReply, WorkerRequest } from './workerProtocol';
+import type { OpenReply, WorkerReply, WorkerRequest } from './workerProtocol';
 
 type Pending = { resolve(value: unknown): void; reject(error: Error): void };
 
@@ -107,6 +109,8 @@ export class WorkerSqlite implements Sqlite {
   private channel: WorkerChannel | undefined;
   private readonly open_ = new Map<string, Promise<SqlConnection>>();
   private storage_: Promise<SqliteStorage> | undefined;
+  private readonly damage = new Map<string, FoundDamage>();
+  readonly kept: KeptFiles = new OpfsKeptFiles();
   private readonly startWorker: () => Worker;
   private readonly beforeOpen: () => Promise<void>;
 
@@ -144,6 +148,10 @@ export class WorkerSqlite implements Sqlite {
     return this.storage_;
   }
 
+  damageFound(path: string): FoundDamage | null {
+    return this.damage.get(path) ?? null;
+  }
+
   /** Puts a database file made elsewhere into the pool under `path`; the file must not be open. */
   async importDatabase(path: string, bytes: Uint8Array): Promise<number> {
     await this.beforeOpen();
@@ -153,10 +161,9 @@ export class WorkerSqlite implements Sqlite {
   private async openNew(path: string, steps: VersionedOpen): Promise<SqlConnection> {
     await this.beforeOpen();
     const channel = this.worker();
-    const connection = new WorkerConnection(
-      channel,
-      await channel.send<number>({ op: 'open', path }),
-    );
+    const opened = await channel.send<OpenReply>({ op: 'open', path });
+    if (opened.damage !== null) this.damage.set(path, opened.damage);
+    const connection = new WorkerConnection(channel, opened.handle);
     await applyVersionedOpen(connection, steps);
     return connection;
   }

@@ -3,11 +3,24 @@ import type { AdHost } from '../../ads/AdManager';
 import type { SendOutcome } from '../../chat/ChatController';
 import { setUncaughtErrorHandler } from '../../platform/async/drop';
 import { MessageWidgetCallback } from '../../store/menus';
-import { REFUSAL_TEXT, handleCallback, sendHandling, type ChatActionContext } from './chatActions';
+import {
+  REFUSAL_TEXT,
+  STORAGE_FULL_TEXT,
+  handleCallback,
+  sendHandling,
+  type ChatActionContext,
+} from './chatActions';
 
 /** A chat screen's surroundings that write down what was asked of them, in order. */
 function scripted(
-  options: { outcome?: SendOutcome; adLoaded?: boolean; mounted?: boolean; details?: unknown } = {},
+  options: {
+    outcome?: SendOutcome;
+    adLoaded?: boolean;
+    mounted?: boolean;
+    details?: unknown;
+    /** The regeneration's picture finds the storage full. */
+    regenerationFull?: boolean;
+  } = {},
 ) {
   const calls: string[] = [];
   const record = (call: string) => {
@@ -20,7 +33,10 @@ function scripted(
     controller: {
       sendPrompt: () => Promise.resolve(options.outcome ?? { messageId: null, refused: false }),
       unlockMessage: (id) => record(`unlock ${id}`),
-      reloadMessage: (id) => record(`reload ${id}`),
+      reloadMessage: (id, onStorageFull) => {
+        if (options.regenerationFull) onStorageFull?.();
+        return record(`reload ${id}`);
+      },
       copyMessageText: (id) => record(`copy ${id}`),
       reusePrompt: (id) => record(`reuse ${id}`),
       deleteMessage: (id) => record(`delete ${id}`),
@@ -82,6 +98,20 @@ describe('sendHandling', () => {
       ['persist', 'unlock 7', 'event no_ad_unlock'],
     ],
     ['a message while an ad is loaded', { messageId: 7, refused: false }, true, true, ['persist']],
+    [
+      'a prompt that could not be stored',
+      { messageId: null, refused: false, storageFull: true },
+      false,
+      true,
+      [`snack "${STORAGE_FULL_TEXT}" undefined 2000`],
+    ],
+    [
+      'a picture that could not be stored',
+      { messageId: 7, refused: false, storageFull: true },
+      true,
+      true,
+      [`snack "${STORAGE_FULL_TEXT}" undefined 2000`, 'persist'],
+    ],
   ] as const)('after %s', async (_case, outcome, adLoaded, mounted, expected) => {
     const { context, calls } = scripted({ outcome, adLoaded, mounted });
     await sendHandling(context);
@@ -100,6 +130,12 @@ describe('handleCallback', () => {
     const { context, calls } = scripted();
     handleCallback(context, value, 3);
     expect(calls).toEqual(expected);
+  });
+
+  it('says so when a regenerated picture finds the storage full', () => {
+    const { context, calls } = scripted({ regenerationFull: true });
+    handleCallback(context, MessageWidgetCallback.reload, 3);
+    expect(calls).toEqual([`snack "${STORAGE_FULL_TEXT}" undefined 2000`, 'reload 3']);
   });
 
   it('restores the deleted message from the snack bar', () => {

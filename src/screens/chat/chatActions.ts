@@ -8,11 +8,13 @@ import type { ChatController } from '../../chat/ChatController';
 import { drop } from '../../platform/async/drop';
 import { MessageWidgetCallback } from '../../store/menus';
 import type { AnalyticsReporter } from '../../telemetry/analyticsReporter';
-import type { Snackbars } from '../snackbars/snackbarContext';
+import { INFO_DURATION_MS, type Snackbars } from '../snackbars/snackbarContext';
 
 export const REFUSAL_TEXT = 'This content violates our community guidelines and NSFW policy.';
 export const REFUSAL_ACTION = 'Dismiss';
 export const REFUSAL_DURATION_MS = 4000;
+export const STORAGE_FULL_TEXT =
+  "Your phone's storage for Nuvi is full. Free some space and try again.";
 
 export type ChatActionController = Pick<
   ChatController,
@@ -48,6 +50,7 @@ export async function sendHandling(context: ChatActionContext): Promise<void> {
       durationMs: REFUSAL_DURATION_MS,
     });
   }
+  if (outcome.storageFull) showStorageFull(context);
   const id = outcome.messageId;
   if (id === null || id === undefined) return;
   // The history now holds something worth keeping: ask the browser not to evict it.
@@ -58,6 +61,12 @@ export async function sendHandling(context: ChatActionContext): Promise<void> {
   }
 }
 
+/** Says that the phone's storage is full (a send or a regeneration could not be stored). */
+function showStorageFull(context: ChatActionContext): void {
+  if (!context.isMounted()) return;
+  context.snackbars.showSnackBar({ text: STORAGE_FULL_TEXT, durationMs: INFO_DURATION_MS });
+}
+
 export function handleCallback(
   context: ChatActionContext,
   value: MessageWidgetCallback,
@@ -66,7 +75,7 @@ export function handleCallback(
   const { controller, analytics, snackbars } = context;
   switch (value) {
     case MessageWidgetCallback.reload:
-      drop(controller.reloadMessage(id));
+      drop(controller.reloadMessage(id, () => showStorageFull(context)));
       return;
     case MessageWidgetCallback.usePrompt:
       drop(controller.reusePrompt(id));

@@ -54,8 +54,9 @@ export class DetailsModel extends ChangeNotifier {
       if (current === null) return false;
       const next = current.copyWith({ upscaledImagePath: upscaled });
       this.message = next;
-      // Issued before the notification below, so the reload it causes reads the new row.
-      drop(this.repository.update(next));
+      // Issued before the notification below, so the reload it causes reads the new row. Only
+      // the path is written: a deletion made while the upscale ran stays.
+      drop(this.repository.recordUpscale(next));
       return true;
     } catch (error) {
       debugLog(`Upscale failed: ${error instanceof Error ? error.message : String(error)}`);

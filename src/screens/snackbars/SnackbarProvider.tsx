@@ -140,6 +140,9 @@ function ShownSnackBar({ shown, inset, onClose }: ShownSnackBarProps) {
       open={shown.open}
       message={shown.text}
       autoHideDuration={shown.durationMs}
+      // Coming back to the page (a window focus) or lifting a finger off the bar gives it its
+      // whole time again, not half of it: on a phone a focus change is no sign of being read.
+      resumeHideDuration={shown.durationMs}
       onClose={handleClose}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={

@@ -1,0 +1,174 @@
+/**
+ * A damaged `messages.db` on the built app in Chromium (Android profile, real OPFS and SQLite):
+ * each kind of damage is made in the pool's own file between two starts, and the next start
+ * must say so on its own screen, save what can be read, keep the damaged file for download
+ * until it is removed, and go on to the chat.
+ */
+import Database from 'better-sqlite3';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createTableStatement } from '../src/store/messagesSchema';
+import { ANDROID, hasBrowser, launchBrowser, saveScreenshot } from './support/browser';
+import { startService, type RunningService } from './support/nuviService';
+import { openChat, openContext, readChat } from './reliabilitySupport';
+
+const SEEDED = 60;
+const PAGE = 4096;
+const POOL_HEADER = 4096;
+
+/** A version-2 messages.db of 60 finished messages, as the app writes them. */
+function seededDatabase(): number[] {
+  const db = new Database(':memory:');
+  db.exec(createTableStatement('Messages'));
+  const insert = db.prepare(
+    'INSERT INTO Messages (created, message, aspect_ratio, image_style, is_unlocked, ' +
+      "is_loading, is_deleted) VALUES ('2026-12-19T10:00:00.000', ?, '1:1', 'anime', 1, 0, 0)",
+  );
+  for (let i = 1; i <= SEEDED; i++)
+    insert.run(`seeded prompt ${i} ${'of a lighthouse, '.repeat(8)}`);
+  db.pragma('user_version = 2');
+  const bytes = [...db.serialize()];
+  db.close();
+  return bytes;
+}
+
+type Damage = 'sqlite header' | 'b-tree pages' | 'pool header' | 'truncated' | 'flipped bytes';
+
+/**
+ * In a page of the app's origin that does not run the app: puts the seeded database into the
+ * pool's file of /messages.db, then damages it.
+ */
+async function seedAndDamage(page: Page, database: number[], damage: Damage): Promise<void> {
+  await page.goto('/v1/remote-config');
+  await page.evaluate(
+    async ({ database, damage, PAGE, POOL_HEADER }) => {
+      const root = await navigator.storage.getDirectory();
+      const pool = await (
+        await root.getDirectoryHandle('.opfs-sahpool')
+      ).getDirectoryHandle('.opaque');
+      let slot: FileSystemFileHandle | undefined;
+      for await (const handle of pool.values()) {
+        const file = await (handle as FileSystemFileHandle).getFile();
+        const name = new TextDecoder().decode(
+          new Uint8Array(await file.slice(0, 12).arrayBuffer()),
+        );
+        if (name === '/messages.db') slot = handle as FileSystemFileHandle;
+      }
+      if (!slot) throw new Error('no pool file for /messages.db');
+      const header = new Uint8Array(
+        await (await slot.getFile()).slice(0, POOL_HEADER).arrayBuffer(),
+      );
+      const data = new Uint8Array(database);
+      let random = 7;
+      const next = () => (random = (random * 1_664_525 + 1_013_904_223) >>> 0) / 2 ** 32;
+      switch (damage) {
+        case 'sqlite header':
+          data.fill(0x41, 0, 100);
+          break;
+        case 'b-tree pages':
+          data.fill(0, 2 * PAGE, 4 * PAGE);
+          break;
+        case 'pool header':
+          header[3] ^= 0x20;
+          break;
+        case 'flipped bytes':
+          for (let i = 0; i < 40; i++) data[Math.floor(next() * data.length)] ^= 0xff;
+          break;
+        case 'truncated':
+          break;
+      }
+      const whole = new Uint8Array(POOL_HEADER + data.length);
+      whole.set(header);
+      whole.set(data, POOL_HEADER);
+      const writable = await slot.createWritable();
+      await writable.write(damage === 'truncated' ? whole.slice(0, 2000) : whole);
+      await writable.close();
+    },
+    { database, damage, PAGE, POOL_HEADER },
+  );
+}
+
+const seededPrompts = (chat: string[]) => chat.filter((entry) => entry.startsWith('text:seeded'));
+
+describe.skipIf(!hasBrowser)('a damaged messages.db', () => {
+  let browser: Browser;
+  let nuvi: RunningService;
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
+  const database = seededDatabase();
+
+  beforeAll(async () => {
+    nuvi = await startService({ NUVI_LOG_REQUESTS: '0' });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await nuvi?.stop();
+  });
+  afterEach(async (test) => {
+    if (page && test.task.result?.state === 'fail' && !page.isClosed()) {
+      await saveScreenshot(page, `damaged-${test.task.name}`);
+    }
+    await context?.close();
+    context = page = undefined;
+  });
+
+  it.each<[Damage, number]>([
+    ['sqlite header', SEEDED],
+    ['b-tree pages', 1],
+    ['pool header', SEEDED],
+    ['flipped bytes', 1],
+  ])(
+    'with its %s damaged: says so, saves what it can and goes on to the chat',
+    async (damage, atLeast) => {
+      context = await openContext(browser, ANDROID, nuvi.url);
+      page = await openChat(context);
+      await seedAndDamage(page, database, damage);
+
+      await page.goto('/');
+      await page.getByRole('heading', { name: 'Your chat history was damaged' }).waitFor();
+      const said = await page.getByRole('status').first().innerText();
+      const saved = Number(/(\d+) messages? (?:was|were) saved/.exec(said)?.[1] ?? 0);
+      expect(saved, said).toBeGreaterThanOrEqual(atLeast);
+      expect(saved).toBeLessThanOrEqual(SEEDED);
+
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByRole('button', { name: 'Download the damaged file' }).click(),
+      ]);
+      expect(download.suggestedFilename()).toMatch(/^messages-damaged-\d+\.db$/);
+
+      await page.getByRole('button', { name: 'Go on to the chat' }).click();
+      await page
+        .getByRole('list', { name: 'Conversation' })
+        .getByRole('listitem')
+        .first()
+        .waitFor();
+      expect(seededPrompts(await readChat(page))).toHaveLength(saved);
+    },
+  );
+
+  it('cut short to nothing: says nothing could be read, starts afresh, keeps the file until removed', async () => {
+    context = await openContext(browser, ANDROID, nuvi.url);
+    page = await openChat(context);
+    await seedAndDamage(page, database, 'truncated');
+
+    await page.goto('/');
+    await page.getByText('could not read any message').waitFor();
+    await page.getByRole('button', { name: 'Start afresh' }).click();
+    await page.getByRole('list', { name: 'Conversation' }).getByRole('listitem').first().waitFor();
+    expect(seededPrompts(await readChat(page))).toEqual([]);
+
+    // The next start still offers the kept file, until the person removes it.
+    await page.reload();
+    await page.getByRole('button', { name: 'Download the damaged file' }).waitFor();
+    await page.getByRole('button', { name: 'Remove the damaged file' }).click();
+    await page.getByText('The damaged file was removed.').waitFor();
+    await page.getByRole('button', { name: 'Go on to the chat' }).click();
+    await page.reload();
+    await page.getByRole('list', { name: 'Conversation' }).getByRole('listitem').first().waitFor();
+    expect(await page.getByRole('heading', { name: 'Your chat history was damaged' }).count()).toBe(
+      0,
+    );
+  });
+});
