@@ -39,6 +39,9 @@ export default defineConfig({
           globalSetup: ['e2e/support/globalSetup.ts'],
           testTimeout: 90_000,
           hookTimeout: 90_000,
+          // A page on a busy machine (several browser suites at once) may take seconds for what
+          // takes a moment alone; waits for a state give it that time.
+          expect: { poll: { timeout: 20_000 } },
           // Each file drives its own browser; a few at a time keeps them from starving each other.
           maxWorkers: 4,
           sequence: { groupOrder: 1 },

@@ -202,8 +202,7 @@ describe.skipIf(!hasBrowser).each(PHONES)('the rewarded ad overlay on $name', (p
 
     // An ad is shown once.
     await page.locator('#watch').click();
-    await page.waitForTimeout(100);
-    expect((await events()).at(-1)).toBe('failedToShow already-shown');
+    await expect.poll(async () => (await events()).at(-1)).toBe('failedToShow already-shown');
   });
 
   it('closes early by its skip button without the reward', async () => {

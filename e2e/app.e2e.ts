@@ -125,6 +125,7 @@ describe.skipIf(!hasBrowser)('start-up and the app shell', () => {
       expect(await page.getByRole('progressbar').count()).toBe(0);
 
       await page.unroute('**/*.wasm');
+      expect(await page.getByRole('button', { name: 'Try again' }).innerText()).toBe('Try again');
       await page.getByRole('button', { name: 'Try again' }).tap();
       await page.getByText(GREETING).waitFor();
     });
@@ -211,6 +212,13 @@ describe.skipIf(!hasBrowser)('start-up and the app shell', () => {
         /^Backend options have not been configured for (linux|windows) - this app runs on Android and iOS\.$/,
       )
       .waitFor();
+    // Under the reason, what to do instead, with the address to open.
+    const hint = page.getByText(/^Open .* on a phone, or switch this browser to phone mode/);
+    expect(await hint.textContent()).toBe(
+      `Open ${nuvi.url}/ on a phone, or switch this browser to phone mode ` +
+        '(the device toolbar, Ctrl+Shift+M in Chrome) and reload.',
+    );
+    await saveScreenshot(page, 'desktop-notice');
     expect(await page.getByText(GREETING).count()).toBe(0);
   });
 });

@@ -9,6 +9,37 @@ const events = (page: Page) =>
     () => (window as unknown as { harness: { events: HarnessEvent[] } }).harness.events,
   );
 
+/**
+ * Lets the page finish what it has queued outside the fake clock: React renders and runs its
+ * effects in message-channel tasks, which the clock does not hold. Several hops, since a
+ * render may queue its effects as a further task.
+ */
+const settle = (page: Page) =>
+  page.evaluate(async () => {
+    for (let hop = 0; hop < 4; hop++) {
+      await new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      });
+    }
+  });
+
+/**
+ * Moves the page's clock on by `ms` in steps, letting the page catch up after each: a timer
+ * set by a render that the step caused starts from the time it was really set, as on a phone,
+ * however slowly this machine renders.
+ */
+async function runClock(page: Page, ms: number): Promise<void> {
+  await settle(page);
+  for (let done = 0; done < ms; done += 50) {
+    await page.clock.runFor(Math.min(50, ms - done));
+    await settle(page);
+  }
+}
+
+const CLOCK_START = new Date('2024-03-07T09:00:00Z').getTime();
+
 describe.skipIf(!hasBrowser)('snack bars', () => {
   let browser: Browser;
   let dev: DevServer;
@@ -20,10 +51,12 @@ describe.skipIf(!hasBrowser)('snack bars', () => {
     await context?.close();
     context = await browser.newContext({ ...ANDROID.options, baseURL: dev.url });
     page = await context.newPage();
-    // Timers run only when the test moves the clock, so durations are exact.
-    await page.clock.install();
+    // The page loads on a flowing clock; then its time stands still and moves only when the
+    // test moves it, so durations are exact however slowly this machine runs.
+    await page.clock.install({ time: CLOCK_START });
     await page.goto('/e2e/harness/screens.html?view=snackbars');
     await page.getByRole('button', { name: 'Show copied' }).waitFor();
+    await page.clock.pauseAt(CLOCK_START + 3_600_000);
   });
   afterAll(async () => {
     await context?.close();
@@ -53,28 +86,30 @@ describe.skipIf(!hasBrowser)('snack bars', () => {
       expect(viewport.height - (box.y + box.height)).toBeGreaterThan(0);
       await saveScreenshot(page, `snackbar-${button}`);
 
-      await page.clock.runFor(durationMs - 100);
+      await runClock(page, durationMs - 100);
       expect(await shown.isVisible()).toBe(true);
-      await page.clock.runFor(100 + 400); // the duration, then the closing transition
+      await runClock(page, 100 + 400); // the duration, then the closing transition
       expect(await snackBars().count()).toBe(0);
     },
   );
 
   it('replaces the shown snack bar with a new one', async () => {
     await page.getByRole('button', { name: 'Show copied' }).tap();
-    await page.clock.runFor(1000);
+    await runClock(page, 1000);
     await page.getByRole('button', { name: 'Show deleted' }).tap();
-    await page.clock.runFor(50);
+    await runClock(page, 50);
     expect(await snackBars().allTextContents()).toEqual(['Message has been deleted.Undo']);
     // The new one has its own full time, not what was left of the old one's.
-    await page.clock.runFor(3500);
+    await runClock(page, 3500);
     expect(await snackBars().count()).toBe(1);
   });
 
   it('runs Undo once and closes', async () => {
     await page.getByRole('button', { name: 'Show deleted' }).tap();
+    // Drawn as written, not in capitals.
+    expect(await snackBars().getByRole('button').innerText()).toBe('Undo');
     await snackBars().getByRole('button', { name: 'Undo' }).tap();
-    await page.clock.runFor(500);
+    await runClock(page, 500);
     expect(await snackBars().count()).toBe(0);
     expect(await events(page)).toEqual([{ kind: 'undo' }]);
   });
@@ -94,7 +129,7 @@ describe.skipIf(!hasBrowser)('snack bars', () => {
         });
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.clock.runFor(500);
+      await runClock(page, 500);
     };
     await swipe(10);
     expect(await snackBars().count()).toBe(1);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { hasBrowser, PHONES, saveScreenshot, type PhoneProfile } from './support/browser';
 import { type DevServer, startHarness, stopHarness } from './support/devServer';
@@ -11,6 +11,11 @@ interface Phone {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
+}
+
+/** How many touches have ended on the page, counted before the app sees them. */
+interface TouchLog {
+  touchEnds: number;
 }
 
 async function openHarness(
@@ -28,7 +33,10 @@ async function openHarness(
   const page = await context.newPage();
   await page.addInitScript(() => {
     const calls: unknown[] = [];
-    Object.assign(window, { vibrations: calls });
+    Object.assign(window, { vibrations: calls, touchEnds: 0 });
+    window.addEventListener('touchend', () => ((window as unknown as TouchLog).touchEnds += 1), {
+      capture: true,
+    });
     navigator.vibrate = (pattern) => {
       calls.push(pattern);
       return true;
@@ -47,14 +55,19 @@ const events = (page: Page) =>
 const vibrations = (page: Page) =>
   page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations);
 
-/** Holds a finger on the point for `holdMs`, optionally sliding it `slide` pixels down first. */
+/**
+ * Holds a finger on the point, optionally sliding it `slide` pixels down first, and lifts it
+ * after `holdMs`, or, by default, once the page has answered the long press (every long press
+ * vibrates), however long a busy machine takes for that.
+ */
 async function touchHold(
   phone: Phone,
   x: number,
   y: number,
-  holdMs = 700,
+  holdMs: number | 'until long press' = 'until long press',
   slide = 0,
 ): Promise<void> {
+  const buzzes = (await vibrations(phone.page)).length;
   // A menu that is still fading out takes the touch: wait until the last one is gone.
   await phone.page.locator('.MuiPopover-root').waitFor({ state: 'detached' });
   await phone.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
@@ -66,8 +79,25 @@ async function touchHold(
       });
     }
   }
-  await phone.page.waitForTimeout(holdMs);
+  if (holdMs === 'until long press') {
+    await phone.page.waitForFunction(
+      (before) => (window as unknown as { vibrations: unknown[] }).vibrations.length > before,
+      buzzes,
+    );
+  } else {
+    await phone.page.waitForTimeout(holdMs);
+  }
   await phone.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Waits until the menu's opening (or closing) transitions have run. */
+async function menuSettled(page: Page): Promise<void> {
+  await page.locator('.MuiMenu-paper').evaluate(async (node) => {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await Promise.all(
+      node.getAnimations().map((animation) => animation.finished.catch(() => undefined)),
+    );
+  });
 }
 
 async function centreOf(page: Page, selector: string) {
@@ -93,6 +123,13 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
     });
     afterAll(async () => {
       await phone?.context.close();
+    });
+    // The page is shared by the tests of a profile: a menu that a failed test left open would
+    // take the next test's touches.
+    afterEach(async () => {
+      if ((await phone.page.getByRole('menu').count()) === 0) return;
+      await phone.page.keyboard.press('Escape');
+      await phone.page.getByRole('menu').waitFor({ state: 'detached' });
     });
 
     it('puts the assistant left with a square top-left corner and the user right with a square bottom-right one', async () => {
@@ -158,6 +195,8 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
       await touchHold(phone, x, y);
       const menu = page.getByRole('menu');
       await menu.waitFor();
+      // Measured once it has grown to its size.
+      await menuSettled(page);
       const items = menu.getByRole('menuitem');
       // The icons are glyphs of the icon font, hidden from screen readers.
       const labels = (await items.allTextContents()).map((text) =>
@@ -225,6 +264,70 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
       await page.getByRole('menu').waitFor({ state: 'detached' });
       expect((await events(page)).slice(before)).toEqual([]);
     });
+
+    it.each(['top', 'middle', 'bottom'] as const)(
+      'keeps the menu open after a long press on a prompt at the %s of the screen, with no item run by the lift',
+      async (placement) => {
+        const { page } = phone;
+        const viewport = page.viewportSize()!;
+        // The first prompt sits near the top unscrolled; the last one is scrolled to the bottom edge.
+        const placements: Record<typeof placement, { item: string; block: ScrollLogicalPosition }> =
+          {
+            top: { item: 'text-1', block: 'start' },
+            middle: { item: 'text-2', block: 'center' },
+            bottom: { item: 'text-3', block: 'end' },
+          };
+        const { item, block } = placements[placement];
+        const bubble = page.locator(bubbleOf(item));
+        if (placement === 'top') await page.evaluate(() => window.scrollTo(0, 0));
+        else await bubble.evaluate((element, to) => element.scrollIntoView({ block: to }), block);
+        const box = (await bubble.boundingBox())!;
+        if (placement === 'top') expect(box.y).toBeLessThan(viewport.height / 4);
+        if (placement === 'bottom') expect(box.y + box.height).toBeCloseTo(viewport.height, 0);
+        const id = Number(item.slice('text-'.length));
+        const inset = 6;
+        const points = {
+          'top left': [box.x + inset, box.y + inset],
+          'top right': [box.x + box.width - inset, box.y + inset],
+          'bottom left': [box.x + inset, box.y + box.height - inset],
+          'bottom right': [box.x + box.width - inset, box.y + box.height - inset],
+          centre: [box.x + box.width / 2, box.y + box.height / 2],
+        } as const;
+        const pick = { 'top left': 'Copy Text', 'top right': 'Use prompt' } as const;
+        for (const [where, [x, y]] of Object.entries(points)) {
+          const before = (await events(page)).length;
+          const lifts = await page.evaluate(() => (window as unknown as TouchLog).touchEnds);
+          await touchHold(phone, Math.round(x), Math.round(y));
+          // The lift has reached the page; whatever its click would do has had its chance.
+          await page.waitForFunction(
+            (seen) => (window as unknown as TouchLog).touchEnds > seen,
+            lifts,
+          );
+          await page.evaluate(
+            () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 150))),
+          );
+          const paper = page.locator('.MuiMenu-paper');
+          expect(await paper.isVisible(), where).toBe(true);
+          // Once its transitions have run, an open menu is fully shown; a closing one is gone.
+          await menuSettled(page);
+          expect(await paper.evaluate((node) => getComputedStyle(node).opacity), where).toBe('1');
+          expect((await events(page)).slice(before), where).toEqual([]);
+          if (where === 'bottom right')
+            await saveScreenshot(page, `bubbles-press-${placement}-${profile.name}`);
+          const choice = pick[where as keyof typeof pick];
+          if (choice) {
+            // The next tap runs what it lands on.
+            await page.getByRole('menuitem', { name: choice }).tap();
+            expect((await events(page)).slice(before), where).toEqual([
+              { kind: 'callback', id, value: choice === 'Copy Text' ? 'copyText' : 'usePrompt' },
+            ]);
+          } else {
+            await page.keyboard.press('Escape');
+          }
+          await page.getByRole('menu').waitFor({ state: 'detached' });
+        }
+      },
+    );
 
     it('keeps a locked picture behind its button until an ad is ready, and never opens it', async () => {
       const { page } = phone;

@@ -57,15 +57,24 @@ async function shownTexts(page: Page): Promise<string[]> {
   return texts.map((text) => text.split('\n')[0]?.trim() ?? '').filter((text) => text !== '');
 }
 
-/** Types a prompt, sends it with the keyboard's Enter and waits until its picture is shown. */
+/**
+ * Types a prompt, sends it with the keyboard's Enter and waits until its reply is done: the
+ * picture, or the locked picture waiting for an ad.
+ */
 async function sendAndWait(page: Page, prompt: string): Promise<void> {
   await field(page).fill(prompt);
   await field(page).press('Enter');
+  await promptEntry(page, prompt).waitFor();
+  // Nothing is being painted any more, so the reply of this prompt has come.
+  await expect.poll(() => page.getByRole('status', { name: 'Nuvi is painting…' }).count()).toBe(0);
   await pictureOf(page, prompt).or(page.getByText('Your image is ready!')).last().waitFor();
 }
 
-/** Holds a finger on the middle of `target` for `holdMs`: a long press by touch. */
-async function longPress(phone: Phone, target: Locator, holdMs = 700): Promise<void> {
+/**
+ * Holds a finger on the middle of `target` until the prompt menu opens, then lifts it: a long
+ * press by touch, as long as the page needs on a busy machine.
+ */
+async function longPress(phone: Phone, target: Locator): Promise<void> {
   // A menu still fading out would take the touch.
   await phone.page.locator('.MuiMenu-root').waitFor({ state: 'detached' });
   await target.scrollIntoViewIfNeeded();
@@ -73,8 +82,46 @@ async function longPress(phone: Phone, target: Locator, holdMs = 700): Promise<v
   if (!box) throw new Error('nothing to press on');
   const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
   await phone.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await phone.page.waitForTimeout(holdMs);
+  await phone.page.getByRole('menu').waitFor();
   await phone.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * Starts noting, in the page's own time, when a snack bar with `text` appears and when it has
+ * gone; `read` gives the two times once it has gone. Measured in the page, so a slow test
+ * process does not stretch or shorten what is measured.
+ */
+async function watchSnackBar(page: Page, text: string) {
+  await page.evaluate((wanted) => {
+    const times: { shown?: number; gone?: number } = {};
+    Object.assign(window, { snackTimes: times });
+    const present = () =>
+      [...document.querySelectorAll('.MuiSnackbarContent-root')].some((node) =>
+        node.textContent?.includes(wanted),
+      );
+    new MutationObserver((_records, observer) => {
+      if (times.shown === undefined && present()) times.shown = performance.now();
+      if (times.shown !== undefined && !present()) {
+        times.gone = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  }, text);
+  return {
+    read: async (): Promise<{ shown: number; gone: number }> => {
+      const read = () =>
+        page.evaluate(() => (window as unknown as { snackTimes: { gone?: number } }).snackTimes);
+      await expect.poll(async () => (await read()).gone, { timeout: 15_000 }).toBeDefined();
+      return (await read()) as { shown: number; gone: number };
+    },
+  };
+}
+
+/** Where `locator`'s box lies: top and bottom edges. */
+async function verticalEdges(locator: Locator): Promise<{ top: number; bottom: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return { top: box.y, bottom: box.y + box.height };
 }
 
 interface StoredEvent {
@@ -174,7 +221,7 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
       await page.mouse.move(frame.x + frame.width / 2, frame.y + frame.height / 2);
       await page.mouse.wheel(0, -5000);
       await page.getByText(GREETING).waitFor();
-      expect(await inView(promptEntry(page, 'a wide field'))).toBe(false);
+      await expect.poll(() => inView(promptEntry(page, 'a wide field'))).toBe(false);
 
       await field(page).fill('a deep well');
       await field(page).press('Enter');
@@ -198,16 +245,97 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
       phone = await openChat(browser, nuvi, profile);
       const { page } = phone;
       await field(page).fill('a nude statue');
+      const times = await watchSnackBar(page, REFUSAL);
       // A tap, as on a phone: a mouse left hovering over the snack bar would hold its timer.
       await sendButton(page).tap();
-      const snack = page.getByText(REFUSAL);
+      const snack = page.getByRole('status').filter({ hasText: REFUSAL });
       await snack.waitFor();
-      expect(await page.getByRole('button', { name: 'Dismiss' }).isVisible()).toBe(true);
+      expect(await snack.getByRole('button').innerText()).toBe('Dismiss');
       expect(await field(page).inputValue()).toBe('a nude statue');
       expect(await entries(page).count()).toBe(1);
-      await page.waitForTimeout(3000);
-      expect(await snack.isVisible()).toBe(true);
-      await snack.waitFor({ state: 'hidden', timeout: 2500 });
+      // Above the input bar: the refused prompt stays reachable for editing.
+      const [bar, footer] = await Promise.all([
+        verticalEdges(snack),
+        verticalEdges(page.locator('footer')),
+      ]);
+      expect(bar.bottom).toBeLessThanOrEqual(footer.top);
+      await saveScreenshot(page, `chat-refusal-${profile.name}`);
+      await field(page).tap();
+      await field(page).press('End');
+      await field(page).pressSequentially(' in marble');
+      expect(await field(page).inputValue()).toBe('a nude statue in marble');
+      // Four seconds, then the closing transition; a loaded machine may only make it later.
+      const { shown, gone } = await times.read();
+      expect(gone - shown).toBeGreaterThanOrEqual(3900);
+      expect(gone - shown).toBeLessThan(4000 + 3000);
+    });
+
+    it.each([
+      ['closed', null],
+      ['up, on other text', 'something else'],
+    ])(
+      '"Use prompt" with the keyboard %s puts the prompt in the field, cursor at its end, focused',
+      async (_keyboard, typed) => {
+        phone = await openChat(browser, nuvi, profile);
+        const { page } = phone;
+        await sendAndWait(page, 'a violet moth');
+        if (typed === null) {
+          // A tap on the list closes the keyboard; this one lands on the prompt's bubble.
+          await promptBubble(page, 'a violet moth').tap();
+          expect(await field(page).evaluate((input) => input === document.activeElement)).toBe(
+            false,
+          );
+        } else {
+          await field(page).fill(typed);
+        }
+        await longPress(phone, promptBubble(page, 'a violet moth'));
+        await page.getByRole('menuitem', { name: 'Use prompt' }).tap();
+        await expect.poll(() => field(page).inputValue()).toBe('a violet moth');
+        await page.getByRole('menu').waitFor({ state: 'detached' });
+        expect(
+          await field(page).evaluate((input: HTMLInputElement) => [
+            input.selectionStart,
+            input.selectionEnd,
+            input === document.activeElement,
+          ]),
+        ).toEqual([13, 13, true]);
+      },
+    );
+
+    it('keeps the copy and deletion snack bars above the input bar', async () => {
+      phone = await openChat(browser, nuvi, profile);
+      const { page } = phone;
+      await sendAndWait(page, 'a green lantern');
+      const footer = await verticalEdges(page.locator('footer'));
+      for (const [item, text] of [
+        ['Copy Text', 'Text copied!'],
+        ['Delete', 'Message has been deleted.'],
+      ] as const) {
+        await longPress(phone, promptBubble(page, 'a green lantern'));
+        await page.getByRole('menuitem', { name: item }).tap();
+        const snack = page.getByRole('status').filter({ hasText: text });
+        await snack.waitFor();
+        expect((await verticalEdges(snack)).bottom, text).toBeLessThanOrEqual(footer.top);
+        await saveScreenshot(page, `chat-snackbar-${item}-${profile.name}`);
+      }
+      const undo = page.getByRole('status').getByRole('button');
+      expect(await undo.innerText()).toBe('Undo');
+      // The field under it still takes a tap.
+      await field(page).tap();
+      expect(await field(page).evaluate((input) => input === document.activeElement)).toBe(true);
+    });
+
+    it('gives the settings and send buttons 48 × 48 to tap, with icons of 24', async () => {
+      phone = await openChat(browser, nuvi, profile);
+      const { page } = phone;
+      for (const name of ['Message settings', 'Send']) {
+        const button = page.getByRole('button', { name, exact: true });
+        const box = (await button.boundingBox())!;
+        expect(Math.round(box.width), name).toBeGreaterThanOrEqual(48);
+        expect(Math.round(box.height), name).toBeGreaterThanOrEqual(48);
+        const icon = (await button.locator('[data-code-point]').boundingBox())!;
+        expect([Math.round(icon.width), Math.round(icon.height)], name).toEqual([24, 24]);
+      }
     });
 
     it('copies, reuses and deletes a prompt from its menu, and Undo puts it back in place', async () => {
@@ -220,7 +348,10 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
       await longPress(phone, promptBubble(page, 'a red fox'));
       await menuItem('Copy Text').click();
       await page.getByText('Text copied!').waitFor();
-      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('a red fox');
+      // The snack bar does not wait for the clipboard, which may still hold an earlier copy.
+      await expect
+        .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+        .toBe('a red fox');
 
       await longPress(phone, promptBubble(page, 'a red fox'));
       await menuItem('Use prompt').click();
@@ -252,6 +383,8 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
       expect(await pictureOf(page, 'a locked garden').count()).toBe(0);
       const watch = page.getByRole('button', { name: 'Watch Ad to Unlock' });
       await expect.poll(() => watch.isEnabled()).toBe(true);
+      // The label as written, not in capitals.
+      expect(await watch.innerText()).toMatch(/Watch Ad to Unlock$/);
       await watch.click();
       const ad = page.getByRole('dialog');
       await ad.waitFor();
@@ -276,6 +409,7 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
       await field(page).fill('a stormy sea');
       await field(page).press('Enter');
       await page.getByText('Oops... Something went wrong.').waitFor();
+      expect(await page.getByRole('button', { name: 'Try Again' }).innerText()).toBe('Try Again');
       await page.getByRole('button', { name: 'Try Again' }).click();
       await pictureOf(page, 'a stormy sea').waitFor();
       expect(refused).toBe(1);

@@ -312,6 +312,21 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
       expect(await scale()).toBe(1);
     });
 
+    it('gives the back and overflow buttons 48 × 48 to tap, with icons of 24', async () => {
+      phone = await openChat(browser, noAds, profile);
+      const { page } = phone;
+      await sendAndWait(page, 'a striped umbrella');
+      await openDetails(page, 'a striped umbrella');
+      for (const name of ['Back', 'More options']) {
+        const button = details(page).getByRole('button', { name, exact: true });
+        const box = (await button.boundingBox())!;
+        expect([Math.round(box.width), Math.round(box.height)], name).toEqual([48, 48]);
+        const icon = (await button.locator('[data-code-point]').boundingBox())!;
+        expect([Math.round(icon.width), Math.round(icon.height)], name).toEqual([24, 24]);
+      }
+      expect(await fab(page, 'Download').innerText()).toMatch(/Download$/);
+    });
+
     it('keeps the sheet button disabled without an ad; the sheet closes by Escape', async () => {
       phone = await openChat(browser, noAds, profile);
       const { page } = phone;
@@ -323,6 +338,7 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
       await sheet(page).waitFor();
 
       expect(await watchAdButton(page).isDisabled()).toBe(true);
+      expect(await watchAdButton(page).innerText()).toMatch(/Watch Ad to Download$/);
       expect(await sheet(page).innerText()).toContain(
         "Watch short ad to get a high quality image. Image will be saved to your phone so you won't need to watch the ad ever again to access this image.",
       );
@@ -405,6 +421,7 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
       await expect.poll(() => details(page).getByRole('progressbar').count()).toBe(0);
 
       rmSync(configFile);
+      expect(await failure.getByRole('button').innerText()).toBe('Try Again');
       await failure.getByRole('button', { name: 'Try Again' }).click();
 
       await snackBar(page, 'Image downloaded!').waitFor();

@@ -114,7 +114,7 @@ describe.skipIf(!hasBrowser)('hostile prompts', () => {
     }
     await expect
       .poll(async () => (await readChat(page!)).filter((entry) => entry === 'failed').length, {
-        timeout: 30_000,
+        timeout: 60_000,
       })
       .toBe(PROMPTS);
 
@@ -132,5 +132,6 @@ describe.skipIf(!hasBrowser)('hostile prompts', () => {
     }));
     expect(effects).toEqual({ pwned: null, injected: 0, visible: 'block' });
     expect(dialogs).toEqual([]);
-  });
+    // Alone it takes about a minute; with other browser suites on the machine, a few.
+  }, 300_000);
 });

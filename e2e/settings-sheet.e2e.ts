@@ -76,11 +76,17 @@ describe.skipIf(!hasBrowser)('message settings sheet', () => {
       const anime = sheet.getByRole('button', { name: 'Style ANIME' });
       await anime.scrollIntoViewIfNeeded();
       await anime.tap();
-      // The harness's style setter takes 300 ms; the mark does not wait for it.
+      // The harness's style setter is still writing; the mark does not wait for it.
       expect(await pressed(page, 'Style')).toEqual(['Style ANIME']);
       expect((await events(page)).slice(before)).toEqual([]);
-      await page.waitForTimeout(500);
-      expect((await events(page)).slice(before)).toEqual([{ kind: 'style', value: 'anime' }]);
+      await page.evaluate(() =>
+        (
+          window as unknown as { harness: { finishStyleWrites(): void } }
+        ).harness.finishStyleWrites(),
+      );
+      await expect
+        .poll(async () => (await events(page)).slice(before))
+        .toEqual([{ kind: 'style', value: 'anime' }]);
 
       await sheet.getByRole('button', { name: 'Aspect ratio 16:9' }).tap();
       // Tapping the shown value reports it again.

@@ -3,11 +3,13 @@ import { readConfig } from './config';
 import { createNuviService } from './app';
 import { describeBackend } from './images/describeBackend';
 import { isLoopback, phoneAddressLines, phoneUrls } from './phoneAddress';
+import { phoneHint } from '../src/app/phoneHint';
 
 const config = readConfig();
 const service = createNuviService(config);
 const { url, port } = await service.listen();
 console.log(`Nuvi is running at ${url}`);
+console.log(`  on a computer:        ${phoneHint(url)}`);
 console.log(`  remote configuration: ${url}/v1/remote-config`);
 console.log(`  console:              ${url}/console`);
 console.log(`  operator token:       ${service.operatorTokenSource}`);

@@ -37,6 +37,9 @@ export type HarnessEvent =
   | { kind: 'error'; text: string };
 
 const events: HarnessEvent[] = [];
+/** Style writes of the settings sheet still under way. */
+const styleWrites: (() => void)[] = [];
+const finishStyleWrites = () => styleWrites.splice(0).forEach((finish) => finish());
 const record = (event: HarnessEvent) => events.push(event);
 
 async function paint(width: number, height: number, colour: string): Promise<Blob> {
@@ -192,8 +195,9 @@ function Sheet() {
     onAspectRatio: (value) => {
       record({ kind: 'ratio', value });
     },
+    // A slow write: it ends only when the test says so (`harness.finishStyleWrites()`).
     onStyle: async (value) => {
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await new Promise<void>((resolve) => styleWrites.push(resolve));
       record({ kind: 'style', value });
     },
   });
@@ -244,7 +248,7 @@ function Platform() {
 function Harness() {
   const view = new URLSearchParams(location.search).get('view') ?? 'bubbles';
   const [adReady, setAdReady] = useState(false);
-  Object.assign(window, { harness: { events, setAdReady } });
+  Object.assign(window, { harness: { events, setAdReady, finishStyleWrites } });
   return (
     <ThemeProvider theme={createNuviTheme()}>
       <CssBaseline />

@@ -223,12 +223,16 @@ describe('AdManager showing', () => {
       const host = new TestHost();
       const ad = loadOne(ads, manager, host);
       let rewarded = 0;
+      const showing: boolean[] = [];
+      manager.subscribe(() => showing.push(manager.isShowing));
       const lines = await captureLog(() => {
         manager.show(host, 'generate', () => {
           rewarded += 1;
         });
         if (ending === 'earn, then dismiss') {
           ad.earn();
+          // Still on screen while the reward runs: what the reward shows must wait for it.
+          expect(manager.isShowing).toBe(true);
           ad.dismiss();
         } else if (ending === 'dismiss') {
           ad.dismiss();
@@ -238,6 +242,7 @@ describe('AdManager showing', () => {
       });
       expect(rewarded).toBe(rewards);
       expect(lines).toEqual(expectedLines);
+      expect(showing).toEqual([true, false]);
       expect(ad.disposed).toBe(true);
       expect(ads.pending).toHaveLength(1);
       ads.succeed();

@@ -2,9 +2,11 @@
  * Keeps at most one rewarded ad loaded for the whole app and shows it on request. The chat and
  * details screens act as hosts: each counts its own failed loads and is redrawn whenever an ad
  * is stored or cleared, so the buttons that need an ad are enabled exactly while one is loaded.
+ * Listeners of the manager itself hear when an ad goes on screen and when it has gone again.
  */
 import { drop } from '../platform/async/drop';
 import { debugLog } from '../platform/log/debugLog';
+import { ChangeNotifier } from '../platform/notifier/ChangeNotifier';
 import type { RewardedAd, RewardedAds } from '../platform/ads/RewardedAds';
 import type { DevicePlatform } from '../platform/device/devicePlatform';
 import { rewardedUnitFor } from './adUnits';
@@ -37,10 +39,19 @@ export interface AdManagerDeps {
 /** Consecutive failures after which a host stops retrying. */
 export const FAILED_LOAD_LIMIT = 3;
 
-export class AdManager {
+export class AdManager extends ChangeNotifier {
   private ad: RewardedAd | null = null;
+  /** The ad on screen, from `show` until it is dismissed or fails to show. */
+  private onScreen: RewardedAd | null = null;
 
-  constructor(private readonly deps: AdManagerDeps) {}
+  constructor(private readonly deps: AdManagerDeps) {
+    super();
+  }
+
+  /** An ad is on screen (shown and not yet dismissed). */
+  get isShowing(): boolean {
+    return this.onScreen !== null;
+  }
 
   /** An ad is loaded and not shown yet. */
   get isLoaded(): boolean {
@@ -88,16 +99,20 @@ export class AdManager {
       onShowed: () => debugLog('ad onAdShowedFullScreenContent.'),
       onDismissed: () => {
         debugLog(`${String(ad)} onAdDismissedFullScreenContent.`);
+        this.offScreen(ad);
         ad.dispose();
         this.load(host);
       },
       onFailedToShow: (error) => {
         debugLog(`${String(ad)} onAdFailedToShowFullScreenContent: ${String(error)}`);
+        this.offScreen(ad);
         ad.dispose();
         this.load(host);
       },
     });
     if (this.deps.platform !== 'ios') ad.setImmersiveMode(true);
+    this.onScreen = ad;
+    this.notifyListeners();
     ad.show((shown, reward) => {
       debugLog(`${String(shown)} with reward RewardItem(${reward.amount}, ${reward.type})`);
       const result = onReward();
@@ -108,6 +123,12 @@ export class AdManager {
     host.redraw(() => {
       if (this.ad === ad) this.ad = null;
     });
+  }
+
+  private offScreen(ad: RewardedAd): void {
+    if (this.onScreen !== ad) return;
+    this.onScreen = null;
+    this.notifyListeners();
   }
 
   /** Stores a loaded ad (the last load to complete wins); one replaced unshown is released. */

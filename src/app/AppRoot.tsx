@@ -18,6 +18,9 @@ import { useAppDeps, type AppDeps } from '../screens/AppDeps';
 import { LoadingScreen } from './LoadingScreen';
 import { Navigator, type Route } from '../screens/navigation/Navigator';
 import { NavigatorView } from '../screens/navigation/NavigatorView';
+import { AdBackGuard } from '../screens/navigation/AdBackGuard';
+import { AdManager } from '../ads/AdManager';
+import { services } from '../platform/registry/ServiceRegistry';
 import { browserHistory } from '../screens/navigation/historyPort';
 import { OtherTabScreen } from './OtherTabScreen';
 import { PhoneViewport } from './PhoneViewport';
@@ -57,6 +60,7 @@ const loadingRoute = (deps: AppDeps): Route => ({
 function Screens({ deps }: { deps: AppDeps }) {
   const kept = useHistoryKept(deps.historyKept);
   const [navigator] = useState(() => new Navigator(browserHistory(), loadingRoute(deps)));
+  const adManager = services.get(AdManager);
   const bubbles = useMemo<BubbleServices>(
     () => ({
       loadPicture: (path) => deps.storeDeps.documents.readFile(path),
@@ -66,11 +70,13 @@ function Screens({ deps }: { deps: AppDeps }) {
   );
   return (
     <BubbleServicesContext value={bubbles}>
-      <SnackbarProvider>
+      <SnackbarProvider heldWhileShowing={adManager}>
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
           {kept === false ? <StorageNotice secure={window.isSecureContext} /> : null}
           <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-            <NavigatorView navigator={navigator} />
+            <NavigatorView navigator={navigator}>
+              <AdBackGuard adManager={adManager} />
+            </NavigatorView>
           </Box>
         </Box>
       </SnackbarProvider>

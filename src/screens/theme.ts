@@ -61,7 +61,9 @@ export function createNuviTheme(): Theme {
       background: { default: NUVI_COLORS.background, paper: NUVI_COLORS.surface },
       error: { main: NUVI_COLORS.error },
     },
-    typography: { fontFamily: ROBOTO },
+    // Labels read exactly as written ("Watch Ad to Unlock", "Try Again", "Undo"): MUI would
+    // otherwise draw every button's text in capitals.
+    typography: { fontFamily: ROBOTO, button: { textTransform: 'none' } },
     components: {
       // The ripple alone is too faint a sign of keyboard focus on the white and blue surfaces.
       // Buttons and floating buttons set a focus shadow of their own, which would hide the white.
@@ -70,6 +72,9 @@ export function createNuviTheme(): Theme {
         styleOverrides: { root: { '&.Mui-focusVisible': focusRing } },
         variants: [{ props: { variant: 'contained', color: 'primary' }, style: FILLED_PRIMARY }],
       },
+      // Icon buttons (settings, send, back, overflow) take a 48 × 48 tap, whatever their padding;
+      // the icons stay 24.
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
       MuiFab: {
         styleOverrides: { root: { '&.Mui-focusVisible': focusRing } },
         variants: [{ props: { color: 'primary' }, style: FILLED_PRIMARY }],

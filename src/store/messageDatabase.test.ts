@@ -29,7 +29,8 @@ beforeEach(() => {
 
 afterEach(() => {
   sqlite.close();
-  rmSync(dir, { recursive: true, force: true });
+  // A write still landing in the folder while it goes makes one pass fail with ENOTEMPTY.
+  rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 describe('opening messages.db', () => {

@@ -24,7 +24,8 @@ beforeEach(() => {
 
 afterEach(() => {
   deps.sqlite.close();
-  rmSync(dir, { recursive: true, force: true });
+  // A write still landing in the folder while it goes makes one pass fail with ENOTEMPTY.
+  rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 const documentsPath = () => join(dir, 'documents');

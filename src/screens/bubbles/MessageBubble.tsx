@@ -26,14 +26,23 @@ export interface MessageBubbleProps {
 }
 
 function MessageBubbleView({ item, adReady, onCallback, prompt = '' }: MessageBubbleProps) {
-  const [menu, setMenu] = useState<{ open: boolean; position: Point } | null>(null);
+  const [menu, setMenu] = useState<{
+    open: boolean;
+    position: Point;
+    restoreFocusTo: Element | null;
+  } | null>(null);
   const emit = (value: MessageWidgetCallback) => () => onCallback(value);
 
   let content;
   switch (item.kind) {
     case 'text':
       content = (
-        <TextBubble item={item} onMenuRequest={(position) => setMenu({ open: true, position })} />
+        <TextBubble
+          item={item}
+          onMenuRequest={(position) =>
+            setMenu({ open: true, position, restoreFocusTo: document.activeElement })
+          }
+        />
       );
       break;
     case 'picture':
@@ -59,6 +68,7 @@ function MessageBubbleView({ item, adReady, onCallback, prompt = '' }: MessageBu
         <MessageMenu
           open={menu.open}
           position={menu.position}
+          restoreFocusTo={menu.restoreFocusTo}
           onClose={() => setMenu({ ...menu, open: false })}
           onChoose={onCallback}
         />

@@ -1,7 +1,12 @@
 /**
  * The long-press menu of a prompt: "Use prompt", "Copy Text", "Delete". It opens at the
  * press position (the top-left corner of a 30 × 30 anchor there; MUI keeps it on screen);
- * a pick is reported as the callback it stands for, dismissing reports nothing.
+ * a pick is reported as the callback it stands for, dismissing reports nothing. The phone's
+ * back gesture dismisses it.
+ *
+ * Focus: a pick leaves the focus where the picked action puts it ("Use prompt" focuses the
+ * prompt field, during the tap, so that the on-screen keyboard comes up); only a dismissal
+ * gives the focus back to where it was before the menu opened.
  */
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -13,6 +18,7 @@ import {
   type MessageWidgetCallback,
 } from '../../store/menus';
 import { Icons, MaterialIcon } from '../MaterialIcon';
+import { useOverlayBack } from '../navigation/useOverlayBack';
 import type { Point } from './useLongPress';
 
 const ENTRIES: { item: MessageMenuItems; label: string; icon: number }[] = [
@@ -25,15 +31,34 @@ export interface MessageMenuProps {
   /** Where the long press went down, in viewport coordinates. */
   position: Point;
   open: boolean;
+  /** What had the focus when the menu was asked for; it gets it back when the menu is dismissed. */
+  restoreFocusTo: Element | null;
   onClose: () => void;
   onChoose: (callback: MessageWidgetCallback) => void;
 }
 
-export function MessageMenu({ position, open, onClose, onChoose }: MessageMenuProps) {
+export function MessageMenu({
+  position,
+  open,
+  restoreFocusTo,
+  onClose,
+  onChoose,
+}: MessageMenuProps) {
+  const dismiss = () => {
+    onClose();
+    if (restoreFocusTo instanceof HTMLElement && restoreFocusTo.isConnected) {
+      restoreFocusTo.focus();
+    }
+  };
+  useOverlayBack('prompt menu', open, dismiss);
   return (
     <Menu
       open={open}
-      onClose={onClose}
+      onClose={dismiss}
+      // The menu's own focus handling would take the focus back from the field that
+      // "Use prompt" has just focused; `dismiss` restores it instead.
+      disableRestoreFocus
+      disableEnforceFocus
       anchorReference="anchorPosition"
       anchorPosition={{ top: position.y, left: position.x }}
       anchorOrigin={{ vertical: 'top', horizontal: 'left' }}

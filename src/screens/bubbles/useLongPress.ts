@@ -2,8 +2,19 @@
  * Long press by touch, pen or mouse: held about half a second without moving. Every press
  * first reports where it went down. The browser's own long-press reactions (context menu,
  * text-selection callout) are kept off the element by the caller's styles and `onContextMenu`.
+ *
+ * A touch that became a long press ends without a click: the browser would otherwise send the
+ * lifting finger's click to whatever is under it by then, which is the menu the press opened
+ * (an item would run, or the menu's backdrop would close it again).
  */
-import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  type TouchEvent,
+} from 'react';
 
 export const LONG_PRESS_MS = 500;
 /** How far a finger may wander before the press counts as a drag or a scroll. */
@@ -19,6 +30,7 @@ export interface LongPressHandlers {
   onPointerMove(event: PointerEvent<HTMLElement>): void;
   onPointerUp(): void;
   onPointerCancel(): void;
+  onTouchEnd(event: TouchEvent<HTMLElement>): void;
   onContextMenu(event: MouseEvent<HTMLElement>): void;
   onKeyDown(event: KeyboardEvent<HTMLElement>): void;
 }
@@ -30,6 +42,8 @@ export function useLongPress(
   const press = useRef<{ id: number; start: Point; timer: ReturnType<typeof setTimeout> } | null>(
     null,
   );
+  /** The press under way (or just ended) has turned into a long press. */
+  const fired = useRef(false);
   const latest = useRef({ onTapDown, onLongPress });
   useEffect(() => {
     latest.current = { onTapDown, onLongPress };
@@ -45,10 +59,12 @@ export function useLongPress(
     onPointerDown(event) {
       if (event.pointerType === 'mouse' && event.button !== 0) return;
       cancel();
+      fired.current = false;
       const start = { x: event.clientX, y: event.clientY };
       latest.current.onTapDown(start);
       const timer = setTimeout(() => {
         press.current = null;
+        fired.current = true;
         latest.current.onLongPress();
       }, LONG_PRESS_MS);
       press.current = { id: event.pointerId, start, timer };
@@ -63,6 +79,11 @@ export function useLongPress(
     onPointerUp: cancel,
     // The browser takes over a touch that turns into a scroll.
     onPointerCancel: cancel,
+    onTouchEnd(event) {
+      // Cancelling the touch's end cancels the mouse events and the click that follow it.
+      if (fired.current && event.cancelable) event.preventDefault();
+      if (event.touches.length === 0) fired.current = false;
+    },
     onContextMenu(event) {
       event.preventDefault();
     },

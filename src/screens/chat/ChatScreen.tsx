@@ -7,7 +7,7 @@
 import { useCallback, useEffect, useReducer, useRef, useState, type MouseEvent } from 'react';
 import { useAppDeps } from '../AppDeps';
 import styles from './ChatScreen.module.css';
-import { useNavigation } from '../navigation/NavigationContext';
+import { useIsTopRoute, useNavigation } from '../navigation/NavigationContext';
 import { AdManager, type AdHost } from '../../ads/AdManager';
 import { drop } from '../../platform/async/drop';
 import { useNotifier } from '../../platform/notifier/useNotifier';
@@ -18,14 +18,18 @@ import {
   useMessageSettingsSheet,
 } from '../settings/useMessageSettingsSheet';
 import { useSnackbars } from '../snackbars/useSnackbars';
+import { useSnackBarInset } from '../snackbars/useSnackBarInset';
 import { detailsRoute, preloadDetailsScreen } from '../details/lazyDetailsRoute';
 import { ChatAppBar } from './ChatAppBar';
 import { useChatController } from './ChatControllerContext';
 import { ChatList } from './ChatList';
 import { handleCallback, sendHandling, type ChatActionContext } from './chatActions';
-import { InputBar } from './InputBar';
+import { INPUT_BAR_HEIGHT, InputBar } from './InputBar';
 import { ChatListScroll, DomPromptFocus, DomPromptText } from './promptInputs';
 import { useChatLoads } from './useChatLoads';
+
+/** Snack bars float above the input bar, which sits on the bottom safe area. */
+const INPUT_BAR_INSET = `calc(${INPUT_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))`;
 
 /** Elements that take a tap themselves; a tap anywhere else closes the keyboard. */
 const CONTROLS = 'button, a, input, textarea, select, [role="button"], [role="menuitem"]';
@@ -36,6 +40,7 @@ export function ChatScreen() {
   const deps = useAppDeps();
   const navigation = useNavigation();
   const snackbars = useSnackbars();
+  useSnackBarInset(INPUT_BAR_INSET, useIsTopRoute());
   const adManager = services.get(AdManager);
 
   const [inputs] = useState(() => ({

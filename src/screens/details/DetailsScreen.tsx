@@ -244,7 +244,6 @@ export function DetailsScreen({ messageId, model, services, onClose }: DetailsSc
               : 'calc(16px + env(safe-area-inset-bottom, 0px))',
           transition: 'bottom 150ms ease-out',
           gap: 1,
-          textTransform: 'none',
           ...ACCESSIBLE_BLUE,
         }}
         onClick={() => {

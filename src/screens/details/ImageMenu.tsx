@@ -1,6 +1,7 @@
 /**
  * The details screen's overflow button and its menu: copy the prompt, share the picture on
- * screen ("Share Preview" before an upscale, "Share" after it), and delete the message.
+ * screen ("Share Preview" before an upscale, "Share" after it), and delete the message. The
+ * phone's back gesture closes the menu and leaves the screen open.
  */
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -11,6 +12,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { useId, useState } from 'react';
 import { ImageMenuItems } from '../../store/menus';
 import { MaterialIcon } from '../MaterialIcon';
+import { useOverlayBack } from '../navigation/useOverlayBack';
 
 const MORE_ICON = 0xe5d4;
 const COPY_ICON = 0xe190;
@@ -43,6 +45,7 @@ export function ImageMenu({ isHighQuality, onSelected }: ImageMenuProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
   const entries = imageMenuEntries(isHighQuality);
+  useOverlayBack('image menu', anchor !== null, () => setAnchor(null));
 
   return (
     <>

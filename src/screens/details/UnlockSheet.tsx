@@ -1,7 +1,8 @@
 /**
  * The high-quality unlock sheet: what the offer is, and the button that plays the rewarded ad.
  * The button is enabled only when the screen had an ad loaded when it opened the sheet; it keeps
- * that state while the sheet is open. It closes the sheet first, then starts the ad.
+ * that state while the sheet is open. It closes the sheet first, then starts the ad. The phone's
+ * back gesture closes the sheet and leaves the details screen open.
  */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -9,6 +10,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { MaterialIcon } from '../MaterialIcon';
+import { useOverlayBack } from '../navigation/useOverlayBack';
 import { ACCESSIBLE_BLUE } from './accessibleBlue';
 
 const PLAY_AD_ICON = 0xe457;
@@ -27,6 +29,7 @@ export interface UnlockSheetProps {
 
 export function UnlockSheet({ open, watchAd, onClose }: UnlockSheetProps) {
   const titleId = useId();
+  useOverlayBack('unlock sheet', open, onClose);
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -61,7 +64,7 @@ export function UnlockSheet({ open, watchAd, onClose }: UnlockSheetProps) {
             variant="contained"
             disabled={watchAd === null}
             startIcon={<MaterialIcon codePoint={PLAY_AD_ICON} />}
-            sx={{ minHeight: 50, textTransform: 'none', fontSize: 16, ...ACCESSIBLE_BLUE }}
+            sx={{ minHeight: 50, fontSize: 16, ...ACCESSIBLE_BLUE }}
             onClick={() => {
               onClose();
               watchAd?.();

@@ -1,12 +1,14 @@
 /**
  * Draws the navigation stack: every route is a full-screen layer; only the top one is visible
  * and reachable, the ones below stay mounted (so the chat keeps its scroll position and prompt
- * while a pushed route is open) but hidden and inert.
+ * while a pushed route is open) but hidden and inert. `children` are drawn beside the routes,
+ * inside the navigation context (for overlays that belong to no one screen).
  */
 import Box from '@mui/material/Box';
 import { keyframes } from '@emotion/react';
+import type { ReactNode } from 'react';
 import { useNotifier } from '../../platform/notifier/useNotifier';
-import { NavigationContext } from './NavigationContext';
+import { NavigationContext, TopRouteContext } from './NavigationContext';
 import type { Navigator } from './Navigator';
 
 const enter = keyframes`
@@ -14,7 +16,13 @@ const enter = keyframes`
   to { opacity: 1; transform: none; }
 `;
 
-export function NavigatorView({ navigator }: { navigator: Navigator }) {
+export function NavigatorView({
+  navigator,
+  children,
+}: {
+  navigator: Navigator;
+  children?: ReactNode;
+}) {
   useNotifier(navigator);
   const routes = navigator.routes;
   const top = routes.length - 1;
@@ -35,9 +43,10 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
             '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
           }}
         >
-          {route.render()}
+          <TopRouteContext value={index === top}>{route.render()}</TopRouteContext>
         </Box>
       ))}
+      {children}
     </NavigationContext>
   );
 }

@@ -5,6 +5,7 @@
 import Drawer from '@mui/material/Drawer';
 import type { ImageAspectRatio, ImageStyle } from '../../store/imageOptions';
 import { MessageSettingsSheet, type Setter } from './MessageSettingsSheet';
+import { useOverlayBack } from '../navigation/useOverlayBack';
 import { useSheetDrag } from './useSheetDrag';
 
 export interface MessageSettingsModalProps {
@@ -18,6 +19,7 @@ export interface MessageSettingsModalProps {
 
 export function MessageSettingsModal({ open, onClose, ...content }: MessageSettingsModalProps) {
   const drag = useSheetDrag(onClose);
+  useOverlayBack('message settings', open, onClose);
   return (
     <Drawer
       anchor="bottom"

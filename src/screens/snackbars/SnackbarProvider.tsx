@@ -2,10 +2,14 @@
  * Shows the app's floating snack bars (elevation 6) at the bottom of the screen, one at a time:
  * a new one replaces the one shown. Each is announced to screen readers, closes by itself after
  * its duration, and can be swiped down to dismiss it.
+ *
+ * While something covers the whole screen (a rewarded ad), a snack bar asked for meanwhile
+ * waits, and appears, for its whole duration, once the cover has gone: "Image downloaded!" must
+ * not run out behind the ad that earned it.
  */
 import Button from '@mui/material/Button';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ACTION_DURATION_MS,
   INFO_DURATION_MS,
@@ -16,6 +20,7 @@ import {
   type SnackBarRequest,
   type Snackbars,
 } from './snackbarContext';
+import { SnackBarInsetContext, type SetSnackBarInset } from './useSnackBarInset';
 import { useSwipeDown } from './useSwipeDown';
 
 interface Shown extends SnackBarRequest {
@@ -23,14 +28,51 @@ interface Shown extends SnackBarRequest {
   open: boolean;
 }
 
-export function SnackbarProvider({ children }: { children: ReactNode }) {
+/** Something drawn over the whole screen, such as the ad manager's ad. */
+export interface ScreenCover {
+  readonly isShowing: boolean;
+  /** Adds a listener told of every change; returns its remover. */
+  readonly subscribe: (listener: () => void) => () => void;
+}
+
+const NOTHING_COVERS: ScreenCover = { isShowing: false, subscribe: () => () => {} };
+
+export function SnackbarProvider({
+  children,
+  heldWhileShowing = NOTHING_COVERS,
+}: {
+  children: ReactNode;
+  /** Snack bars asked for while this shows wait until it has gone. */
+  heldWhileShowing?: ScreenCover;
+}) {
   const [shown, setShown] = useState<Shown | null>(null);
   const nextKey = useRef(0);
+  /** The latest request made while covered, shown once the cover has gone. */
+  const waiting = useRef<SnackBarRequest | null>(null);
 
-  const showSnackBar = useCallback((request: SnackBarRequest) => {
+  const display = useCallback((request: SnackBarRequest) => {
     nextKey.current += 1;
     setShown({ ...request, key: nextKey.current, open: true });
   }, []);
+
+  useEffect(
+    () =>
+      heldWhileShowing.subscribe(() => {
+        const request = waiting.current;
+        if (heldWhileShowing.isShowing || request === null) return;
+        waiting.current = null;
+        display(request);
+      }),
+    [heldWhileShowing, display],
+  );
+
+  const showSnackBar = useCallback(
+    (request: SnackBarRequest) => {
+      if (heldWhileShowing.isShowing) waiting.current = request;
+      else display(request);
+    },
+    [heldWhileShowing, display],
+  );
 
   const snackbars = useMemo<Snackbars>(
     () => ({
@@ -48,19 +90,45 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
     [showSnackBar],
   );
 
+  // The latest inset asked for by a screen still showing; the screen's bottom edge otherwise.
+  const [insets, setInsets] = useState<readonly (readonly [object, string])[]>([]);
+  const setInset = useCallback<SetSnackBarInset>((owner, inset) => {
+    setInsets((current) => {
+      const others = current.filter(([other]) => other !== owner);
+      return inset === null ? others : [...others, [owner, inset] as const];
+    });
+  }, []);
+  const inset = insets.at(-1)?.[1] ?? null;
+
   const close = useCallback((key: number) => {
     setShown((current) => (current?.key === key ? { ...current, open: false } : current));
   }, []);
 
   return (
     <SnackbarContext.Provider value={snackbars}>
-      {children}
-      {shown && <ShownSnackBar key={shown.key} shown={shown} onClose={() => close(shown.key)} />}
+      <SnackBarInsetContext value={setInset}>
+        {children}
+        {shown && (
+          <ShownSnackBar
+            key={shown.key}
+            shown={shown}
+            inset={inset}
+            onClose={() => close(shown.key)}
+          />
+        )}
+      </SnackBarInsetContext>
     </SnackbarContext.Provider>
   );
 }
 
-function ShownSnackBar({ shown, onClose }: { shown: Shown; onClose: () => void }) {
+interface ShownSnackBarProps {
+  shown: Shown;
+  /** How far above the screen's bottom edge the bar that the snack bar floats over ends. */
+  inset: string | null;
+  onClose: () => void;
+}
+
+function ShownSnackBar({ shown, inset, onClose }: ShownSnackBarProps) {
   const swipe = useSwipeDown(onClose);
   const handleClose = (_event: unknown, reason: SnackbarCloseReason) => {
     // Taps elsewhere on the screen leave a snack bar alone; only time, a swipe or the action end it.
@@ -77,6 +145,11 @@ function ShownSnackBar({ shown, onClose }: { shown: Shown; onClose: () => void }
       resumeHideDuration={shown.durationMs}
       onClose={handleClose}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={
+        inset === null
+          ? undefined
+          : { bottom: { xs: `calc(${inset} + 8px)`, sm: `calc(${inset} + 24px)` } }
+      }
       action={
         actionLabel !== undefined && (
           <Button
