@@ -16,7 +16,7 @@ function layerRules(layers) {
               group: higher.map((name) => `**/${name}/**`),
               message: `src/${layer} must not import a higher layer.`,
             },
-            ...(['platform', 'screens', 'app'].includes(layer)
+            ...(['screens', 'app'].includes(layer)
               ? []
               : [
                   {

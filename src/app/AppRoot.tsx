@@ -24,7 +24,8 @@ import { services } from '../platform/registry/ServiceRegistry';
 import { browserHistory } from '../screens/navigation/historyPort';
 import { OtherTabScreen } from './OtherTabScreen';
 import { PhoneViewport } from './PhoneViewport';
-import { StartupCleaner, StartupCleanerContext } from './StartupCleaner';
+import { StartupCleaner } from './StartupCleaner';
+import { StartupCleanerContext } from './useStartupCleaner';
 import { StorageNotice, useHistoryKept } from './StorageNotice';
 
 const theme = createNuviTheme();

@@ -16,7 +16,7 @@ import { useAppDeps } from '../screens/AppDeps';
 import { chatRoute } from './chatRoute';
 import { recoveryRoute } from './recoveryRoute';
 import { useNavigation } from '../screens/navigation/NavigationContext';
-import { useStartupCleaner } from './StartupCleaner';
+import { useStartupCleaner } from './useStartupCleaner';
 
 /** MUI draws the indicator in a 44-unit box, so its thickness is in those units. */
 const INDICATOR_SIZE = 40;

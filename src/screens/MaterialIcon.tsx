@@ -17,6 +17,10 @@ export const Icons = {
   copy: 0xe190,
   delete: 0xe1b9,
   watchAd: 0xe457,
+  /** The same code point in the web font: drawn as it is. */
+  more: 0xe5d4,
+  /** The same code point in the web font: drawn as it is. */
+  back: 0xe5c4,
 } as const;
 
 /** Design code point → the web font's glyph (settings, send, share, download, edit,

@@ -10,7 +10,7 @@ import styles from './ChatScreen.module.css';
 import { useIsTopRoute, useNavigation } from '../navigation/NavigationContext';
 import { AdManager, type AdHost } from '../../ads/AdManager';
 import { drop } from '../../platform/async/drop';
-import { useNotifier } from '../../platform/notifier/useNotifier';
+import { useNotifier } from '../useNotifier';
 import { services } from '../../platform/registry/ServiceRegistry';
 import type { MessageWidgetCallback } from '../../store/menus';
 import {

@@ -10,7 +10,7 @@ import InputBase from '@mui/material/InputBase';
 import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, type KeyboardEvent } from 'react';
 import type { ChatSettings } from '../../store/chatSettings';
-import { MaterialIcon } from '../MaterialIcon';
+import { Icons, MaterialIcon } from '../MaterialIcon';
 import { withAlpha } from '../theme';
 import type { DomPromptFocus, DomPromptText } from './promptInputs';
 
@@ -18,8 +18,6 @@ export const PROMPT_HINT = 'Type a prompt...';
 export const SETTINGS_LABEL = 'Message settings';
 export const SEND_LABEL = 'Send';
 
-const SETTINGS_ICON = 0xe57f;
-const SEND_ICON = 0xe571;
 export const INPUT_BAR_HEIGHT = 70;
 
 export interface InputBarProps {
@@ -81,7 +79,7 @@ function InputBarView({
         }}
       >
         <IconButton aria-label={SETTINGS_LABEL} onClick={onOpenSettings} sx={{ color: primary }}>
-          <MaterialIcon codePoint={SETTINGS_ICON} size={24} />
+          <MaterialIcon codePoint={Icons.settings} size={24} />
         </IconButton>
         <InputBase
           fullWidth
@@ -109,7 +107,7 @@ function InputBarView({
           onClick={onSend}
           sx={{ color: primary, '&.Mui-disabled': { color: withAlpha(primary, 128) } }}
         >
-          <MaterialIcon codePoint={SEND_ICON} size={24} mirrorInRtl />
+          <MaterialIcon codePoint={Icons.send} size={24} mirrorInRtl />
         </IconButton>
       </Box>
     </Box>

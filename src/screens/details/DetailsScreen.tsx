@@ -18,10 +18,10 @@ import type { Clipboard } from '../../platform/clipboard/Clipboard';
 import type { ShareSheet } from '../../platform/share/ShareSheet';
 import { drop } from '../../platform/async/drop';
 import { fileNameOf } from '../../platform/documents/DocumentsDirectory';
-import { useNotifier } from '../../platform/notifier/useNotifier';
+import { useNotifier } from '../useNotifier';
 import type { ImageMenuItems } from '../../store/menus';
 import type { AnalyticsReporter } from '../../telemetry/analyticsReporter';
-import { MaterialIcon } from '../MaterialIcon';
+import { Icons, MaterialIcon } from '../MaterialIcon';
 import { useSnackbars } from '../snackbars/useSnackbars';
 import { DetailsAdHost } from './DetailsAdHost';
 import type { DetailsModel } from './DetailsModel';
@@ -39,10 +39,6 @@ const UnlockSheet = unlockSheet.Component;
 import { upscaleAndReport, type UpscaleReportHost } from './upscaleAndReport';
 import { useShownPicture } from './useShownPicture';
 import { useSnackBarClearance } from './useSnackBarClearance';
-
-const BACK_ICON = 0xe5c4;
-const SHARE_ICON = 0xe593;
-const DOWNLOAD_ICON = 0xe201;
 
 export type DetailsAnalytics = Pick<
   AnalyticsReporter,
@@ -197,7 +193,7 @@ export function DetailsScreen({ messageId, model, services, onClose }: DetailsSc
             onClick={() => onClose()}
             sx={{ mr: 1 }}
           >
-            <MaterialIcon codePoint={BACK_ICON} mirrorInRtl />
+            <MaterialIcon codePoint={Icons.back} mirrorInRtl />
           </IconButton>
           <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
             <Typography component="h1" variant="h6" sx={{ lineHeight: 1.3 }}>
@@ -256,7 +252,7 @@ export function DetailsScreen({ messageId, model, services, onClose }: DetailsSc
           }
         }}
       >
-        <MaterialIcon codePoint={showShare ? SHARE_ICON : DOWNLOAD_ICON} />
+        <MaterialIcon codePoint={showShare ? Icons.share : Icons.download} />
         {showShare ? 'Share' : 'Download'}
       </Fab>
       {sheet.wanted && (

@@ -11,13 +11,8 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useId, useState } from 'react';
 import { ImageMenuItems } from '../../store/menus';
-import { MaterialIcon } from '../MaterialIcon';
+import { Icons, MaterialIcon } from '../MaterialIcon';
 import { useOverlayBack } from '../navigation/useOverlayBack';
-
-const MORE_ICON = 0xe5d4;
-const COPY_ICON = 0xe190;
-const SHARE_ICON = 0xe593;
-const DELETE_ICON = 0xe1b9;
 
 interface Entry {
   item: ImageMenuItems;
@@ -28,11 +23,11 @@ interface Entry {
 /** The entries in menu order; the share entry depends on whether the picture is high quality. */
 export function imageMenuEntries(isHighQuality: boolean): Entry[] {
   return [
-    { item: ImageMenuItems.copyPrompt, label: 'Copy Text', icon: COPY_ICON },
+    { item: ImageMenuItems.copyPrompt, label: 'Copy Text', icon: Icons.copy },
     isHighQuality
-      ? { item: ImageMenuItems.shareHQ, label: 'Share', icon: SHARE_ICON }
-      : { item: ImageMenuItems.shareLQ, label: 'Share Preview', icon: SHARE_ICON },
-    { item: ImageMenuItems.delete, label: 'Delete', icon: DELETE_ICON },
+      ? { item: ImageMenuItems.shareHQ, label: 'Share', icon: Icons.share }
+      : { item: ImageMenuItems.shareLQ, label: 'Share Preview', icon: Icons.share },
+    { item: ImageMenuItems.delete, label: 'Delete', icon: Icons.delete },
   ];
 }
 
@@ -59,7 +54,7 @@ export function ImageMenu({ isHighQuality, onSelected }: ImageMenuProps) {
         sx={{ p: 1 }}
         onClick={(event) => setAnchor(event.currentTarget)}
       >
-        <MaterialIcon codePoint={MORE_ICON} />
+        <MaterialIcon codePoint={Icons.more} />
       </IconButton>
       <Menu
         id={menuId}

@@ -9,11 +9,9 @@ import Button from '@mui/material/Button';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
-import { MaterialIcon } from '../MaterialIcon';
+import { Icons, MaterialIcon } from '../MaterialIcon';
 import { useOverlayBack } from '../navigation/useOverlayBack';
 import { ACCESSIBLE_BLUE } from './accessibleBlue';
-
-const PLAY_AD_ICON = 0xe457;
 
 export const UNLOCK_TITLE = 'High Quality Image';
 export const UNLOCK_TEXT =
@@ -63,7 +61,7 @@ export function UnlockSheet({ open, watchAd, onClose }: UnlockSheetProps) {
             fullWidth
             variant="contained"
             disabled={watchAd === null}
-            startIcon={<MaterialIcon codePoint={PLAY_AD_ICON} />}
+            startIcon={<MaterialIcon codePoint={Icons.watchAd} />}
             sx={{ minHeight: 50, fontSize: 16, ...ACCESSIBLE_BLUE }}
             onClick={() => {
               onClose();

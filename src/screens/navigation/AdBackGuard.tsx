@@ -4,7 +4,7 @@
  * ad itself is closed with its own button (or Escape).
  */
 import type { AdManager } from '../../ads/AdManager';
-import { useNotifier } from '../../platform/notifier/useNotifier';
+import { useNotifier } from '../useNotifier';
 import { useOverlayBack } from './useOverlayBack';
 
 const stay = (): void => {};

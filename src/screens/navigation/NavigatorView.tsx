@@ -7,7 +7,7 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@emotion/react';
 import type { ReactNode } from 'react';
-import { useNotifier } from '../../platform/notifier/useNotifier';
+import { useNotifier } from '../useNotifier';
 import { NavigationContext, TopRouteContext } from './NavigationContext';
 import type { Navigator } from './Navigator';
 

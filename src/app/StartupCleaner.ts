@@ -4,7 +4,6 @@
  * store's start-up housekeeping with it. It never notifies; it lives until the loading route is
  * replaced by the chat.
  */
-import { createContext, useContext } from 'react';
 import type { RecoveryReport } from '../store/databaseRecovery';
 import { debugLog } from '../platform/log/debugLog';
 import { ChangeNotifier } from '../platform/notifier/ChangeNotifier';
@@ -52,13 +51,4 @@ export class StartupCleaner extends ChangeNotifier {
       await this.repository.sweepUnnamedFiles(this.startedAt);
     }
   }
-}
-
-export const StartupCleanerContext = createContext<StartupCleaner | null>(null);
-
-/** The cleaner of the loading route, read without listening (it never notifies anyway). */
-export function useStartupCleaner(): StartupCleaner {
-  const cleaner = useContext(StartupCleanerContext);
-  if (!cleaner) throw new Error('useStartupCleaner is used outside the loading route');
-  return cleaner;
 }
