@@ -16,6 +16,7 @@ import { useAppDeps } from '../screens/AppDeps';
 import { chatRoute } from './chatRoute';
 import { recoveryRoute } from './recoveryRoute';
 import { useNavigation } from '../screens/navigation/NavigationContext';
+import { fullScreenPage } from '../screens/theme';
 import { useStartupCleaner } from './useStartupCleaner';
 
 /** MUI draws the indicator in a 44-unit box, so its thickness is in those units. */
@@ -81,13 +82,9 @@ export function LoadingScreen() {
   return (
     <Box
       sx={{
-        position: 'absolute',
-        inset: 0,
-        bgcolor: '#FFFFFF',
-        display: 'flex',
+        ...fullScreenPage,
         flexDirection: 'column',
         alignItems: 'center',
-        justifyContent: 'center',
         gap: 2,
         px: 3,
         textAlign: 'center',

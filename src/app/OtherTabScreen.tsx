@@ -2,17 +2,14 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { OPEN_IN_ANOTHER_TAB_TEXT } from '../platform/tabLock/appLock';
+import { fullScreenPage } from '../screens/theme';
 
 export function OtherTabScreen() {
   return (
     <Box
       sx={{
-        position: 'absolute',
-        inset: 0,
-        bgcolor: '#FFFFFF',
-        display: 'flex',
+        ...fullScreenPage,
         alignItems: 'center',
-        justifyContent: 'center',
         px: 4,
         textAlign: 'center',
       }}

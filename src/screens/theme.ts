@@ -27,6 +27,15 @@ export const focusRing = {
   boxShadow: `0 0 0 2px ${FOCUS_LIGHT}`,
 } as const;
 
+/** A page that covers the whole app with its content centred (loading, another tab, recovery). */
+export const fullScreenPage = {
+  position: 'absolute',
+  inset: 0,
+  bgcolor: '#FFFFFF',
+  display: 'flex',
+  justifyContent: 'center',
+} as const;
+
 /**
  * For a control that fills a box which clips it (a picture in a bubble): drawn inside its edge,
  * over its content.

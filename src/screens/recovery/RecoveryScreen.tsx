@@ -11,6 +11,7 @@ import { drop } from '../../platform/async/drop';
 import type { KeptFile, KeptFiles } from '../../platform/sqlite/keptFiles';
 import type { RecoveryReport } from '../../store/databaseRecovery';
 import { downloadBlob } from './downloadBlob';
+import { fullScreenPage } from '../theme';
 import {
   DOWNLOAD_KEPT,
   GO_ON,
@@ -39,12 +40,8 @@ export function RecoveryScreen({ report, kept, onContinue }: RecoveryScreenProps
   return (
     <Box
       sx={{
-        position: 'absolute',
-        inset: 0,
-        bgcolor: '#FFFFFF',
-        display: 'flex',
+        ...fullScreenPage,
         flexDirection: 'column',
-        justifyContent: 'center',
         gap: 2,
         px: 3,
       }}
