@@ -49,7 +49,7 @@ const ARTIFACTS = join(import.meta.dirname, '..', 'artifacts');
 /** Keeps a screenshot of the page, for a failing test or for a look by hand. */
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS, { recursive: true });
-  const path = join(ARTIFACTS, `${name.replace(/[^a-z0-9-]+/gi, '_')}.png`);
+  const path = join(ARTIFACTS, `${name.replace(/[^a-z0-9-]+/gi, '_').slice(0, 200)}.png`);
   await page.screenshot({ path });
   return path;
 }

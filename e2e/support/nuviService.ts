@@ -12,6 +12,7 @@ export interface RunningService {
   dataDir: string;
   /** Headers that let a test read what the service stored, as the operator. */
   operator: { authorization: string };
+  /** Stops the service and removes its data folder; later calls wait for the first. */
   stop(): Promise<void>;
 }
 
@@ -32,14 +33,17 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   });
   const service = createNuviService(config);
   const { url } = await service.listen();
+  let stopped: Promise<void> | undefined;
+  const stop = async () => {
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
   return {
     url,
     service,
     dataDir,
     operator: { authorization: `Bearer ${adminToken}` },
-    stop: async () => {
-      await service.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+    // A test may stop the service itself; the suite's own stop afterwards is then a no-op.
+    stop: () => (stopped ??= stop()),
   };
 }
