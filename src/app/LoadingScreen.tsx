@@ -25,7 +25,6 @@ const INDICATOR_SIZE = 40;
 const STROKE_WIDTH = 4;
 const THICKNESS = (STROKE_WIDTH * 44) / INDICATOR_SIZE;
 
-
 /** Runs `work` after the next frame has been drawn; returns the canceller. */
 function afterFirstFrame(work: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
