@@ -105,6 +105,15 @@ export class ChatPage extends AppPage {
     await this.pictureOf(prompt).or(this.page.getByText(IMAGE_READY_TEXT)).last().waitFor();
   }
 
+  /** Waits until the picture of `prompt` is in the chat and drawn. */
+  async pictureDrawn(prompt: string): Promise<void> {
+    const picture = this.pictureOf(prompt);
+    await picture.waitFor();
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+  }
+
   /**
    * Holds a finger on the middle of the prompt's bubble (or of `target`) until the prompt menu
    * opens, then lifts it: a long press by touch, as long as the page needs on a busy machine.
