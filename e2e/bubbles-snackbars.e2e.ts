@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { ANDROID, hasBrowser, saveScreenshot } from './support/browser';
-import { type DevServer, startHarness, stopHarness } from './support/devServer';
+import { useDevServer, usePhones } from './support/suite';
 import type { HarnessEvent } from './harness/screensHarness';
 
 const events = (page: Page) =>
@@ -41,25 +41,17 @@ async function runClock(page: Page, ms: number): Promise<void> {
 const CLOCK_START = new Date('2024-03-07T09:00:00Z').getTime();
 
 describe.skipIf(!hasBrowser)('snack bars', () => {
-  let browser: Browser;
-  let dev: DevServer;
-  let context: BrowserContext;
+  const dev = useDevServer();
+  const phones = usePhones('snackbars');
   let page: Page;
-  beforeAll(async () => ({ dev, browser } = await startHarness()));
-  afterAll(() => stopHarness({ dev, browser }));
   beforeEach(async () => {
-    await context?.close();
-    context = await browser.newContext({ ...ANDROID.options, baseURL: dev.url });
-    page = await context.newPage();
+    page = await phones.page(ANDROID, dev.url);
     // The page loads on a flowing clock; then its time stands still and moves only when the
     // test moves it, so durations are exact however slowly this machine runs.
     await page.clock.install({ time: CLOCK_START });
     await page.goto('/e2e/harness/screens.html?view=snackbars');
     await page.getByRole('button', { name: 'Show copied' }).waitFor();
     await page.clock.pauseAt(CLOCK_START + 3_600_000);
-  });
-  afterAll(async () => {
-    await context?.close();
   });
 
   const snackBars = () => page.locator('.MuiSnackbarContent-root');
@@ -117,7 +109,7 @@ describe.skipIf(!hasBrowser)('snack bars', () => {
   it('goes away when swiped down, and stays after a small nudge', async () => {
     await page.getByRole('button', { name: 'Show deleted' }).tap();
     const box = (await snackBars().boundingBox())!;
-    const cdp = await context.newCDPSession(page);
+    const cdp = await page.context().newCDPSession(page);
     const swipe = async (distance: number) => {
       const x = box.x + 20;
       const y = box.y + box.height / 2;

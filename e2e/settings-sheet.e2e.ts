@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { ANDROID, hasBrowser, PHONES, saveScreenshot } from './support/browser';
-import { type DevServer, startHarness, stopHarness } from './support/devServer';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { ANDROID, hasBrowser, PHONES, saveScreenshot, type PhoneProfile } from './support/browser';
+import { useDevServer, usePhones, type Phones } from './support/suite';
 import type { HarnessEvent } from './harness/screensHarness';
 
 const events = (page: Page) =>
@@ -15,9 +15,13 @@ const pressed = (page: Page, group: string) =>
     .locator('[aria-pressed="true"]')
     .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
 
-async function openPage(browser: Browser, dev: DevServer, options: object): Promise<Page> {
-  const context: BrowserContext = await browser.newContext({ ...options, baseURL: dev.url });
-  const page = await context.newPage();
+async function openPage(
+  phones: Phones,
+  dev: { url: string },
+  profile: PhoneProfile,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const page = await phones.page(profile, dev.url, options);
   await page.goto('/e2e/harness/screens.html?view=sheet');
   await page.getByRole('button', { name: 'Open settings', exact: true }).waitFor();
   return page;
@@ -35,15 +39,13 @@ async function openSheet(page: Page, button = 'Open settings') {
 }
 
 describe.skipIf(!hasBrowser)('message settings sheet', () => {
-  let browser: Browser;
-  let dev: DevServer;
-  beforeAll(async () => ({ dev, browser } = await startHarness()));
-  afterAll(() => stopHarness({ dev, browser }));
+  const dev = useDevServer();
+  const phones = usePhones('settings-sheet');
 
   describe.each(PHONES)('on $name', (profile) => {
     let page: Page;
     beforeAll(async () => {
-      page = await openPage(browser, dev, profile.options);
+      page = await openPage(phones, dev, profile);
     });
     afterAll(async () => {
       await page?.context().close();
@@ -121,10 +123,7 @@ describe.skipIf(!hasBrowser)('message settings sheet', () => {
   describe('on a 392-wide screen', () => {
     let page: Page;
     beforeAll(async () => {
-      page = await openPage(browser, dev, {
-        ...ANDROID.options,
-        viewport: { width: 392, height: 800 },
-      });
+      page = await openPage(phones, dev, ANDROID, { viewport: { width: 392, height: 800 } });
     });
     afterAll(async () => {
       await page?.context().close();

@@ -1,12 +1,14 @@
 /**
  * The set-up the browser test files share, as hooks of the `describe` block they are called in:
- * a Nuvi service started before its tests and stopped after them, and one Chromium whose phone
- * contexts are closed after the test that opened them, with a screenshot of the page opened last
- * when that test failed. Contexts opened in a `beforeAll` live as long as the block.
+ * a Nuvi service (or the dev server of the harness pages) started before its tests and stopped
+ * after them, and one Chromium whose phone contexts are closed after the test that opened them,
+ * with a screenshot of the page opened last when that test failed. Contexts opened in a
+ * `beforeAll` live as long as the block.
  */
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { launchBrowser, saveScreenshot, type PhoneProfile } from './browser';
+import { startDevServer, type DevServer } from './devServer';
 import { startService, type RunningService } from './nuviService';
 
 /**
@@ -42,6 +44,23 @@ export function useService(
       return current().operator;
     },
     stop: () => current().stop(),
+  };
+}
+
+/** Vite's dev server on the source tree for the tests of this block, for the harness pages. */
+export function useDevServer(): Pick<DevServer, 'url'> {
+  let running: DevServer | undefined;
+  beforeAll(async () => {
+    running = await startDevServer();
+  });
+  afterAll(async () => {
+    await running?.close();
+  });
+  return {
+    get url() {
+      if (!running) throw new Error('The dev server of this block has not started');
+      return running.url;
+    },
   };
 }
 
