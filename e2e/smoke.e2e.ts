@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { ANDROID, hasBrowser, launchBrowser, newPhoneContext } from './support/browser';
-import { startService, type RunningService } from './support/nuviService';
+import { describe, expect, it } from 'vitest';
+import { ANDROID, hasBrowser } from './support/browser';
+import { usePhones, useService } from './support/suite';
 
 describe.skipIf(!hasBrowser)('the served app', () => {
-  let browser: Browser;
-  let nuvi: RunningService;
-
-  beforeAll(async () => {
-    nuvi = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await nuvi?.stop();
-  });
+  const nuvi = useService();
+  const phones = usePhones('smoke');
 
   it('renders on an Android phone with the security headers and nothing blocked by them', async () => {
-    const context = await newPhoneContext(browser, ANDROID, nuvi.url);
-    const page = await context.newPage();
+    const page = await phones.page(ANDROID, nuvi.url);
     const violations: string[] = [];
     page.on('console', (message) => {
       if (message.text().includes('Content Security Policy')) violations.push(message.text());
@@ -32,6 +21,5 @@ describe.skipIf(!hasBrowser)('the served app', () => {
     await page.getByPlaceholder('Type a prompt...').waitFor();
     await page.evaluate(() => document.fonts.ready);
     expect(violations).toEqual([]);
-    await context.close();
   });
 });

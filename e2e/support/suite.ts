@@ -77,17 +77,21 @@ export interface Phones {
 }
 
 /**
- * One Chromium for the tests of this block, launched with `extraArgs`; `name` starts the names
- * of the screenshots taken of failed tests.
+ * One Chromium for the tests of this block, launched with `extraArgs` (a function: read at the
+ * launch, after the block's earlier `beforeAll` hooks); `name` starts the names of the
+ * screenshots taken of failed tests.
  */
-export function usePhones(name: string, extraArgs: readonly string[] = []): Phones {
+export function usePhones(
+  name: string,
+  extraArgs: readonly string[] | (() => readonly string[]) = [],
+): Phones {
   let browser: Browser | undefined;
   let inTest = false;
   const openedInTest: BrowserContext[] = [];
   const pages: Page[] = [];
 
   beforeAll(async () => {
-    browser = await launchBrowser(extraArgs);
+    browser = await launchBrowser(typeof extraArgs === 'function' ? extraArgs() : extraArgs);
   });
   afterAll(async () => {
     await browser?.close();
