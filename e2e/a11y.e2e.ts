@@ -17,6 +17,10 @@ import {
   GREETING_TEXT,
   MESSAGE_DELETED,
   OPEN_IN_ANOTHER_TAB_TEXT,
+  PROMPT_LABEL,
+  SEND_LABEL,
+  SETTINGS_LABEL,
+  SETTINGS_SHEET_LABEL,
   TEXT_COPIED,
   UNDO,
   UNLOCK_TITLE,
@@ -178,7 +182,7 @@ async function pageTabStops(page: Page): Promise<FocusStop[]> {
 /** The stops whose ring is missing or too faint to be seen (below 3:1); text fields show a caret. */
 function faintRings(stops: FocusStop[]): string[] {
   return stops
-    .filter((stop) => stop.name !== 'Prompt' && stop.ringContrast < 3)
+    .filter((stop) => stop.name !== PROMPT_LABEL && stop.ringContrast < 3)
     .map((stop) => `${stop.name}: ${stop.ringContrast.toFixed(2)}`);
 }
 
@@ -231,13 +235,13 @@ describe.skipIf(!hasBrowser)('accessibility', () => {
 
       const stops = await pageTabStops(page);
       // The send button is disabled while the field is empty, so the keyboard skips it.
-      expect(stops.map((stop) => stop.name)).toEqual(['Message settings', 'Prompt']);
+      expect(stops.map((stop) => stop.name)).toEqual([SETTINGS_LABEL, PROMPT_LABEL]);
       expect(faintRings(stops)).toEqual([]);
       await chat.field.fill('abc');
       expect((await pageTabStops(page)).map((stop) => stop.name)).toEqual([
-        'Message settings',
-        'Prompt',
-        'Send',
+        SETTINGS_LABEL,
+        PROMPT_LABEL,
+        SEND_LABEL,
       ]);
       await chat.field.fill('');
     });
@@ -259,8 +263,8 @@ describe.skipIf(!hasBrowser)('accessibility', () => {
         'a red fox',
         'a locked garden',
         WATCH_AD_TO_UNLOCK_LABEL,
-        'Message settings',
-        'Prompt',
+        SETTINGS_LABEL,
+        PROMPT_LABEL,
       ]);
       expect(faintRings(stops)).toEqual([]);
     });
@@ -289,9 +293,9 @@ describe.skipIf(!hasBrowser)('accessibility', () => {
     });
 
     it('opens the settings sheet by keyboard with the focus inside, and gives the focus back', async () => {
-      const settings = page.getByRole('button', { name: 'Message settings' });
+      const settings = page.getByRole('button', { name: SETTINGS_LABEL });
       await pressByKeyboard(settings);
-      const sheet = page.getByRole('dialog', { name: 'Message settings' });
+      const sheet = page.getByRole('dialog', { name: SETTINGS_SHEET_LABEL });
       await sheet.waitFor();
       await settled(page);
       expect(await axeViolations(page)).toEqual([]);
@@ -307,7 +311,7 @@ describe.skipIf(!hasBrowser)('accessibility', () => {
 
       await page.keyboard.press('Escape');
       await sheet.waitFor({ state: 'detached' });
-      expect((await focusedStop(page))?.name).toBe('Message settings');
+      expect((await focusedStop(page))?.name).toBe(SETTINGS_LABEL);
     });
 
     it('shows the ad by keyboard as a dialog that holds the focus until it is closed', async () => {

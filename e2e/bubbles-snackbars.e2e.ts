@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { TEXT_COPIED, UNDO } from './pages/appTexts';
 import { ANDROID, hasBrowser, saveScreenshot } from './support/browser';
 import { useDevServer, usePhones } from './support/suite';
 import type { HarnessEvent } from './harness/screensHarness';
@@ -57,7 +58,7 @@ describe.skipIf(!hasBrowser)('snack bars', () => {
   const snackBars = () => page.locator('.MuiSnackbarContent-root');
 
   it.each([
-    ['Show copied', 'Text copied!', 2000],
+    ['Show copied', TEXT_COPIED, 2000],
     ['Show deleted', 'Message has been deleted.Undo', 4000],
   ])(
     '"%s" floats for its duration, announced to screen readers',
@@ -99,8 +100,8 @@ describe.skipIf(!hasBrowser)('snack bars', () => {
   it('runs Undo once and closes', async () => {
     await page.getByRole('button', { name: 'Show deleted' }).tap();
     // Drawn as written, not in capitals.
-    expect(await snackBars().getByRole('button').innerText()).toBe('Undo');
-    await snackBars().getByRole('button', { name: 'Undo' }).tap();
+    expect(await snackBars().getByRole('button').innerText()).toBe(UNDO);
+    await snackBars().getByRole('button', { name: UNDO }).tap();
     await runClock(page, 500);
     expect(await snackBars().count()).toBe(0);
     expect(await events(page)).toEqual([{ kind: 'undo' }]);

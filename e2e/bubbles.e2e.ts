@@ -2,9 +2,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import {
   IMAGE_READY_TEXT,
+  MESSAGE_DELETED,
   PAINTING_LABEL,
   REPLY_FAILED_TEXT,
   REPLY_TRY_AGAIN_LABEL,
+  TEXT_COPIED,
+  UNDO,
   WATCH_AD_TO_UNLOCK_LABEL,
 } from './pages/appTexts';
 import { hasBrowser, PHONES, saveScreenshot, type PhoneProfile } from './support/browser';
@@ -215,7 +218,7 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
       await saveScreenshot(page, `bubbles-menu-${profile.name}`);
 
       await items.filter({ hasText: 'Copy Text' }).tap();
-      const copied = page.getByRole('status').filter({ hasText: 'Text copied!' });
+      const copied = page.getByRole('status').filter({ hasText: TEXT_COPIED });
       await copied.waitFor();
       expect((await events(page)).slice(before)).toEqual([
         { kind: 'callback', id: 1, value: 'copyText' },
@@ -233,8 +236,8 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
       const before = (await events(page)).length;
       await touchHold(phone, x, y);
       await page.getByRole('menuitem', { name: 'Delete' }).tap();
-      const snack = page.getByRole('status').filter({ hasText: 'Message has been deleted.' });
-      await snack.getByRole('button', { name: 'Undo' }).tap();
+      const snack = page.getByRole('status').filter({ hasText: MESSAGE_DELETED });
+      await snack.getByRole('button', { name: UNDO }).tap();
       expect((await events(page)).slice(before)).toEqual([
         { kind: 'callback', id: 2, value: 'delete' },
         { kind: 'undo' },

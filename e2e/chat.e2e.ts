@@ -14,6 +14,8 @@ import {
   REFUSAL_TEXT,
   REPLY_FAILED_TEXT,
   REPLY_TRY_AGAIN_LABEL,
+  SEND_LABEL,
+  SETTINGS_LABEL,
   TEXT_COPIED,
   UNDO,
   WATCH_AD_TO_UNLOCK_LABEL,
@@ -246,7 +248,7 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
     it('gives the settings and send buttons 48 × 48 to tap, with icons of 24', async () => {
       const chat = await openPhone(phones, nuvi, profile);
       const { page } = chat;
-      for (const name of ['Message settings', 'Send']) {
+      for (const name of [SETTINGS_LABEL, SEND_LABEL]) {
         const button = page.getByRole('button', { name, exact: true });
         const box = (await button.boundingBox())!;
         expect(Math.round(box.width), name).toBeGreaterThanOrEqual(48);

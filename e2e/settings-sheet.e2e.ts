@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { ANDROID, hasBrowser, PHONES, saveScreenshot, type PhoneProfile } from './support/browser';
 import { useDevServer, usePhones, type Phones } from './support/suite';
+import { SETTINGS_SHEET_LABEL } from './pages/appTexts';
 import type { HarnessEvent } from './harness/screensHarness';
 
 const events = (page: Page) =>
@@ -31,7 +32,7 @@ async function openSheet(page: Page, button = 'Open settings') {
   // A sheet still sliding away would take the tap on its backdrop.
   await page.locator('.MuiModal-root').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: button, exact: true }).tap();
-  const sheet = page.getByRole('dialog', { name: 'Message settings' });
+  const sheet = page.getByRole('dialog', { name: SETTINGS_SHEET_LABEL });
   await sheet.waitFor();
   // Let the sheet finish sliding in before measuring it.
   await page.waitForTimeout(400);
@@ -73,7 +74,7 @@ describe.skipIf(!hasBrowser)('message settings sheet', () => {
     });
 
     it('marks a pick at once, reports it without waiting, and stays open', async () => {
-      const sheet = page.getByRole('dialog', { name: 'Message settings' });
+      const sheet = page.getByRole('dialog', { name: SETTINGS_SHEET_LABEL });
       const before = (await events(page)).length;
       const anime = sheet.getByRole('button', { name: 'Style ANIME' });
       await anime.scrollIntoViewIfNeeded();
@@ -157,7 +158,7 @@ describe.skipIf(!hasBrowser)('message settings sheet', () => {
     });
 
     it('drags by its handle up to 0.965 of the screen, snaps back from a small pull, and closes when pulled down', async () => {
-      const sheet = page.getByRole('dialog', { name: 'Message settings' });
+      const sheet = page.getByRole('dialog', { name: SETTINGS_SHEET_LABEL });
       const handle = (await page.locator('[data-testid="drag-handle"]').boundingBox())!;
       const cdp = await page.context().newCDPSession(page);
       const drag = async (fromY: number, toY: number) => {
@@ -192,7 +193,7 @@ describe.skipIf(!hasBrowser)('message settings sheet', () => {
     it('can be worked by keyboard', async () => {
       await page.locator('.MuiModal-root').waitFor({ state: 'detached' });
       await page.getByRole('button', { name: 'Open settings', exact: true }).press('Enter');
-      await page.getByRole('dialog', { name: 'Message settings' }).waitFor();
+      await page.getByRole('dialog', { name: SETTINGS_SHEET_LABEL }).waitFor();
       const cell = page.getByRole('button', { name: 'Aspect ratio 3:4' });
       await cell.focus();
       await page.keyboard.press('Enter');

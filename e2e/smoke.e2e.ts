@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PROMPT_HINT } from './pages/appTexts';
 import { ANDROID, hasBrowser } from './support/browser';
 import { usePhones, useService } from './support/suite';
 
@@ -18,7 +19,7 @@ describe.skipIf(!hasBrowser)('the served app', () => {
     expect(response?.headers()['cache-control']).toBe('no-cache');
     await expect.poll(() => page.locator('#root').innerText(), { timeout: 30_000 }).not.toBe('');
     // Fonts, pictures and the database worker all load under the policy.
-    await page.getByPlaceholder('Type a prompt...').waitFor();
+    await page.getByPlaceholder(PROMPT_HINT).waitFor();
     await page.evaluate(() => document.fonts.ready);
     expect(violations).toEqual([]);
   });

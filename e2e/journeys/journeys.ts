@@ -9,7 +9,16 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../support/nuviService';
-import { GREETING, NO_HISTORY, NuviPage } from './nuviPage';
+import {
+  GREETING_TEXT as GREETING,
+  MESSAGE_DELETED,
+  NO_HISTORY_TEXT as NO_HISTORY,
+  PROMPT_LABEL,
+  UNDO,
+  UPSCALE_DONE_TEXT,
+  WATCH_AD_LABEL,
+} from '../pages/appTexts';
+import { NuviPage } from './nuviPage';
 import type { Engine } from './phoneDriver';
 
 const FIRST = 'a red fox in the snow';
@@ -83,7 +92,9 @@ export function describeJourneys(engine: Engine, available: boolean): void {
       expect(['picture', 'locked']).toContain(await phone.settledReply(FIRST));
       // The field is empty again, ready for the next prompt.
       expect(
-        await phone.driver.evaluate(`document.querySelector('[aria-label="Prompt"]').value`),
+        await phone.driver.evaluate(
+          `document.querySelector('[aria-label="${PROMPT_LABEL}"]').value`,
+        ),
       ).toBe('');
     });
 
@@ -102,9 +113,9 @@ export function describeJourneys(engine: Engine, available: boolean): void {
     it('deletes a prompt from its long-press menu, and Undo brings it back', async () => {
       await phone.longPress(LOCKED);
       await phone.tapMenuItem('Delete');
-      await phone.waitForText('Message has been deleted.');
+      await phone.waitForText(MESSAGE_DELETED);
       await phone.until('the prompt to go', async () => !(await promptsOf(phone)).includes(LOCKED));
-      await phone.tapButton('Undo');
+      await phone.tapButton(UNDO);
       await phone.pictureOf(LOCKED);
       expect(await promptsOf(phone)).toEqual([FIRST, LOCKED]);
     });
@@ -121,9 +132,9 @@ export function describeJourneys(engine: Engine, available: boolean): void {
       await phone.openDetails(LOCKED);
       await phone.tapAway('button', 'Download');
       // The sheet's button is enabled once an ad is loaded; the sheet closes for the ad.
-      await phone.tapAway('button', 'Watch Ad to Download');
+      await phone.tapAway('button', WATCH_AD_LABEL);
       await phone.watchAd();
-      await phone.waitForText('Image downloaded!');
+      await phone.waitForText(UPSCALE_DONE_TEXT);
       await phone.until('the Share button', () => phone.has('button', 'Share'));
       await phone.back();
       await phone.waitForRoute('chat');

@@ -26,6 +26,13 @@ export {
   REFUSAL_TEXT,
   STORAGE_FULL_TEXT,
 } from '../../src/screens/chat/chatActions';
+export {
+  PROMPT_HINT,
+  PROMPT_LABEL,
+  SEND_LABEL,
+  SETTINGS_LABEL,
+} from '../../src/screens/chat/inputBarTexts';
+export { SETTINGS_SHEET_LABEL } from '../../src/screens/settings/messageSettingsTexts';
 export { MESSAGE_DELETED, TEXT_COPIED, UNDO } from '../../src/screens/snackbars/snackbarContext';
 export {
   UNLOCK_TEXT,

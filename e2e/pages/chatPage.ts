@@ -9,7 +9,11 @@ import { AppPage } from './appPage';
 import {
   IMAGE_READY_TEXT,
   PAINTING_LABEL,
+  PROMPT_LABEL,
   REPLY_TRY_AGAIN_LABEL,
+  SEND_LABEL,
+  SETTINGS_LABEL,
+  SETTINGS_SHEET_LABEL,
   WATCH_AD_TO_UNLOCK_LABEL,
 } from './appTexts';
 import { DetailsPage } from './detailsPage';
@@ -43,19 +47,19 @@ export class ChatPage extends AppPage {
   }
 
   get field(): Locator {
-    return this.page.getByRole('textbox', { name: 'Prompt' });
+    return this.page.getByRole('textbox', { name: PROMPT_LABEL });
   }
 
   get sendButton(): Locator {
-    return this.page.getByRole('button', { name: 'Send', exact: true });
+    return this.page.getByRole('button', { name: SEND_LABEL, exact: true });
   }
 
   get settingsButton(): Locator {
-    return this.page.getByRole('button', { name: 'Message settings', exact: true });
+    return this.page.getByRole('button', { name: SETTINGS_LABEL, exact: true });
   }
 
   get settingsSheet(): Locator {
-    return this.page.getByRole('dialog', { name: 'Message settings' });
+    return this.page.getByRole('dialog', { name: SETTINGS_SHEET_LABEL });
   }
 
   /** The bubble of a reply that is being painted. */
