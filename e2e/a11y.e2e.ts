@@ -8,8 +8,6 @@
  * the empty chat, the chat with a revealed and a locked picture, the settings sheet, the ad, the
  * details screen with its menu and its unlock sheet.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -29,8 +27,7 @@ import {
 import { ChatPage } from './pages/chatPage';
 import { DetailsPage } from './pages/detailsPage';
 import { hasBrowser, PHONES } from './support/browser';
-import { buildApp } from './support/buildApp';
-import { usePhones, useService } from './support/suite';
+import { useBuiltApp, usePhones, useService } from './support/suite';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const AXE_SCRIPT = join(ROOT, 'node_modules', 'axe-core', 'axe.min.js');
@@ -193,17 +190,9 @@ async function pressByKeyboard(control: Locator): Promise<void> {
 }
 
 describe.skipIf(!hasBrowser)('accessibility', () => {
-  let appDir: string;
-
-  beforeAll(async () => {
-    appDir = await mkdtemp(join(tmpdir(), 'nuvi-a11y-'));
-    await buildApp(appDir);
-  });
-  afterAll(async () => {
-    if (appDir) await rm(appDir, { recursive: true, force: true });
-  });
+  const app = useBuiltApp('a11y');
   const nuvi = useService(() => ({
-    NUVI_APP_DIR: appDir,
+    NUVI_APP_DIR: app.dir,
     NUVI_GENERATE_DELAY_MS: '0',
     NUVI_AD_SECONDS: '1',
   }));

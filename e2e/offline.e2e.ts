@@ -4,34 +4,22 @@
  * profiles. The shell comes from the service worker's cache, the history from the phone's own
  * database and picture files.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { GREETING_TEXT } from './pages/appTexts';
 import { ChatPage } from './pages/chatPage';
 import { hasBrowser, PHONES } from './support/browser';
-import { buildApp } from './support/buildApp';
-import { usePhones, useService } from './support/suite';
+import { useBuiltApp, usePhones, useService } from './support/suite';
 
 const PROMPTS = ['a red fox in the snow', 'a blue owl at night'];
 
 describe.skipIf(!hasBrowser)('the installed app offline', () => {
-  let appDir: string;
-
-  beforeAll(async () => {
-    appDir = await mkdtemp(join(tmpdir(), 'nuvi-offline-'));
-    await buildApp(appDir);
-  });
-  afterAll(async () => {
-    if (appDir) await rm(appDir, { recursive: true, force: true });
-  });
+  const app = useBuiltApp('offline');
   const phones = usePhones('offline');
 
   describe.each(PHONES)('on $name', (profile) => {
     // Without ads every picture is revealed at once, so each one is drawn as a picture.
     const nuvi = useService(() => ({
-      NUVI_APP_DIR: appDir,
+      NUVI_APP_DIR: app.dir,
       NUVI_GENERATE_DELAY_MS: '0',
       NUVI_AD_FILL: '0',
     }));

@@ -44,11 +44,5 @@ export {
   UPSCALE_DONE_TEXT,
   UPSCALE_FAILED_TEXT,
 } from '../../src/screens/details/upscaleAndReport';
-export {
-  DOWNLOAD_KEPT,
-  GO_ON,
-  KEPT_REMOVED,
-  RECOVERY_TITLE,
-  REMOVE_KEPT,
-  START_AFRESH,
-} from '../../src/screens/recovery/recoveryTexts';
+/** The words of the damaged-history screen. */
+export * from '../../src/screens/recovery/recoveryTexts';

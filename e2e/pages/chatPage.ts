@@ -3,7 +3,7 @@
  * `chat.send(prompt)`, `chat.pictureOf(prompt)`, `chat.longPress(prompt)`. Every step waits for
  * a state of the page, never for a fixed time.
  */
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator } from 'playwright-core';
 import { expect } from 'vitest';
 import { AppPage } from './appPage';
 import {
@@ -28,10 +28,6 @@ export async function openChat(context: BrowserContext): Promise<ChatPage> {
 }
 
 export class ChatPage extends AppPage {
-  constructor(page: Page) {
-    super(page);
-  }
-
   /** The chat route, also while another screen lies over it. */
   get route(): Locator {
     return this.page.locator('[data-route="chat"]');

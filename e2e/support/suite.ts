@@ -7,7 +7,11 @@
  */
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { launchBrowser, saveScreenshot, type PhoneProfile } from './browser';
+import { buildApp } from './buildApp';
 import { startDevServer, type DevServer } from './devServer';
 import { startService, type RunningService } from './nuviService';
 
@@ -44,6 +48,27 @@ export function useService(
       return current().operator;
     },
     stop: () => current().stop(),
+  };
+}
+
+/**
+ * A production build of the app in a folder of this block's own, made before its tests and
+ * removed after them; what it returns gives the folder once it is built.
+ */
+export function useBuiltApp(name: string): { readonly dir: string } {
+  let dir: string | undefined;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), `nuvi-${name}-`));
+    await buildApp(dir);
+  });
+  afterAll(async () => {
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+  return {
+    get dir() {
+      if (!dir) throw new Error('The app of this block has not been built');
+      return dir;
+    },
   };
 }
 
