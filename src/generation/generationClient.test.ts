@@ -11,12 +11,16 @@ import {
   startLocalTestServer,
   type LocalTestServer,
   type RecordedRequest,
-} from '../platform/http/localTestServer';
+} from '../testing/platform/localTestServer';
 import { AnalyticsReporter } from '../telemetry/analyticsReporter';
 import { GenerationClient } from './generationClient';
 import type { GenerationDeps } from './generationDeps';
-import { recordingReporter } from '../telemetry/testSupport';
-import { gradientJpeg, settingsOf, tempPictureStore } from './testSupport';
+import { recordingReporter } from '../testing/telemetry/recordingAnalytics';
+import {
+  gradientJpeg,
+  settingsOf,
+  tempPictureStore,
+} from '../testing/generation/generationFixtures';
 import { UpscaleError } from './upscaleError';
 
 const TOKEN = 'tok-3f9a1c';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../platform/log/debugLog';
-import { startLocalTestServer, type LocalTestServer } from '../platform/http/localTestServer';
+import { startLocalTestServer, type LocalTestServer } from '../testing/platform/localTestServer';
 import { MemoryStorage } from '../platform/remoteConfig/RemoteConfigClient';
 import { ServiceRemoteConfig } from '../platform/remoteConfig/serviceRemoteConfig';
 import { RemoteSettings } from './remoteSettings';

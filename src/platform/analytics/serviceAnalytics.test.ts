@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setUncaughtErrorHandler } from '../async/drop';
-import { startLocalTestServer, type LocalTestServer } from '../http/localTestServer';
+import { startLocalTestServer, type LocalTestServer } from '../../testing/platform/localTestServer';
 import type { AnalyticsEvent } from './AnalyticsClient';
 import { ServiceAnalytics } from './serviceAnalytics';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../log/debugLog';
-import { startLocalTestServer, type LocalTestServer } from '../http/localTestServer';
+import { startLocalTestServer, type LocalTestServer } from '../../testing/platform/localTestServer';
 import { ServiceCrashReporter } from './serviceCrashReporter';
 
 let server: LocalTestServer;

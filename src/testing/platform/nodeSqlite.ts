@@ -2,8 +2,15 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { RunResult, SqlConnection, SqlRow, SqlValue, Sqlite, VersionedOpen } from './Sqlite';
-import { applyVersionedOpen } from './versionedOpen';
+import type {
+  RunResult,
+  SqlConnection,
+  SqlRow,
+  SqlValue,
+  Sqlite,
+  VersionedOpen,
+} from '../../platform/sqlite/Sqlite';
+import { applyVersionedOpen } from '../../platform/sqlite/versionedOpen';
 
 /** The directory that keeps databases in memory; nothing is written to disk. */
 export const IN_MEMORY = ':memory:';
