@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { captureLog } from '../platform/log/debugLog';
+import { captureLog } from '../testing/platform/captureLog';
 import { SAMPLE_REWARDED_UNIT_ID } from '../platform/ads/RewardedAds';
 import { ScriptedRewardedAds, type ScriptedAd } from '../testing/ads/scriptedRewardedAds';
 import { AdManager, type AdHost } from './AdManager';

@@ -5,7 +5,7 @@ import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setUncaughtErrorHandler } from '../platform/async/drop';
-import { captureLog } from '../platform/log/debugLog';
+import { captureLog } from '../testing/platform/captureLog';
 import { createFetchHttpClient } from '../platform/http/fetchHttpClient';
 import {
   startLocalTestServer,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentsDirectory } from '../platform/documents/DocumentsDirectory';
 import { NodeDocumentsDirectory } from '../testing/platform/nodeDocumentsDirectory';
-import { captureLog } from '../platform/log/debugLog';
+import { captureLog } from '../testing/platform/captureLog';
 import type { Sqlite } from '../platform/sqlite/Sqlite';
 import type { Message, MessageFields } from './message';
 import { fieldsOf, sampleMessage } from '../testing/store/messageFixtures';

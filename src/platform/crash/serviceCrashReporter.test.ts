@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../log/debugLog';
+import { captureLog } from '../../testing/platform/captureLog';
 import { startLocalTestServer, type LocalTestServer } from '../../testing/platform/localTestServer';
 import { ServiceCrashReporter } from './serviceCrashReporter';
 

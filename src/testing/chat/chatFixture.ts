@@ -22,7 +22,8 @@ import { MemoryPreferencesBackend } from '../platform/memoryPreferences';
 import { createNodeStoreDeps, type NodeStoreDeps } from '../store/nodeStoreDeps';
 import { MessageRepository } from '../../store/messageRepository';
 import { PreferencesStore } from '../../store/preferencesStore';
-import { memoryDraft, type DraftStore } from '../../platform/draft/DraftStore';
+import type { DraftStore } from '../../platform/draft/DraftStore';
+import { memoryDraft } from '../platform/memoryDraft';
 import { ChatController } from '../../chat/ChatController';
 import type { ListScroll, PromptFocus, PromptText, TextEditingValue } from '../../chat/inputs';
 
