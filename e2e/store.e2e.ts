@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest';
 import type * as Harness from './harness/storeHarness';
 import { ANDROID, PHONES, hasBrowser, type PhoneProfile } from './support/browser';
 import { useDevServer, usePhones } from './support/suite';
-import { VERSION_1_ROWS, writeVersion1Database } from '../src/store/version1Fixture';
+import { VERSION_1_ROWS, writeVersion1Database } from '../src/testing/store/version1Fixture';
 
 type StoreWindow = { store: typeof Harness };
 
