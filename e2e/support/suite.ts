@@ -5,11 +5,11 @@
  * with a screenshot of the page opened last when that test failed. Contexts opened in a
  * `beforeAll` live as long as the block.
  */
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { launchBrowser, saveScreenshot, type PhoneProfile } from './browser';
 import { buildApp } from './buildApp';
 import { startDevServer, type DevServer } from './devServer';
