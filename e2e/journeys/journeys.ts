@@ -5,9 +5,8 @@
  * engine that keeps no files runs them with the store in memory: it shows the notice, and a
  * reload starts an empty chat, as the notice says.
  */
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { screenshotPath } from '../support/browser';
 import { startService, type RunningService } from '../support/nuviService';
 import {
   GREETING_TEXT as GREETING,
@@ -23,7 +22,6 @@ import type { Engine } from './phoneDriver';
 
 const FIRST = 'a red fox in the snow';
 const LOCKED = 'a locked garden';
-const ARTIFACTS = join(import.meta.dirname, '..', 'artifacts');
 
 const isGreeting = (text: string) => text.startsWith(GREETING.slice(0, 16));
 const promptsOf = async (phone: NuviPage) => (await phone.prompts()).filter((p) => !isGreeting(p));
@@ -75,9 +73,8 @@ export function describeJourneys(engine: Engine, available: boolean): void {
     });
     afterEach(async (test) => {
       if (test.task.result?.state !== 'fail') return;
-      mkdirSync(ARTIFACTS, { recursive: true });
-      const name = `journey-${engine.name}-${test.task.name}`.replace(/[^a-z0-9-]+/gi, '_');
-      await phone.driver.screenshot(join(ARTIFACTS, `${name}.png`)).catch(() => undefined);
+      const path = screenshotPath(`journey-${engine.name}-${test.task.name}`);
+      await phone.driver.screenshot(path).catch(() => undefined);
     });
 
     it('first start: the chat with only the greeting', async () => {

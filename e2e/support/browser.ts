@@ -40,10 +40,15 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
 
 const ARTIFACTS = join(import.meta.dirname, '..', 'artifacts');
 
+/** Where a screenshot named `name` is kept (the folder is made if need be). */
+export function screenshotPath(name: string): string {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  return join(ARTIFACTS, `${name.replace(/[^a-z0-9-]+/gi, '_').slice(0, 200)}.png`);
+}
+
 /** Keeps a screenshot of the page, for a failing test or for a look by hand. */
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  const path = join(ARTIFACTS, `${name.replace(/[^a-z0-9-]+/gi, '_').slice(0, 200)}.png`);
+  const path = screenshotPath(name);
   await page.screenshot({ path });
   return path;
 }
