@@ -22,7 +22,7 @@ import {
 import { usePhones, useService } from './support/suite';
 
 describe.skipIf(!hasBrowser)('start-up and the app shell', () => {
-  const nuvi = useService({ NUVI_LOG_REQUESTS: '0' });
+  const nuvi = useService();
   const phones = usePhones('app');
 
   const describeEvent = (event: StoredEvent) =>

@@ -81,7 +81,6 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
   const nuvi = useService({
     NUVI_GENERATE_DELAY_MS: '700',
     NUVI_AD_SECONDS: '1',
-    NUVI_LOG_REQUESTS: '0',
   });
   const phones = usePhones('chat');
 
@@ -383,7 +382,6 @@ describe.skipIf(!hasBrowser || !process.env.NUVI_DOCS_SCREENSHOTS)('README scree
   const nuvi = useService({
     NUVI_GENERATE_DELAY_MS: '0',
     NUVI_AD_SECONDS: '1',
-    NUVI_LOG_REQUESTS: '0',
   });
   const phones = usePhones('readme');
 
@@ -407,7 +405,6 @@ describe.skipIf(!hasBrowser).each(PHONES)('the chat screen without ads on $name'
   const nuvi = useService({
     NUVI_GENERATE_DELAY_MS: '0',
     NUVI_AD_FILL: '0',
-    NUVI_LOG_REQUESTS: '0',
   });
   const phones = usePhones('chat-no-ads');
 

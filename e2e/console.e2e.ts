@@ -4,7 +4,7 @@ import { DESKTOP, hasBrowser } from './support/browser';
 import { usePhones, useService } from './support/suite';
 
 describe.skipIf(!hasBrowser)('the console in a browser', () => {
-  const nuvi = useService({ NUVI_LOG_REQUESTS: '0', NUVI_ADMIN_TOKEN: 'operator-of-this-test' });
+  const nuvi = useService({ NUVI_ADMIN_TOKEN: 'operator-of-this-test' });
   const phones = usePhones('console');
 
   it('asks for the token once and keeps the browser signed in', async () => {

@@ -99,7 +99,7 @@ async function seedAndDamage(page: Page, database: number[], damage: Damage): Pr
 const seededPrompts = (chat: string[]) => chat.filter((entry) => entry.startsWith('text:seeded'));
 
 describe.skipIf(!hasBrowser)('a damaged messages.db', () => {
-  const nuvi = useService({ NUVI_LOG_REQUESTS: '0' });
+  const nuvi = useService();
   const phones = usePhones('damaged');
   const database = seededDatabase();
 

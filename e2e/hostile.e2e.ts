@@ -77,7 +77,6 @@ describe.skipIf(!hasBrowser)('hostile prompts', () => {
   afterAll(() => rmSync(configDir, { recursive: true, force: true }));
   const nuvi = useService(() => ({
     NUVI_REMOTE_CONFIG: join(configDir, 'remote.json'),
-    NUVI_LOG_REQUESTS: '0',
   }));
   const phones = usePhones('hostile');
 

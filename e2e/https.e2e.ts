@@ -25,7 +25,6 @@ describe.skipIf(!hasBrowser)('the app over HTTPS', () => {
   });
   afterAll(() => rmSync(tlsDir, { recursive: true, force: true }));
   const nuvi = useService(() => ({
-    NUVI_LOG_REQUESTS: '0',
     NUVI_AD_FILL: '0',
     NUVI_TLS_CERT: files.certFile,
     NUVI_TLS_KEY: files.keyFile,

@@ -35,7 +35,7 @@ const prompts = (entries: string[]) =>
   entries.filter((entry) => entry.startsWith('text:') && !entry.includes('Hello'));
 
 describe.skipIf(!hasBrowser)('nothing lost', () => {
-  const nuvi = useService({ NUVI_LOG_REQUESTS: '0' });
+  const nuvi = useService();
   const phones = usePhones('nothing-lost');
 
   it('keeps a prompt when the page is closed 0 to 200 ms after Send, once', async () => {

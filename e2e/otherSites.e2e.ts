@@ -10,7 +10,7 @@ import { hasBrowser } from './support/browser';
 import { usePhones, useService } from './support/suite';
 
 describe.skipIf(!hasBrowser)('a page of another site', () => {
-  const nuvi = useService({ NUVI_LOG_REQUESTS: '0' });
+  const nuvi = useService();
   const phones = usePhones('other-sites');
   let other: Server;
   let otherUrl: string;

@@ -44,7 +44,7 @@ function simulateFullStorage(): void {
 }
 
 describe.skipIf(!hasBrowser)('reliability of the chat', () => {
-  const nuvi = useService({ NUVI_GENERATE_DELAY_MS: '400', NUVI_LOG_REQUESTS: '0' });
+  const nuvi = useService({ NUVI_GENERATE_DELAY_MS: '400' });
   const phones = usePhones('reliability');
 
   it('keeps every message when the page is closed during a generation, and "Try Again" works', async () => {

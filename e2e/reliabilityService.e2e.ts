@@ -36,7 +36,6 @@ describe.skipIf(!hasBrowser)('when the image service misbehaves', () => {
   const nuvi = useService(() => ({
     NUVI_GENERATE_DELAY_MS: '0',
     NUVI_REMOTE_CONFIG: join(configDir, 'remote.json'),
-    NUVI_LOG_REQUESTS: '0',
   }));
   beforeAll(async () => {
     front = await startFrontServer(nuvi.url, GENERATE_PATH);

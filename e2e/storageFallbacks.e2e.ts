@@ -28,7 +28,7 @@ async function refuseFileSystemToDatabase(context: BrowserContext): Promise<void
 
 describe.skipIf(!hasBrowser)('browsers without the whole private file system', () => {
   // Without ads every picture is revealed at once.
-  const nuvi = useService({ NUVI_LOG_REQUESTS: '0', NUVI_AD_FILL: '0' });
+  const nuvi = useService({ NUVI_AD_FILL: '0' });
   const phones = usePhones('storage');
 
   it('runs with the store in memory under a notice when the file system is refused', async () => {

@@ -59,7 +59,6 @@ export function describeJourneys(engine: Engine, available: boolean): void {
 
     beforeAll(async () => {
       nuvi = await startService({
-        NUVI_LOG_REQUESTS: '0',
         NUVI_AD_SECONDS: '1',
         // Long enough for the first ad to be loaded by the time a picture is back.
         NUVI_GENERATE_DELAY_MS: '500',

@@ -29,6 +29,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     NUVI_ADMIN_TOKEN: adminToken,
     // Several browser suites run at once: two painting threads each leave the browsers room.
     NUVI_IMAGE_THREADS: '2',
+    // A line for every request of a page would bury what a failing test prints.
+    NUVI_LOG_REQUESTS: '0',
     ...env,
   });
   const service = createNuviService(config);
