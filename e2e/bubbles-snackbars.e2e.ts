@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TEXT_COPIED, UNDO } from './pages/appTexts';
 import { ANDROID, hasBrowser, saveScreenshot } from './support/browser';
+import { Fingers } from './support/fingers';
 import { useDevServer, usePhones } from './support/suite';
 import type { HarnessEvent } from './harness/screensHarness';
 
@@ -110,18 +111,12 @@ describe.skipIf(!hasBrowser)('snack bars', () => {
   it('goes away when swiped down, and stays after a small nudge', async () => {
     await page.getByRole('button', { name: 'Show deleted' }).tap();
     const box = (await snackBars().boundingBox())!;
-    const cdp = await page.context().newCDPSession(page);
+    const fingers = await Fingers.on(page);
     const swipe = async (distance: number) => {
-      const x = box.x + 20;
-      const y = box.y + box.height / 2;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-      for (let step = 1; step <= 5; step++) {
-        await cdp.send('Input.dispatchTouchEvent', {
-          type: 'touchMove',
-          touchPoints: [{ x, y: y + (distance * step) / 5 }],
-        });
-      }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      const from = { x: box.x + 20, y: box.y + box.height / 2 };
+      await fingers.down(from);
+      await fingers.slide(from, { x: from.x, y: from.y + distance }, 5);
+      await fingers.up();
       await runClock(page, 500);
     };
     await swipe(10);

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
   IMAGE_READY_TEXT,
   MESSAGE_DELETED,
@@ -11,6 +11,7 @@ import {
   WATCH_AD_TO_UNLOCK_LABEL,
 } from './pages/appTexts';
 import { hasBrowser, PHONES, saveScreenshot, type PhoneProfile } from './support/browser';
+import { Fingers } from './support/fingers';
 import { useDevServer, usePhones, type Phones } from './support/suite';
 import type { HarnessEvent } from './harness/screensHarness';
 
@@ -20,7 +21,7 @@ const NOW = new Date('2024-03-07T18:00:00-05:00');
 interface Phone {
   context: BrowserContext;
   page: Page;
-  cdp: CDPSession;
+  fingers: Fingers;
 }
 
 /** How many touches have ended on the page, counted before the app sees them. */
@@ -50,7 +51,7 @@ async function openHarness(
   await page.clock.setFixedTime(NOW);
   await page.goto('/e2e/harness/screens.html?view=bubbles');
   await page.getByText(REPLY_FAILED_TEXT).first().waitFor();
-  return { context, page, cdp: await context.newCDPSession(page) };
+  return { context, page, fingers: await Fingers.on(page) };
 }
 
 const events = (page: Page) =>
@@ -75,15 +76,8 @@ async function touchHold(
   const buzzes = (await vibrations(phone.page)).length;
   // A menu that is still fading out takes the touch: wait until the last one is gone.
   await phone.page.locator('.MuiPopover-root').waitFor({ state: 'detached' });
-  await phone.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  if (slide) {
-    for (let step = 1; step <= 4; step++) {
-      await phone.cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x, y: y + (slide * step) / 4 }],
-      });
-    }
-  }
+  await phone.fingers.down({ x, y });
+  if (slide) await phone.fingers.slide({ x, y }, { x, y: y + slide }, 4);
   if (holdMs === 'until long press') {
     await phone.page.waitForFunction(
       (before) => (window as unknown as { vibrations: unknown[] }).vibrations.length > before,
@@ -92,7 +86,7 @@ async function touchHold(
   } else {
     await phone.page.waitForTimeout(holdMs);
   }
-  await phone.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await phone.fingers.up();
 }
 
 /** Waits until the menu's opening (or closing) transitions have run. */

@@ -24,6 +24,7 @@ import { openChat, type ChatPage } from './pages/chatPage';
 import type { DetailsPage } from './pages/detailsPage';
 import { hasBrowser, PHONES, saveScreenshot, type PhoneProfile } from './support/browser';
 import type { RunningService } from './support/nuviService';
+import { Fingers } from './support/fingers';
 import { eventsAfter, lastEventId } from './support/serviceRecords';
 import { usePhones, useService } from './support/suite';
 
@@ -163,15 +164,7 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
       const box = await view.boundingBox();
       if (!box) throw new Error('no picture view');
       const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      const cdp = await page.context().newCDPSession(page);
-      const touch = async (
-        type: 'touchStart' | 'touchMove' | 'touchEnd',
-        points: { x: number; y: number }[],
-      ) =>
-        cdp.send('Input.dispatchTouchEvent', {
-          type,
-          touchPoints: points.map((point, id) => ({ ...point, id })),
-        });
+      const fingers = await Fingers.on(page);
 
       expect(await view.evaluate((node) => getComputedStyle(node).touchAction)).toBe('none');
       expect(await scale()).toBe(1);
@@ -183,24 +176,16 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
       await expect.poll(scale).toBe(1);
 
       // Fingers spread far apart still stop at 1.75; pinched together they stop at the fit.
-      await touch('touchStart', [
-        { x: centre.x - 20, y: centre.y },
-        { x: centre.x + 20, y: centre.y },
-      ]);
-      for (const spread of [40, 80, 160, 300]) {
-        await touch('touchMove', [
+      const spreadTo = (spread: number) =>
+        fingers.move(
           { x: centre.x - spread / 2, y: centre.y },
           { x: centre.x + spread / 2, y: centre.y },
-        ]);
-      }
+        );
+      await fingers.down({ x: centre.x - 20, y: centre.y }, { x: centre.x + 20, y: centre.y });
+      for (const spread of [40, 80, 160, 300]) await spreadTo(spread);
       expect(await scale()).toBe(1.75);
-      for (const spread of [200, 100, 10]) {
-        await touch('touchMove', [
-          { x: centre.x - spread / 2, y: centre.y },
-          { x: centre.x + spread / 2, y: centre.y },
-        ]);
-      }
-      await touch('touchEnd', []);
+      for (const spread of [200, 100, 10]) await spreadTo(spread);
+      await fingers.up();
       expect(await scale()).toBe(1);
     });
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { ANDROID, hasBrowser, PHONES, saveScreenshot, type PhoneProfile } from './support/browser';
+import { Fingers } from './support/fingers';
 import { useDevServer, usePhones, type Phones } from './support/suite';
 import { SETTINGS_SHEET_LABEL } from './pages/appTexts';
 import type { HarnessEvent } from './harness/screensHarness';
@@ -160,20 +161,12 @@ describe.skipIf(!hasBrowser)('message settings sheet', () => {
     it('drags by its handle up to 0.965 of the screen, snaps back from a small pull, and closes when pulled down', async () => {
       const sheet = page.getByRole('dialog', { name: SETTINGS_SHEET_LABEL });
       const handle = (await page.locator('[data-testid="drag-handle"]').boundingBox())!;
-      const cdp = await page.context().newCDPSession(page);
+      const fingers = await Fingers.on(page);
       const drag = async (fromY: number, toY: number) => {
         const x = handle.x + handle.width / 2;
-        await cdp.send('Input.dispatchTouchEvent', {
-          type: 'touchStart',
-          touchPoints: [{ x, y: fromY }],
-        });
-        for (let step = 1; step <= 8; step++) {
-          await cdp.send('Input.dispatchTouchEvent', {
-            type: 'touchMove',
-            touchPoints: [{ x, y: fromY + ((toY - fromY) * step) / 8 }],
-          });
-        }
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await fingers.down({ x, y: fromY });
+        await fingers.slide({ x, y: fromY }, { x, y: toY }, 8);
+        await fingers.up();
         await page.waitForTimeout(400);
       };
       const top = handle.y + handle.height / 2;

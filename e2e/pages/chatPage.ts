@@ -5,6 +5,7 @@
  */
 import type { BrowserContext, Locator } from 'playwright-core';
 import { expect } from 'vitest';
+import { Fingers } from '../support/fingers';
 import { AppPage } from './appPage';
 import {
   IMAGE_READY_TEXT,
@@ -126,13 +127,13 @@ export class ChatPage extends AppPage {
     const box = await pressed.boundingBox();
     if (!box) throw new Error('nothing to press on');
     const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
-    const cdp = await this.page.context().newCDPSession(this.page);
+    const fingers = await Fingers.on(this.page);
     try {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      await fingers.down(point);
       await this.menu.waitFor();
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await fingers.up();
     } finally {
-      await cdp.detach();
+      await fingers.detach();
     }
   }
 
