@@ -19,8 +19,6 @@ import { LoadingScreen } from './LoadingScreen';
 import { Navigator, type Route } from '../screens/navigation/Navigator';
 import { NavigatorView } from '../screens/navigation/NavigatorView';
 import { AdBackGuard } from '../screens/navigation/AdBackGuard';
-import { AdManager } from '../ads/AdManager';
-import { services } from '../platform/registry/ServiceRegistry';
 import { browserHistory } from '../screens/navigation/historyPort';
 import { OtherTabScreen } from './OtherTabScreen';
 import { PhoneViewport } from './PhoneViewport';
@@ -61,7 +59,7 @@ const loadingRoute = (deps: AppDeps): Route => ({
 function Screens({ deps }: { deps: AppDeps }) {
   const kept = useHistoryKept(deps.historyKept);
   const [navigator] = useState(() => new Navigator(browserHistory(), loadingRoute(deps)));
-  const adManager = services.get(AdManager);
+  const { adManager } = deps;
   const bubbles = useMemo<BubbleServices>(
     () => ({
       loadPicture: (path) => deps.storeDeps.documents.readFile(path),

@@ -8,10 +8,9 @@ import { useCallback, useEffect, useReducer, useRef, useState, type MouseEvent }
 import { useAppDeps } from '../AppDeps';
 import styles from './ChatScreen.module.css';
 import { useIsTopRoute, useNavigation } from '../navigation/NavigationContext';
-import { AdManager, type AdHost } from '../../ads/AdManager';
+import type { AdHost } from '../../ads/AdManager';
 import { drop } from '../../platform/async/drop';
 import { useNotifier } from '../useNotifier';
-import { services } from '../../platform/registry/ServiceRegistry';
 import type { MessageWidgetCallback } from '../../store/menus';
 import {
   preloadMessageSettingsSheet,
@@ -41,7 +40,7 @@ export function ChatScreen() {
   const navigation = useNavigation();
   const snackbars = useSnackbars();
   useSnackBarInset(INPUT_BAR_INSET, useIsTopRoute());
-  const adManager = services.get(AdManager);
+  const { adManager } = deps;
 
   const [inputs] = useState(() => ({
     text: new DomPromptText(),

@@ -4,19 +4,19 @@
  * route's result: `true` when the user chose "Delete".
  */
 import { useMemo, useState } from 'react';
-import { AdManager } from '../../ads/AdManager';
+import type { AdManager } from '../../ads/AdManager';
+import { DetailsModel } from '../../details/DetailsModel';
 import type { GenerationDeps } from '../../generation/generationDeps';
 import type { Clipboard } from '../../platform/clipboard/Clipboard';
-import { services } from '../../platform/registry/ServiceRegistry';
 import type { ShareSheet } from '../../platform/share/ShareSheet';
 import type { StoreDeps } from '../../store/storeDeps';
-import { DetailsModel } from './DetailsModel';
 import { DetailsScreen, type DetailsAnalytics, type DetailsServices } from './DetailsScreen';
 
-/** The app's platform pieces the route needs (the app's dependency object has them all). */
+/** The app's pieces the route needs (the app's dependency object has them all). */
 export interface DetailsRouteDeps {
   storeDeps: StoreDeps;
   generation: GenerationDeps;
+  adManager: AdManager;
   analytics: DetailsAnalytics;
   clipboard: Clipboard;
   share: ShareSheet;
@@ -27,23 +27,21 @@ export interface DetailsRouteProps {
   deps: DetailsRouteDeps;
   /** Closes the route with its result; `true` asks for the message to be deleted. */
   onClose: (result?: true) => void;
-  /** The ad manager; the one registered for the app unless given (tests). */
-  adManager?: AdManager;
 }
 
-export function DetailsRoute({ messageId, deps, onClose, adManager }: DetailsRouteProps) {
+export function DetailsRoute({ messageId, deps, onClose }: DetailsRouteProps) {
   const [model] = useState(
     () => new DetailsModel({ store: deps.storeDeps, generation: deps.generation }),
   );
   const screenServices = useMemo<DetailsServices>(
     () => ({
-      adManager: adManager ?? services.get(AdManager),
+      adManager: deps.adManager,
       analytics: deps.analytics,
       clipboard: deps.clipboard,
       share: deps.share,
       loadPicture: (path) => deps.storeDeps.documents.readFile(path),
     }),
-    [adManager, deps],
+    [deps],
   );
   return (
     <DetailsScreen

@@ -24,8 +24,8 @@ import type { AnalyticsReporter } from '../../telemetry/analyticsReporter';
 import { Icons, MaterialIcon } from '../MaterialIcon';
 import { useSnackbars } from '../snackbars/useSnackbars';
 import { DetailsAdHost } from './DetailsAdHost';
-import type { DetailsModel } from './DetailsModel';
-import { PLACEHOLDER_VIEW, type DetailsView } from './detailsView';
+import type { DetailsModel } from '../../details/DetailsModel';
+import { PLACEHOLDER_VIEW, type DetailsView } from '../../details/detailsView';
 import { ImageMenu } from './ImageMenu';
 import { PanZoomPicture } from './PanZoomPicture';
 import { ACCESSIBLE_BLUE } from './accessibleBlue';
@@ -36,7 +36,7 @@ import { ACCESSIBLE_BLUE } from './accessibleBlue';
  */
 const unlockSheet = preloadable(() => import('./UnlockSheet').then((m) => m.UnlockSheet));
 const UnlockSheet = unlockSheet.Component;
-import { upscaleAndReport, type UpscaleReportHost } from './upscaleAndReport';
+import { upscaleAndReport, type UpscaleReportHost } from '../../details/upscaleAndReport';
 import { useShownPicture } from './useShownPicture';
 import { useSnackBarClearance } from './useSnackBarClearance';
 

@@ -2,7 +2,7 @@
  * The reward of the upscale advertisement: fetch the high-quality picture and tell the user how
  * it went. "Try Again" repeats only the request, never the advertisement.
  */
-import { drop } from '../../platform/async/drop';
+import { drop } from '../platform/async/drop';
 
 export const UPSCALE_DONE_TEXT = 'Image downloaded!';
 export const UPSCALE_FAILED_TEXT = 'Oops... Something went wrong.';
