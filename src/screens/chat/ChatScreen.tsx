@@ -4,12 +4,15 @@
  * list and the settings. It owns the three input objects (prompt text, focus, list scroll) and
  * hands them to the controller at every render.
  */
-import { useCallback, useEffect, useReducer, useRef, useState, type MouseEvent } from 'react';
+import { useCallback, useEffect, useState, type MouseEvent } from 'react';
 import { useAppDeps } from '../AppDeps';
 import styles from './ChatScreen.module.css';
 import { useIsTopRoute, useNavigation } from '../navigation/NavigationContext';
-import type { AdHost } from '../../ads/AdManager';
 import { drop } from '../../platform/async/drop';
+import { useAdHost } from '../hooks/useAdHost';
+import { useIsMounted } from '../hooks/useIsMounted';
+import { useScreenOpened } from '../hooks/useScreenOpened';
+import { useStableCallback } from '../hooks/useStableCallback';
 import { useNotifier } from '../useNotifier';
 import type { MessageWidgetCallback } from '../../store/menus';
 import {
@@ -49,30 +52,15 @@ export function ChatScreen() {
   }));
   controller.attachInputs(inputs.text, inputs.focus, inputs.scroll);
 
-  const mounted = useRef(false);
-  const [adRedraws, redrawForAds] = useReducer((count: number) => count + 1, 0);
-  const [host] = useState<AdHost>(() => ({
-    failedLoads: 0,
-    redraw: (change) => {
-      change();
-      if (mounted.current) redrawForAds();
-    },
-  }));
+  const isMounted = useIsMounted();
+  const { host, adVersion } = useAdHost();
+  useScreenOpened({
+    screen: 'ChatScreen',
+    analytics: deps.analytics,
+    ads: { manager: adManager, host },
+  });
 
-  const created = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    if (!created.current) {
-      created.current = true;
-      adManager.ensureLoaded(host);
-      drop(deps.analytics.logScreen('ChatScreen'));
-    }
-    return () => {
-      mounted.current = false;
-    };
-  }, [adManager, deps, host]);
-
-  const { items, settings } = useChatLoads(controller, `${version}/${adRedraws}`);
+  const { items, settings } = useChatLoads(controller, `${version}/${adVersion}`);
   usePreloadOnceDrawn(items.length > 0);
 
   const settingsSheet = useMessageSettingsSheet({
@@ -90,29 +78,18 @@ export function ChatScreen() {
     openDetails: (id) =>
       navigation.push(detailsRoute(id, deps, (result) => navigation.pop(result))),
     unfocus: () => inputs.focus.unfocus(),
-    isMounted: () => mounted.current,
+    isMounted,
     requestPersistentStorage: deps.requestPersistentStorage,
   };
-  const latestActions = useRef(actions);
-  useEffect(() => {
-    latestActions.current = actions;
-  });
 
-  const onCallback = useCallback(
-    (value: MessageWidgetCallback, id: number) => handleCallback(latestActions.current, value, id),
-    [],
+  // Stable handlers, so that neither the list nor the input bar is drawn again at every
+  // keystroke.
+  const onCallback = useStableCallback((value: MessageWidgetCallback, id: number) =>
+    handleCallback(actions, value, id),
   );
-  // Stable handlers, so that the input bar is not drawn again at every keystroke.
-  const latest = useRef({ settings, settingsSheet });
-  useEffect(() => {
-    latest.current = { settings, settingsSheet };
-  });
-  const onSend = useCallback(() => drop(sendHandling(latestActions.current)), []);
+  const onSend = useStableCallback(() => drop(sendHandling(actions)));
   const onChanged = useCallback(() => controller.promptChanged(), [controller]);
-  const onOpenSettings = useCallback(
-    () => latest.current.settingsSheet.show(latest.current.settings),
-    [],
-  );
+  const onOpenSettings = useStableCallback(() => settingsSheet.show(settings));
 
   const closeKeyboardOnTap = (event: MouseEvent<HTMLElement>) => {
     const target = event.target as Element;

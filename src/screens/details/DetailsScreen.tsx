@@ -1,7 +1,7 @@
 /**
  * One generated picture full screen, zoomable, under a black app bar that carries the prompt.
  * Every drawing (each notification of the model, each ad redraw) reloads the message; the
- * latest completed load is what the screen shows. Closing with `true` asks the chat to delete
+ * result of the latest load is what the screen shows. Closing with `true` asks the chat to delete
  * the message.
  */
 import AppBar from '@mui/material/AppBar';
@@ -11,7 +11,7 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { preloadable } from '../preloadable';
 import type { AdManager } from '../../ads/AdManager';
 import type { Clipboard } from '../../platform/clipboard/Clipboard';
@@ -23,7 +23,6 @@ import type { ImageMenuItems } from '../../store/menus';
 import type { AnalyticsReporter } from '../../telemetry/analyticsReporter';
 import { Icons, MaterialIcon } from '../MaterialIcon';
 import { useSnackbars } from '../snackbars/useSnackbars';
-import { DetailsAdHost } from './DetailsAdHost';
 import type { DetailsModel } from '../../details/DetailsModel';
 import { PLACEHOLDER_VIEW, type DetailsView } from '../../details/detailsView';
 import { ImageMenu } from './ImageMenu';
@@ -37,7 +36,11 @@ import { ACCESSIBLE_BLUE } from './accessibleBlue';
 const unlockSheet = preloadable(() => import('./UnlockSheet').then((m) => m.UnlockSheet));
 const UnlockSheet = unlockSheet.Component;
 import { upscaleAndReport, type UpscaleReportHost } from '../../details/upscaleAndReport';
-import { useShownPicture } from './useShownPicture';
+import { useAdHost } from '../hooks/useAdHost';
+import { useIsMounted } from '../hooks/useIsMounted';
+import { useLatestLoad } from '../hooks/useLatestLoad';
+import { useScreenOpened } from '../hooks/useScreenOpened';
+import { useShownPicture } from '../pictures/useShownPicture';
 import { useSnackBarClearance } from './useSnackBarClearance';
 
 export type DetailsAnalytics = Pick<
@@ -67,8 +70,7 @@ export function DetailsScreen({ messageId, model, services, onClose }: DetailsSc
   const { adManager, analytics, clipboard, share, loadPicture } = services;
   const snackbars = useSnackbars();
   const modelVersion = useNotifier(model);
-  const [host] = useState(() => new DetailsAdHost());
-  const adVersion = useNotifier(host);
+  const { host, adVersion } = useAdHost();
   const [view, setView] = useState<DetailsView>(PLACEHOLDER_VIEW);
   /** `wanted` once the sheet's code has arrived or it has been opened; it stays mounted. */
   const [sheet, setSheet] = useState<{
@@ -91,43 +93,28 @@ export function DetailsScreen({ messageId, model, services, onClose }: DetailsSc
       live = false;
     };
   }, []);
-  const mounted = useRef(false);
-  const opened = useRef(false);
-  const loadsStarted = useRef(0);
-  const loadShown = useRef(0);
+  const isMounted = useIsMounted();
+  const loads = useLatestLoad();
   const picture = useShownPicture(view.imagePath, loadPicture);
   const snackBarClearance = useSnackBarClearance();
 
-  useEffect(() => {
-    mounted.current = true;
-    if (!opened.current) {
-      opened.current = true;
-      adManager.ensureLoaded(host);
-      drop(analytics.logScreen('DetailsScreen'));
-    }
-    return () => {
-      mounted.current = false;
-    };
-  }, [adManager, analytics, host]);
+  useScreenOpened({ screen: 'DetailsScreen', analytics, ads: { manager: adManager, host } });
 
-  // Each drawing starts a load; a result older than the one on screen is dropped.
+  // Each drawing starts a load; only the latest one's result is shown.
   useEffect(() => {
-    loadsStarted.current += 1;
-    const load = loadsStarted.current;
+    const turn = loads.start();
     drop(
       model.load(messageId).then((next) => {
-        if (!mounted.current || load < loadShown.current) return;
-        loadShown.current = load;
-        setView(next);
+        if (turn.isLatest()) setView(next);
       }),
     );
-  }, [model, messageId, modelVersion, adVersion]);
+  }, [loads, model, messageId, modelVersion, adVersion]);
 
   /** Whether an ad can be played, as of this drawing. */
   const adReady = adManager.isLoaded;
 
   const reportHost: UpscaleReportHost = {
-    isMounted: () => mounted.current,
+    isMounted,
     showSnackBar: (snackBar) => snackbars.showSnackBar(snackBar),
   };
   const watchAd = adReady
