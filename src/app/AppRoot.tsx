@@ -10,7 +10,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo, useState } from 'react';
 import { MessageRepository } from '../store/messageRepository';
 import { BubbleServicesContext, type BubbleServices } from '../screens/bubbles/bubbleServices';
-import { SnackbarProvider } from '../screens/snackbars/SnackbarProvider';
+import { SnackBarProvider } from '../screens/snackBars/SnackBarProvider';
 import { createNuviTheme } from '../screens/theme';
 import type { AppLock } from '../platform/tabLock/appLock';
 import { AppErrorBoundary } from './AppErrorBoundary';
@@ -69,7 +69,7 @@ function Screens({ deps }: { deps: AppDeps }) {
   );
   return (
     <BubbleServicesContext value={bubbles}>
-      <SnackbarProvider heldWhileShowing={adManager}>
+      <SnackBarProvider heldWhileShowing={adManager}>
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
           {kept === false ? <StorageNotice secure={window.isSecureContext} /> : null}
           <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
@@ -78,7 +78,7 @@ function Screens({ deps }: { deps: AppDeps }) {
             </NavigatorView>
           </Box>
         </Box>
-      </SnackbarProvider>
+      </SnackBarProvider>
     </BubbleServicesContext>
   );
 }

@@ -20,7 +20,8 @@ import { Message } from '../store/message';
 import { MessageRepository } from '../store/messageRepository';
 import type { StoreDeps } from '../store/storeDeps';
 import { DetailsModel, type DetailsModelDeps } from './DetailsModel';
-import { upscaleAndReport, type OutcomeSnackBar } from './upscaleAndReport';
+import type { SnackBarRequest } from './snackBarRequest';
+import { upscaleAndReport } from './upscaleAndReport';
 
 /** What the upscale endpoint of the test's server answers. */
 type Answer = 'picture' | 'error-500' | 'json';
@@ -279,11 +280,11 @@ describe('DetailsModel.upscale', () => {
 
 describe('upscaleAndReport', () => {
   function screen(mounted = true) {
-    const shown: OutcomeSnackBar[] = [];
+    const shown: SnackBarRequest[] = [];
     const host = {
       mounted,
       isMounted: () => host.mounted,
-      showSnackBar: (snackBar: OutcomeSnackBar): void => void shown.push(snackBar),
+      showSnackBar: (snackBar: SnackBarRequest): void => void shown.push(snackBar),
     };
     return { host, shown };
   }

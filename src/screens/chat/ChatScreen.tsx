@@ -19,8 +19,8 @@ import {
   preloadMessageSettingsSheet,
   useMessageSettingsSheet,
 } from '../settings/useMessageSettingsSheet';
-import { useSnackbars } from '../snackbars/useSnackbars';
-import { useSnackBarInset } from '../snackbars/useSnackBarInset';
+import { useSnackBars } from '../snackBars/useSnackBars';
+import { useSnackBarInset } from '../snackBars/useSnackBarInset';
 import { detailsRoute, preloadDetailsScreen } from '../details/lazyDetailsRoute';
 import { ChatAppBar } from './ChatAppBar';
 import { useChatController } from './ChatControllerContext';
@@ -41,7 +41,7 @@ export function ChatScreen() {
   const version = useNotifier(controller);
   const deps = useAppDeps();
   const navigation = useNavigation();
-  const snackbars = useSnackbars();
+  const snackBars = useSnackBars();
   useSnackBarInset(INPUT_BAR_INSET, useIsTopRoute());
   const { adManager } = deps;
 
@@ -74,7 +74,7 @@ export function ChatScreen() {
     adManager,
     host,
     analytics: deps.analytics,
-    snackbars,
+    snackBars,
     openDetails: (id) =>
       navigation.push(detailsRoute(id, deps, (result) => navigation.pop(result))),
     unfocus: () => inputs.focus.unfocus(),

@@ -22,7 +22,7 @@ import { useNotifier } from '../useNotifier';
 import type { ImageMenuItems } from '../../store/menus';
 import type { AnalyticsReporter } from '../../telemetry/analyticsReporter';
 import { Icons, MaterialIcon } from '../MaterialIcon';
-import { useSnackbars } from '../snackbars/useSnackbars';
+import { useSnackBars } from '../snackBars/useSnackBars';
 import type { DetailsModel } from '../../details/DetailsModel';
 import { PLACEHOLDER_VIEW, type DetailsView } from '../../details/detailsView';
 import { ImageMenu } from './ImageMenu';
@@ -41,7 +41,7 @@ import { useIsMounted } from '../hooks/useIsMounted';
 import { useLatestLoad } from '../hooks/useLatestLoad';
 import { useScreenOpened } from '../hooks/useScreenOpened';
 import { useShownPicture } from '../pictures/useShownPicture';
-import { useSnackBarClearance } from './useSnackBarClearance';
+import { useSnackBarClearance } from '../snackBars/useSnackBarClearance';
 
 export type DetailsAnalytics = Pick<
   AnalyticsReporter,
@@ -68,7 +68,7 @@ export interface DetailsScreenProps {
 
 export function DetailsScreen({ messageId, model, services, onClose }: DetailsScreenProps) {
   const { adManager, analytics, clipboard, share, loadPicture } = services;
-  const snackbars = useSnackbars();
+  const snackBars = useSnackBars();
   const modelVersion = useNotifier(model);
   const { host, adVersion } = useAdHost();
   const [view, setView] = useState<DetailsView>(PLACEHOLDER_VIEW);
@@ -115,7 +115,7 @@ export function DetailsScreen({ messageId, model, services, onClose }: DetailsSc
 
   const reportHost: UpscaleReportHost = {
     isMounted,
-    showSnackBar: (snackBar) => snackbars.showSnackBar(snackBar),
+    showSnackBar: (snackBar) => snackBars.showSnackBar(snackBar),
   };
   const watchAd = adReady
     ? () => adManager.show(host, 'upscale', () => upscaleAndReport(reportHost, model))
@@ -141,7 +141,7 @@ export function DetailsScreen({ messageId, model, services, onClose }: DetailsSc
         const text = model.message?.message;
         if (text !== undefined) drop(clipboard.writeText(text));
         drop(analytics.logPopup('copy_text'));
-        snackbars.showTextCopiedSnackBar();
+        snackBars.showTextCopiedSnackBar();
         return;
       }
       case 'shareLQ':
