@@ -1,6 +1,7 @@
 /**
- * The platform pieces bubbles use, handed down by the chat screen (or a test page): where
- * picture files are read from, and the haptic feedback of a long press.
+ * The platform pieces bubbles use, handed down by the app's root (or a test page): where
+ * picture files are read from (the details screen reads its picture the same way), and the
+ * haptic feedback of a long press.
  */
 import { createContext, useContext } from 'react';
 import type { Haptics } from '../../platform/haptics/Haptics';

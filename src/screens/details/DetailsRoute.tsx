@@ -10,6 +10,7 @@ import type { GenerationDeps } from '../../generation/generationDeps';
 import type { Clipboard } from '../../platform/clipboard/Clipboard';
 import type { ShareSheet } from '../../platform/share/ShareSheet';
 import type { StoreDeps } from '../../store/storeDeps';
+import { useBubbleServices } from '../bubbles/bubbleServices';
 import { DetailsScreen, type DetailsAnalytics, type DetailsServices } from './DetailsScreen';
 
 /** The app's pieces the route needs (the app's dependency object has them all). */
@@ -33,15 +34,18 @@ export function DetailsRoute({ messageId, deps, onClose }: DetailsRouteProps) {
   const [model] = useState(
     () => new DetailsModel({ store: deps.storeDeps, generation: deps.generation }),
   );
+  // The pictures are read as the bubbles read them, so the screen shows the object URL a
+  // bubble of the chat already holds instead of reading and decoding the file again.
+  const { loadPicture } = useBubbleServices();
   const screenServices = useMemo<DetailsServices>(
     () => ({
       adManager: deps.adManager,
       analytics: deps.analytics,
       clipboard: deps.clipboard,
       share: deps.share,
-      loadPicture: (path) => deps.storeDeps.documents.readFile(path),
+      loadPicture,
     }),
-    [deps],
+    [deps, loadPicture],
   );
   return (
     <DetailsScreen
