@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Icons, MaterialIcon } from '../MaterialIcon';
 import { NUVI_COLORS } from '../theme';
-import { usePicture } from '../pictures/usePicture';
+import { usePicture } from './usePicture';
 import styles from './bubbles.module.css';
 
 export interface LockedImageBubbleProps {

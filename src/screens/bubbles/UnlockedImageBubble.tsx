@@ -12,7 +12,7 @@ import { insetFocusRing } from '../theme';
 import { ErrorBubble } from './ErrorBubble';
 import styles from './bubbles.module.css';
 import { cssAspectRatio, widthOverHeight } from './pictureShape';
-import { usePicture } from '../pictures/usePicture';
+import { usePicture } from './usePicture';
 
 export interface UnlockedImageBubbleProps {
   imagePath: string;

@@ -7,8 +7,8 @@
 import { useEffect, useState } from 'react';
 import { drop } from '../../platform/async/drop';
 import { debugLog } from '../../platform/log/debugLog';
-import { useBubbleServices } from '../bubbles/bubbleServices';
-import { sharedPictureUrls } from './pictureUrls';
+import { useBubbleServices } from './bubbleServices';
+import { sharedPictureUrls } from '../pictures/pictureUrls';
 
 export type PictureState =
   { kind: 'loading' } | { kind: 'ready'; url: string } | { kind: 'failed' };
