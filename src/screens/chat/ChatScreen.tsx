@@ -75,8 +75,7 @@ export function ChatScreen() {
     host,
     analytics: deps.analytics,
     snackBars,
-    openDetails: (id) =>
-      navigation.push(detailsRoute(id, deps, (result) => navigation.pop(result))),
+    openDetails: (id) => navigation.push(detailsRoute(id, (result) => navigation.pop(result))),
     unfocus: () => inputs.focus.unfocus(),
     isMounted,
     requestPersistentStorage: deps.requestPersistentStorage,

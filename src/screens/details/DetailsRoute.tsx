@@ -4,33 +4,19 @@
  * route's result: `true` when the user chose "Delete".
  */
 import { useMemo, useState } from 'react';
-import type { AdManager } from '../../ads/AdManager';
 import { DetailsModel } from '../../details/DetailsModel';
-import type { GenerationDeps } from '../../generation/generationDeps';
-import type { Clipboard } from '../../platform/clipboard/Clipboard';
-import type { ShareSheet } from '../../platform/share/ShareSheet';
-import type { StoreDeps } from '../../store/storeDeps';
+import { useAppDeps } from '../AppDeps';
 import { useBubbleServices } from '../bubbles/bubbleServices';
-import { DetailsScreen, type DetailsAnalytics, type DetailsServices } from './DetailsScreen';
-
-/** The app's pieces the route needs (the app's dependency object has them all). */
-export interface DetailsRouteDeps {
-  storeDeps: StoreDeps;
-  generation: GenerationDeps;
-  adManager: AdManager;
-  analytics: DetailsAnalytics;
-  clipboard: Clipboard;
-  share: ShareSheet;
-}
+import { DetailsScreen, type DetailsServices } from './DetailsScreen';
 
 export interface DetailsRouteProps {
   messageId: number;
-  deps: DetailsRouteDeps;
   /** Closes the route with its result; `true` asks for the message to be deleted. */
   onClose: (result?: true) => void;
 }
 
-export function DetailsRoute({ messageId, deps, onClose }: DetailsRouteProps) {
+export function DetailsRoute({ messageId, onClose }: DetailsRouteProps) {
+  const deps = useAppDeps();
   const [model] = useState(
     () => new DetailsModel({ store: deps.storeDeps, generation: deps.generation }),
   );
