@@ -19,6 +19,7 @@ import {
   type BubbleServices,
 } from '../../src/screens/bubbles/bubbleServices';
 import '../../src/screens/fonts';
+import { PictureUrls } from '../../src/screens/pictures/pictureUrls';
 import { Icons, MaterialIcon } from '../../src/screens/MaterialIcon';
 import { useMessageSettingsSheet } from '../../src/screens/settings/useMessageSettingsSheet';
 import { SnackBarProvider } from '../../src/screens/snackBars/SnackBarProvider';
@@ -60,10 +61,12 @@ const files = new Map<string, Blob>([
 ]);
 
 const services: BubbleServices = {
-  loadPicture: (path) => {
-    const blob = files.get(path);
-    return blob ? Promise.resolve(blob) : Promise.reject(new Error(`No file ${path}`));
-  },
+  pictures: new PictureUrls({
+    load: (path) => {
+      const blob = files.get(path);
+      return blob ? Promise.resolve(blob) : Promise.reject(new Error(`No file ${path}`));
+    },
+  }),
   haptics: browserHaptics,
 };
 

@@ -7,9 +7,10 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { MessageRepository } from '../store/messageRepository';
 import { BubbleServicesContext, type BubbleServices } from '../screens/bubbles/bubbleServices';
+import { PictureUrls } from '../screens/pictures/pictureUrls';
 import { SnackBarProvider } from '../screens/snackBars/SnackBarProvider';
 import { createNuviTheme } from '../screens/theme';
 import type { AppLock } from '../platform/tabLock/appLock';
@@ -60,13 +61,11 @@ function Screens({ deps }: { deps: AppDeps }) {
   const kept = useHistoryKept(deps.historyKept);
   const [navigator] = useState(() => new Navigator(browserHistory(), loadingRoute(deps)));
   const { adManager } = deps;
-  const bubbles = useMemo<BubbleServices>(
-    () => ({
-      loadPicture: (path) => deps.storeDeps.documents.readFile(path),
-      haptics: deps.haptics,
-    }),
-    [deps],
-  );
+  // One set of picture URLs for the whole run, shared by the bubbles and the details screen.
+  const [bubbles] = useState<BubbleServices>(() => ({
+    pictures: new PictureUrls({ load: (path) => deps.storeDeps.documents.readFile(path) }),
+    haptics: deps.haptics,
+  }));
   return (
     <BubbleServicesContext value={bubbles}>
       <SnackBarProvider heldWhileShowing={adManager}>

@@ -8,13 +8,12 @@ import { useEffect, useState } from 'react';
 import { drop } from '../../platform/async/drop';
 import { debugLog } from '../../platform/log/debugLog';
 import { useBubbleServices } from './bubbleServices';
-import { sharedPictureUrls } from '../pictures/pictureUrls';
 
 export type PictureState =
   { kind: 'loading' } | { kind: 'ready'; url: string } | { kind: 'failed' };
 
 export function usePicture(path: string): PictureState {
-  const { loadPicture } = useBubbleServices();
+  const { pictures } = useBubbleServices();
   const [state, setState] = useState<{ path: string; picture: PictureState }>({
     path,
     picture: { kind: 'loading' },
@@ -22,7 +21,7 @@ export function usePicture(path: string): PictureState {
 
   useEffect(() => {
     let live = true;
-    const hold = sharedPictureUrls(loadPicture).acquire(path);
+    const hold = pictures.acquire(path);
     drop(
       (async () => {
         try {
@@ -38,7 +37,7 @@ export function usePicture(path: string): PictureState {
       live = false;
       hold.release();
     };
-  }, [path, loadPicture]);
+  }, [path, pictures]);
 
   return state.path === path ? state.picture : { kind: 'loading' };
 }

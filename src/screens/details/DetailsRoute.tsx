@@ -20,18 +20,18 @@ export function DetailsRoute({ messageId, onClose }: DetailsRouteProps) {
   const [model] = useState(
     () => new DetailsModel({ store: deps.storeDeps, generation: deps.generation }),
   );
-  // The pictures are read as the bubbles read them, so the screen shows the object URL a
-  // bubble of the chat already holds instead of reading and decoding the file again.
-  const { loadPicture } = useBubbleServices();
+  // The bubbles' picture URLs: the screen shows the object URL a bubble of the chat already
+  // holds instead of reading and decoding the file again.
+  const { pictures } = useBubbleServices();
   const screenServices = useMemo<DetailsServices>(
     () => ({
       adManager: deps.adManager,
       analytics: deps.analytics,
       clipboard: deps.clipboard,
       share: deps.share,
-      loadPicture,
+      pictures,
     }),
-    [deps, loadPicture],
+    [deps, pictures],
   );
   return (
     <DetailsScreen

@@ -40,6 +40,7 @@ import { useAdHost } from '../hooks/useAdHost';
 import { useIsMounted } from '../hooks/useIsMounted';
 import { useLatestLoad } from '../hooks/useLatestLoad';
 import { useScreenOpened } from '../hooks/useScreenOpened';
+import type { PictureUrls } from '../pictures/pictureUrls';
 import { useShownPicture } from '../pictures/useShownPicture';
 import { useSnackBarClearance } from '../snackBars/useSnackBarClearance';
 
@@ -54,8 +55,8 @@ export interface DetailsServices {
   analytics: DetailsAnalytics;
   clipboard: Clipboard;
   share: ShareSheet;
-  /** The content of a picture file of the documents directory, by full path. */
-  loadPicture: (path: string) => Promise<Blob>;
+  /** The picture files of the documents directory, by full path, as shared object URLs. */
+  pictures: PictureUrls;
 }
 
 export interface DetailsScreenProps {
@@ -67,7 +68,7 @@ export interface DetailsScreenProps {
 }
 
 export function DetailsScreen({ messageId, model, services, onClose }: DetailsScreenProps) {
-  const { adManager, analytics, clipboard, share, loadPicture } = services;
+  const { adManager, analytics, clipboard, share, pictures } = services;
   const snackBars = useSnackBars();
   const modelVersion = useNotifier(model);
   const { host, adVersion } = useAdHost();
@@ -95,7 +96,7 @@ export function DetailsScreen({ messageId, model, services, onClose }: DetailsSc
   }, []);
   const isMounted = useIsMounted();
   const loads = useLatestLoad();
-  const picture = useShownPicture(view.imagePath, loadPicture);
+  const picture = useShownPicture(view.imagePath, pictures);
   const snackBarClearance = useSnackBarClearance();
 
   useScreenOpened({ screen: 'DetailsScreen', analytics, ads: { manager: adManager, host } });
@@ -126,7 +127,7 @@ export function DetailsScreen({ messageId, model, services, onClose }: DetailsSc
     const path = view.imagePath;
     if (path === null) return false;
     const name = fileNameOf(path);
-    const file = picture?.path === path ? Promise.resolve(picture.file) : loadPicture(path);
+    const file = picture?.path === path ? Promise.resolve(picture.file) : pictures.read(path);
     drop(
       file.then((blob) =>
         share.shareFile(blob.type ? blob : new Blob([blob], { type: 'image/jpeg' }), name),

@@ -73,6 +73,11 @@ export class PictureUrls {
     };
   }
 
+  /** The content of the file at `path`: the one read for its URL while that is kept. */
+  read(path: string): Promise<Blob> {
+    return this.entries.get(path)?.file ?? this.load(path);
+  }
+
   private keepForReuse(path: string): void {
     this.unused.add(path);
     for (const oldest of this.unused) {
@@ -87,17 +92,4 @@ export class PictureUrls {
     this.unused.delete(path);
     entry?.url.then(this.revokeUrl, () => {});
   }
-}
-
-/** One set of shared URLs per way of reading pictures (the app has one; test pages their own). */
-const urlsByLoader = new WeakMap<(path: string) => Promise<Blob>, PictureUrls>();
-
-/** The shared URLs of the pictures `load` reads. */
-export function sharedPictureUrls(load: (path: string) => Promise<Blob>): PictureUrls {
-  let urls = urlsByLoader.get(load);
-  if (!urls) {
-    urls = new PictureUrls({ load });
-    urlsByLoader.set(load, urls);
-  }
-  return urls;
 }

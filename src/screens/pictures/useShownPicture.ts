@@ -9,7 +9,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { drop } from '../../platform/async/drop';
 import { debugLog } from '../../platform/log/debugLog';
-import { sharedPictureUrls, type PictureUrlHold } from './pictureUrls';
+import type { PictureUrlHold, PictureUrls } from './pictureUrls';
 
 export interface ShownPicture {
   path: string;
@@ -17,17 +17,14 @@ export interface ShownPicture {
   file: Blob;
 }
 
-export function useShownPicture(
-  path: string | null,
-  loadPicture: (path: string) => Promise<Blob>,
-): ShownPicture | null {
+export function useShownPicture(path: string | null, pictures: PictureUrls): ShownPicture | null {
   const [shown, setShown] = useState<ShownPicture | null>(null);
   const shownHold = useRef<PictureUrlHold | null>(null);
 
   useEffect(() => {
     if (path === null) return undefined;
     let live = true;
-    const hold = sharedPictureUrls(loadPicture).acquire(path);
+    const hold = pictures.acquire(path);
     drop(
       (async () => {
         try {
@@ -46,7 +43,7 @@ export function useShownPicture(
       // The picture on screen stays until the next one is ready to replace it.
       if (shownHold.current !== hold) hold.release();
     };
-  }, [path, loadPicture]);
+  }, [path, pictures]);
 
   useEffect(
     () => () => {
