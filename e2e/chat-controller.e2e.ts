@@ -113,8 +113,6 @@ describe.skipIf(!hasBrowser).each(PHONES)('the chat controller on $name', (phone
           pictures,
           analytics: reporter,
         },
-        pictures,
-        remoteSettings,
         clipboard: { writeText: () => Promise.resolve() },
         draft: { read: () => null, keep: () => {}, clear: () => {} },
       });

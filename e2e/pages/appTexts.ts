@@ -33,7 +33,7 @@ export {
   SETTINGS_LABEL,
 } from '../../src/screens/chat/inputBarTexts';
 export { SETTINGS_SHEET_LABEL } from '../../src/screens/settings/messageSettingsTexts';
-export { MESSAGE_DELETED, TEXT_COPIED, UNDO } from '../../src/screens/snackbars/snackbarContext';
+export { MESSAGE_DELETED, TEXT_COPIED, UNDO } from '../../src/screens/snackBars/snackBarContext';
 export {
   UNLOCK_TEXT,
   UNLOCK_TITLE,
@@ -43,6 +43,6 @@ export {
   TRY_AGAIN_LABEL as UPSCALE_TRY_AGAIN_LABEL,
   UPSCALE_DONE_TEXT,
   UPSCALE_FAILED_TEXT,
-} from '../../src/screens/details/upscaleAndReport';
+} from '../../src/details/upscaleAndReport';
 /** The words of the damaged-history screen. */
 export * from '../../src/screens/recovery/recoveryTexts';

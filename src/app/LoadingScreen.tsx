@@ -54,7 +54,7 @@ export function LoadingScreen() {
   useEffect(() => {
     let mounted = true;
     const cancel = afterFirstFrame(() => {
-      Promise.all([deps.remoteSettings.prepare(), cleaner.cleanUp()])
+      Promise.all([deps.generation.settings.prepare(), cleaner.cleanUp()])
         .then(() => cleaner.repository.recovery())
         .then(
           (report) => {
