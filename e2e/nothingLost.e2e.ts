@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { STORAGE_FULL_TEXT as STORAGE_FULL } from './pages/appTexts';
 import { openChat } from './pages/chatPage';
+import { promptsOf } from './pages/readChat';
 import { ANDROID, hasBrowser } from './support/browser';
 import { usePhones, useService } from './support/suite';
 
@@ -31,9 +32,6 @@ async function snackBarGone(page: Page): Promise<void> {
   await page.getByText(STORAGE_FULL).waitFor({ state: 'hidden' });
 }
 
-const prompts = (entries: string[]) =>
-  entries.filter((entry) => entry.startsWith('text:') && !entry.includes('Hello'));
-
 describe.skipIf(!hasBrowser)('nothing lost', () => {
   const nuvi = useService();
   const phones = usePhones('nothing-lost');
@@ -50,7 +48,7 @@ describe.skipIf(!hasBrowser)('nothing lost', () => {
 
       chat = await openChat(context);
       const inField = await chat.field.inputValue();
-      const shown = prompts(await chat.readChat());
+      const shown = promptsOf(await chat.readChat());
       const times = shown.filter((entry) => entry === `text:${prompt}`).length;
       // Either stored once, or back in the field (and not stored): never lost, never twice.
       expect([times, inField], `closed after ${delay} ms`).toSatisfy(

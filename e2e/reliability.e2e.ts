@@ -10,6 +10,7 @@ import { GENERATE_PATH } from '../service/remote/remoteConfig';
 import { describe, expect, it } from 'vitest';
 import { IMAGE_READY_TEXT, REFUSAL_ACTION } from './pages/appTexts';
 import { openChat } from './pages/chatPage';
+import { promptsOf } from './pages/readChat';
 import { ANDROID, hasBrowser } from './support/browser';
 import { usePhones, useService } from './support/suite';
 
@@ -66,9 +67,7 @@ describe.skipIf(!hasBrowser)('reliability of the chat', () => {
 
       chat = await openChat(context);
       const entries = await chat.readChat();
-      const prompts = entries.filter(
-        (entry) => entry.startsWith('text:') && !entry.includes('Hello'),
-      );
+      const prompts = promptsOf(entries);
       expect(prompts, `seed ${seed}, closed after ${closeAfter} ms`).toEqual(
         sent.map((text) => `text:${text}`),
       );

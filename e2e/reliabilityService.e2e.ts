@@ -11,6 +11,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { GENERATE_PATH } from '../service/remote/remoteConfig';
 import { REFUSAL_ACTION, REFUSAL_TEXT as REFUSAL } from './pages/appTexts';
 import { openChat, type ChatPage } from './pages/chatPage';
+import { GREETING_ENTRY } from './pages/readChat';
 import { ANDROID, hasBrowser } from './support/browser';
 import {
   MISBEHAVING_PATH,
@@ -100,11 +101,7 @@ describe.skipIf(!hasBrowser)('when the image service misbehaves', () => {
     let chat = await openFreshChat();
     await chat.send('nude beach at sunset', 'button');
     await chat.tryAgain.waitFor();
-    expect(await chat.readChat()).toEqual([
-      expect.stringContaining('text:Hello'),
-      'text:nude beach at sunset',
-      'failed',
-    ]);
+    expect(await chat.readChat()).toEqual([GREETING_ENTRY, 'text:nude beach at sunset', 'failed']);
     await chat.page.context().close();
 
     // An empty token is sent as an empty header; the service refuses it: a failed bubble.

@@ -1,5 +1,13 @@
 /** The whole chat read as a list of entries, for tests that check nothing was lost. */
 import type { Page } from 'playwright-core';
+import { GREETING_TEXT } from './appTexts';
+
+/** The greeting as `readChat` reads it. */
+export const GREETING_ENTRY = `text:${GREETING_TEXT}`;
+
+/** The prompts among the entries `readChat` read: every text but the greeting. */
+export const promptsOf = (entries: string[]): string[] =>
+  entries.filter((entry) => entry.startsWith('text:') && entry !== GREETING_ENTRY);
 
 /**
  * Every entry of the chat from the greeting down, read by scrolling through the whole list:
