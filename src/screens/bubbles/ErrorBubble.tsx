@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { NUVI_COLORS } from '../theme';
+import { REPLY_FAILED_TEXT, REPLY_TRY_AGAIN_LABEL } from './bubbleTexts';
 
 export function ErrorBubble({ onReload }: { onReload: () => void }) {
   return (
@@ -19,10 +20,10 @@ export function ErrorBubble({ onReload }: { onReload: () => void }) {
       }}
     >
       <Typography variant="body2" component="p" sx={{ m: 0, mb: '16px' }}>
-        Oops... Something went wrong.
+        {REPLY_FAILED_TEXT}
       </Typography>
       <Button variant="contained" color="primary" onClick={onReload}>
-        Try Again
+        {REPLY_TRY_AGAIN_LABEL}
       </Button>
     </Box>
   );

@@ -2,6 +2,7 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { NUVI_COLORS } from '../theme';
+import { PAINTING_LABEL } from './bubbleTexts';
 
 const PERIOD_S = 1.4;
 const DOT = 16;
@@ -19,7 +20,7 @@ const bounce = keyframes`
 
 export function LoadingBubble() {
   return (
-    <Box role="status" aria-label="Nuvi is painting…" sx={{ px: '24px', py: '16px' }}>
+    <Box role="status" aria-label={PAINTING_LABEL} sx={{ px: '24px', py: '16px' }}>
       <Box
         sx={{
           width: 64,

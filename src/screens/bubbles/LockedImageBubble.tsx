@@ -7,6 +7,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Icons, MaterialIcon } from '../MaterialIcon';
 import { NUVI_COLORS } from '../theme';
+import { IMAGE_READY_TEXT, WATCH_AD_TO_UNLOCK_LABEL } from './bubbleTexts';
 import { usePicture } from './usePicture';
 import styles from './bubbles.module.css';
 
@@ -49,7 +50,7 @@ export function LockedImageBubble({ blurredPath, onPlayAds }: LockedImageBubbleP
         }}
       >
         <Typography variant="body2" component="p" sx={{ m: 0 }}>
-          Your image is ready!
+          {IMAGE_READY_TEXT}
         </Typography>
       </Box>
       <Box sx={{ position: 'relative', p: '24px' }}>
@@ -62,7 +63,7 @@ export function LockedImageBubble({ blurredPath, onPlayAds }: LockedImageBubbleP
           startIcon={<MaterialIcon codePoint={Icons.watchAd} />}
           sx={{ minHeight: 50 }}
         >
-          Watch Ad to Unlock
+          {WATCH_AD_TO_UNLOCK_LABEL}
         </Button>
       </Box>
     </Box>

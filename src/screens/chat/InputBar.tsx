@@ -12,11 +12,8 @@ import { memo, useCallback, type KeyboardEvent } from 'react';
 import type { ChatSettings } from '../../store/chatSettings';
 import { Icons, MaterialIcon } from '../MaterialIcon';
 import { withAlpha } from '../theme';
+import { PROMPT_HINT, PROMPT_LABEL, SEND_LABEL, SETTINGS_LABEL } from './inputBarTexts';
 import type { DomPromptFocus, DomPromptText } from './promptInputs';
-
-export const PROMPT_HINT = 'Type a prompt...';
-export const SETTINGS_LABEL = 'Message settings';
-export const SEND_LABEL = 'Send';
 
 export const INPUT_BAR_HEIGHT = 70;
 
@@ -90,7 +87,7 @@ function InputBarView({
           onCompositionStart={promptText.compositionStarted}
           onCompositionEnd={promptText.compositionEnded}
           inputProps={{
-            'aria-label': 'Prompt',
+            'aria-label': PROMPT_LABEL,
             type: 'text',
             enterKeyHint: 'send',
             autoCorrect: 'on',
