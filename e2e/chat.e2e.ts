@@ -235,7 +235,7 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
         const snack = page.getByRole('status').filter({ hasText: text });
         await snack.waitFor();
         expect((await verticalEdges(snack)).bottom, text).toBeLessThanOrEqual(footer.top);
-        await saveScreenshot(page, `chat-snackbar-${item}-${profile.name}`);
+        await saveScreenshot(page, `chat-snack-bar-${item}-${profile.name}`);
       }
       const undo = page.getByRole('status').getByRole('button');
       expect(await undo.innerText()).toBe(UNDO);

@@ -258,7 +258,7 @@ function Harness() {
       <BubbleServicesContext.Provider value={services}>
         <SnackBarProvider>
           {view === 'bubbles' && <Bubbles adReady={adReady} />}
-          {view === 'snackbars' && <SnackBarButtons />}
+          {view === 'snack-bars' && <SnackBarButtons />}
           {view === 'sheet' && <Sheet />}
           {view === 'platform' && <Platform />}
         </SnackBarProvider>

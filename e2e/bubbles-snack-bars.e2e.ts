@@ -44,14 +44,14 @@ const CLOCK_START = new Date('2024-03-07T09:00:00Z').getTime();
 
 describe.skipIf(!hasBrowser)('snack bars', () => {
   const dev = useDevServer();
-  const phones = usePhones('snackbars');
+  const phones = usePhones('snack-bars');
   let page: Page;
   beforeEach(async () => {
     page = await phones.page(ANDROID, dev.url);
     // The page loads on a flowing clock; then its time stands still and moves only when the
     // test moves it, so durations are exact however slowly this machine runs.
     await page.clock.install({ time: CLOCK_START });
-    await page.goto('/e2e/harness/screens.html?view=snackbars');
+    await page.goto('/e2e/harness/screens.html?view=snack-bars');
     await page.getByRole('button', { name: 'Show copied' }).waitFor();
     await page.clock.pauseAt(CLOCK_START + 3_600_000);
   });
@@ -78,7 +78,7 @@ describe.skipIf(!hasBrowser)('snack bars', () => {
       const viewport = page.viewportSize()!;
       expect(box.x).toBeGreaterThan(0);
       expect(viewport.height - (box.y + box.height)).toBeGreaterThan(0);
-      await saveScreenshot(page, `snackbar-${button}`);
+      await saveScreenshot(page, `snack-bar-${button}`);
 
       await runClock(page, durationMs - 100);
       expect(await shown.isVisible()).toBe(true);
