@@ -12,8 +12,12 @@ import { join, resolve } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  BACK_LABEL,
+  DELETE_LABEL,
+  DOWNLOAD_LABEL,
   GREETING_TEXT,
   MESSAGE_DELETED,
+  MORE_OPTIONS_LABEL,
   OPEN_IN_ANOTHER_TAB_TEXT,
   PROMPT_LABEL,
   SEND_LABEL,
@@ -269,7 +273,7 @@ describe.skipIf(!hasBrowser)('accessibility', () => {
       expect(await axeViolations(page)).toEqual([]);
       expect((await focusedStop(page))?.inDialog).toBe(true);
 
-      await page.getByRole('menuitem', { name: 'Delete' }).press('Enter');
+      await page.getByRole('menuitem', { name: DELETE_LABEL }).press('Enter');
       await menu.waitFor({ state: 'detached' });
       const announced = page.getByRole('status').filter({ hasText: MESSAGE_DELETED });
       await announced.waitFor();
@@ -329,10 +333,14 @@ describe.skipIf(!hasBrowser)('accessibility', () => {
       expect(await axeViolations(page)).toEqual([]);
 
       const stops = await pageTabStops(page);
-      expect(stops.map((stop) => stop.name)).toEqual(['Back', 'More options', 'Download']);
+      expect(stops.map((stop) => stop.name)).toEqual([
+        BACK_LABEL,
+        MORE_OPTIONS_LABEL,
+        DOWNLOAD_LABEL,
+      ]);
       expect(faintRings(stops)).toEqual([]);
 
-      await pressByKeyboard(details.route.getByRole('button', { name: 'More options' }));
+      await pressByKeyboard(details.route.getByRole('button', { name: MORE_OPTIONS_LABEL }));
       const menu = page.getByRole('menu');
       await menu.waitFor();
       await settled(page);
@@ -349,7 +357,7 @@ describe.skipIf(!hasBrowser)('accessibility', () => {
     });
 
     it('opens the unlock sheet by keyboard with the focus inside, and gives the focus back', async () => {
-      const download = details.route.getByRole('button', { name: 'Download' });
+      const download = details.route.getByRole('button', { name: DOWNLOAD_LABEL });
       await pressByKeyboard(download);
       const sheet = page.getByRole('dialog', { name: UNLOCK_TITLE });
       await sheet.waitFor();
@@ -362,11 +370,11 @@ describe.skipIf(!hasBrowser)('accessibility', () => {
 
       await page.keyboard.press('Escape');
       await sheet.waitFor({ state: 'detached' });
-      expect((await focusedStop(page))?.name).toBe('Download');
+      expect((await focusedStop(page))?.name).toBe(DOWNLOAD_LABEL);
     });
 
     it('has no violations on a failed picture, whose "Try Again" works by keyboard', async () => {
-      await details.route.getByRole('button', { name: 'Back' }).press('Enter');
+      await details.route.getByRole('button', { name: BACK_LABEL }).press('Enter');
       await details.route.waitFor({ state: 'detached' });
       let refused = false;
       await page.route('**/v1/images/generate', async (route) => {

@@ -6,7 +6,13 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { MESSAGE_DELETED, SKIP_AD_LABEL, UPSCALE_DONE_TEXT } from './pages/appTexts';
+import {
+  DELETE_LABEL,
+  DOWNLOAD_LABEL,
+  MESSAGE_DELETED,
+  SKIP_AD_LABEL,
+  UPSCALE_DONE_TEXT,
+} from './pages/appTexts';
 import { openChat, type ChatPage } from './pages/chatPage';
 import { hasBrowser, PHONES, saveScreenshot, type PhoneProfile } from './support/browser';
 import type { RunningService } from './support/nuviService';
@@ -91,7 +97,7 @@ describe.skipIf(!hasBrowser)('the back gesture', () => {
       await chat.menu.waitFor({ state: 'detached' });
       expect(await details.route.isVisible()).toBe(true);
 
-      await details.fab('Download').tap();
+      await details.fab(DOWNLOAD_LABEL).tap();
       await details.unlockSheet.waitFor();
       await saveScreenshot(page, shot('unlock-sheet'));
       await back(chat, 1);
@@ -99,7 +105,7 @@ describe.skipIf(!hasBrowser)('the back gesture', () => {
       expect(await details.route.isVisible()).toBe(true);
 
       // Closed by a tap outside: the next back closes the screen, not a sheet that is gone.
-      await details.fab('Download').tap();
+      await details.fab(DOWNLOAD_LABEL).tap();
       await details.unlockSheet.waitFor();
       await page.touchscreen.tap(200, 200);
       await details.unlockSheet.waitFor({ state: 'detached' });
@@ -117,7 +123,7 @@ describe.skipIf(!hasBrowser)('the back gesture', () => {
       await chat.sendAndWait('a tin robot');
       const details = await chat.openDetails('a tin robot', 'tap');
       await details.moreOptions.tap();
-      await chat.menuItem('Delete').tap();
+      await chat.menuItem(DELETE_LABEL).tap();
       await details.route.waitFor({ state: 'detached' });
       await chat.snackBar(MESSAGE_DELETED).waitFor();
       // The menu's entry and the screen's went in one step back.

@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
+  COPY_TEXT_LABEL,
+  DELETE_LABEL,
   IMAGE_READY_TEXT,
   MESSAGE_DELETED,
   PAINTING_LABEL,
@@ -8,6 +10,7 @@ import {
   REPLY_TRY_AGAIN_LABEL,
   TEXT_COPIED,
   UNDO,
+  USE_PROMPT_LABEL,
   WATCH_AD_TO_UNLOCK_LABEL,
 } from './pages/appTexts';
 import { hasBrowser, PHONES, saveScreenshot, type PhoneProfile } from './support/browser';
@@ -199,7 +202,7 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
       const labels = (await items.allTextContents()).map((text) =>
         text.replace(/[\uE000-\uF8FF]/g, ''),
       );
-      expect(labels).toEqual(['Use prompt', 'Copy Text', 'Delete']);
+      expect(labels).toEqual([USE_PROMPT_LABEL, COPY_TEXT_LABEL, DELETE_LABEL]);
       for (const box of await Promise.all((await items.all()).map((item) => item.boundingBox()))) {
         // Device pixel ratios of 2.625 and 3 round the layout by a fraction of a pixel.
         expect(box!.height).toBeCloseTo(48, 0);
@@ -211,7 +214,7 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
       expect(paper.y).toBeCloseTo(y, 0);
       await saveScreenshot(page, `bubbles-menu-${profile.name}`);
 
-      await items.filter({ hasText: 'Copy Text' }).tap();
+      await items.filter({ hasText: COPY_TEXT_LABEL }).tap();
       const copied = page.getByRole('status').filter({ hasText: TEXT_COPIED });
       await copied.waitFor();
       expect((await events(page)).slice(before)).toEqual([
@@ -229,7 +232,7 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
       const { x, y } = await centreOf(page, bubbleOf('text-2'));
       const before = (await events(page)).length;
       await touchHold(phone, x, y);
-      await page.getByRole('menuitem', { name: 'Delete' }).tap();
+      await page.getByRole('menuitem', { name: DELETE_LABEL }).tap();
       const snack = page.getByRole('status').filter({ hasText: MESSAGE_DELETED });
       await snack.getByRole('button', { name: UNDO }).tap();
       expect((await events(page)).slice(before)).toEqual([
@@ -290,7 +293,7 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
           'bottom right': [box.x + box.width - inset, box.y + box.height - inset],
           centre: [box.x + box.width / 2, box.y + box.height / 2],
         } as const;
-        const pick = { 'top left': 'Copy Text', 'top right': 'Use prompt' } as const;
+        const pick = { 'top left': COPY_TEXT_LABEL, 'top right': USE_PROMPT_LABEL } as const;
         for (const [where, [x, y]] of Object.entries(points)) {
           const before = (await events(page)).length;
           const lifts = await page.evaluate(() => (window as unknown as TouchLog).touchEnds);
@@ -316,7 +319,11 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
             // The next tap runs what it lands on.
             await page.getByRole('menuitem', { name: choice }).tap();
             expect((await events(page)).slice(before), where).toEqual([
-              { kind: 'callback', id, value: choice === 'Copy Text' ? 'copyText' : 'usePrompt' },
+              {
+                kind: 'callback',
+                id,
+                value: choice === COPY_TEXT_LABEL ? 'copyText' : 'usePrompt',
+              },
             ]);
           } else {
             await page.keyboard.press('Escape');
@@ -410,7 +417,7 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
       await page.mouse.down();
       await page.waitForTimeout(700);
       await page.mouse.up();
-      await page.getByRole('menuitem', { name: 'Use prompt' }).click();
+      await page.getByRole('menuitem', { name: USE_PROMPT_LABEL }).click();
       expect(await events(page)).toEqual([{ kind: 'callback', id: 1, value: 'usePrompt' }]);
       // The browser's own context menu stays away from bubbles.
       const prevented = await page.locator(bubbleOf('text-1')).evaluate((element) => {

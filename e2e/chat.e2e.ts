@@ -7,6 +7,8 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { styleSpecFor } from '../src/store/imageOptions';
 import {
+  COPY_TEXT_LABEL,
+  DELETE_LABEL,
   GREETING_TEXT,
   IMAGE_READY_TEXT,
   MESSAGE_DELETED,
@@ -18,6 +20,7 @@ import {
   SETTINGS_LABEL,
   TEXT_COPIED,
   UNDO,
+  USE_PROMPT_LABEL,
   WATCH_AD_TO_UNLOCK_LABEL,
 } from './pages/appTexts';
 import { openChat, type ChatPage } from './pages/chatPage';
@@ -208,7 +211,7 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
           await chat.field.fill(typed);
         }
         await chat.longPress('a violet moth');
-        await chat.menuItem('Use prompt').tap();
+        await chat.menuItem(USE_PROMPT_LABEL).tap();
         await expect.poll(() => chat.field.inputValue()).toBe('a violet moth');
         await chat.menu.waitFor({ state: 'detached' });
         expect(
@@ -227,8 +230,8 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
       await chat.sendAndWait('a green lantern');
       const footer = await verticalEdges(page.locator('footer'));
       for (const [item, text] of [
-        ['Copy Text', TEXT_COPIED],
-        ['Delete', MESSAGE_DELETED],
+        [COPY_TEXT_LABEL, TEXT_COPIED],
+        [DELETE_LABEL, MESSAGE_DELETED],
       ] as const) {
         await chat.longPress('a green lantern');
         await chat.menuItem(item).tap();
@@ -264,7 +267,7 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
       await chat.sendAndWait('a blue owl');
 
       await chat.longPress('a red fox');
-      await chat.menuItem('Copy Text').click();
+      await chat.menuItem(COPY_TEXT_LABEL).click();
       await page.getByText(TEXT_COPIED).waitFor();
       // The snack bar does not wait for the clipboard, which may still hold an earlier copy.
       await expect
@@ -272,7 +275,7 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
         .toBe('a red fox');
 
       await chat.longPress('a red fox');
-      await chat.menuItem('Use prompt').click();
+      await chat.menuItem(USE_PROMPT_LABEL).click();
       await expect.poll(() => chat.field.inputValue()).toBe('a red fox');
       const cursor = await chat.field.evaluate((input: HTMLInputElement) => [
         input.selectionStart,
@@ -283,7 +286,7 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
       await expect.poll(() => chat.sendButton.isEnabled()).toBe(true);
 
       await chat.longPress('a red fox');
-      await chat.menuItem('Delete').click();
+      await chat.menuItem(DELETE_LABEL).click();
       await page.getByText(MESSAGE_DELETED).waitFor();
       await chat.entryOf('a red fox').waitFor({ state: 'detached' });
       await page.getByRole('button', { name: UNDO }).click();

@@ -11,7 +11,15 @@ import { join } from 'node:path';
 import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 import {
+  BACK_LABEL,
+  COPY_TEXT_LABEL,
+  DELETE_LABEL,
+  DOWNLOAD_LABEL,
   MESSAGE_DELETED,
+  MORE_OPTIONS_LABEL,
+  PREVIEW_TITLE,
+  SHARE_LABEL,
+  SHARE_PREVIEW_LABEL,
   TEXT_COPIED,
   UNDO,
   UNLOCK_TEXT,
@@ -95,21 +103,21 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
       const { page } = chat;
       await chat.sendAndWait('a lighthouse at dusk');
       // The first drawing of the screen, before any load can have completed.
-      await page.evaluate(() => {
+      await page.evaluate((downloadLabel) => {
         const seen = window as unknown as { firstDrawing?: object };
         const observer = new MutationObserver(() => {
           const route = document.querySelector('[data-route="details"]');
           if (!route || seen.firstDrawing) return;
           seen.firstDrawing = {
             progress: route.querySelector('[role="progressbar"]') !== null,
-            button: route.querySelector('.MuiFab-root')?.textContent?.endsWith('Download'),
+            button: route.querySelector('.MuiFab-root')?.textContent?.endsWith(downloadLabel),
             picture: route.querySelector('img') !== null,
             prompt: route.querySelector('[data-testid="details-prompt"]')?.textContent,
           };
           observer.disconnect();
         });
         observer.observe(document.body, { childList: true, subtree: true });
-      });
+      }, DOWNLOAD_LABEL);
       const before = await lastEventId(noAds);
 
       const details = await chat.openDetails('a lighthouse at dusk');
@@ -122,13 +130,19 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
       expect(await details.route.getByTestId('details-prompt').innerText()).toBe(
         'a lighthouse at dusk',
       );
-      expect(await details.fab('Download').isVisible()).toBe(true);
+      expect(await details.fab(DOWNLOAD_LABEL).isVisible()).toBe(true);
       expect(await details.picture.getAttribute('alt')).toBe('a lighthouse at dusk');
-      expect(await details.route.getByRole('heading', { name: 'Preview' }).isVisible()).toBe(true);
+      expect(await details.route.getByRole('heading', { name: PREVIEW_TITLE }).isVisible()).toBe(
+        true,
+      );
       await saveScreenshot(page, shot('screen'));
       expect(await axeViolations(page, '[data-route="details"]')).toEqual([]);
       await details.openMenu();
-      expect(await details.menuEntries()).toEqual(['Copy Text', 'Share Preview', 'Delete']);
+      expect(await details.menuEntries()).toEqual([
+        COPY_TEXT_LABEL,
+        SHARE_PREVIEW_LABEL,
+        DELETE_LABEL,
+      ]);
       await page
         .getByRole('menu')
         .evaluate((node) =>
@@ -193,14 +207,14 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
       const chat = await openPhone(noAds, profile);
       await chat.sendAndWait('a striped umbrella');
       const details = await chat.openDetails('a striped umbrella');
-      for (const name of ['Back', 'More options']) {
+      for (const name of [BACK_LABEL, MORE_OPTIONS_LABEL]) {
         const button = details.route.getByRole('button', { name, exact: true });
         const box = (await button.boundingBox())!;
         expect([Math.round(box.width), Math.round(box.height)], name).toEqual([48, 48]);
         const icon = (await button.locator('[data-code-point]').boundingBox())!;
         expect([Math.round(icon.width), Math.round(icon.height)], name).toEqual([24, 24]);
       }
-      expect(await details.fab('Download').innerText()).toMatch(/Download$/);
+      expect(await details.fab(DOWNLOAD_LABEL).innerText()).toMatch(/Download$/);
     });
 
     it('keeps the sheet button disabled without an ad; the sheet closes by Escape', async () => {
@@ -210,7 +224,7 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
       const details = await chat.openDetails('a quiet harbour');
       const before = await lastEventId(noAds);
 
-      await details.fab('Download').click();
+      await details.fab(DOWNLOAD_LABEL).click();
       await details.unlockSheet.waitFor();
 
       expect(await details.watchAdButton.isDisabled()).toBe(true);
@@ -245,17 +259,17 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
       await details.watchAd();
 
       await details.snackBar(UPSCALE_DONE_TEXT).waitFor();
-      await details.fab('Share').waitFor();
-      expect(await details.fab('Download').count()).toBe(0);
+      await details.fab(SHARE_LABEL).waitFor();
+      expect(await details.fab(DOWNLOAD_LABEL).count()).toBe(0);
       await expect.poll(() => details.picture.getAttribute('src')).not.toBe(previewSrc);
       await details.openMenu();
-      expect(await details.menuEntries()).toEqual(['Copy Text', 'Share', 'Delete']);
+      expect(await details.menuEntries()).toEqual([COPY_TEXT_LABEL, SHARE_LABEL, DELETE_LABEL]);
       await page.keyboard.press('Escape');
       await saveScreenshot(page, shot('high-quality'));
 
       // The share button hands the file over; without a share sheet (headless) it downloads.
       const download = page.waitForEvent('download');
-      await details.fab('Share').click();
+      await details.fab(SHARE_LABEL).click();
       expect((await download).suggestedFilename()).toMatch(/^ai\.\d+\.jpeg$/);
 
       await eventually(async () =>
@@ -271,8 +285,8 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
       await details.backButton.click();
       await details.route.waitFor({ state: 'detached' });
       await chat.pictureOf('a paper crane').click();
-      await details.fab('Share').waitFor();
-      expect(await details.fab('Download').count()).toBe(0);
+      await details.fab(SHARE_LABEL).waitFor();
+      expect(await details.fab(DOWNLOAD_LABEL).count()).toBe(0);
     });
 
     it('offers "Try Again" when the service refuses the upscale, and it succeeds without a second ad', async () => {
@@ -291,7 +305,7 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
 
       const failure = details.snackBar(UPSCALE_FAILED_TEXT);
       await failure.waitFor();
-      await details.fab('Download').waitFor();
+      await details.fab(DOWNLOAD_LABEL).waitFor();
       await expect.poll(() => details.route.getByRole('progressbar').count()).toBe(0);
 
       rmSync(configFile);
@@ -299,7 +313,7 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
       await failure.getByRole('button', { name: UPSCALE_TRY_AGAIN_LABEL }).click();
 
       await details.snackBar(UPSCALE_DONE_TEXT).waitFor();
-      await details.fab('Share').waitFor();
+      await details.fab(SHARE_LABEL).waitFor();
       expect(await page.getByRole('dialog').count()).toBe(0);
       await eventually(async () =>
         (await eventsAfter(nuvi, before))
@@ -320,17 +334,17 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
       const before = await lastEventId(noAds);
 
       await details.openMenu();
-      await details.menuItem('Copy Text').click();
+      await details.menuItem(COPY_TEXT_LABEL).click();
       await details.snackBar(TEXT_COPIED).waitFor();
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('a glass forest');
 
       await details.openMenu();
       const download = page.waitForEvent('download');
-      await details.menuItem('Share Preview').click();
+      await details.menuItem(SHARE_PREVIEW_LABEL).click();
       expect((await download).suggestedFilename()).toMatch(/^ai\.\d+\.jpeg$/);
 
       await details.openMenu();
-      await details.menuItem('Delete').click();
+      await details.menuItem(DELETE_LABEL).click();
       await details.route.waitFor({ state: 'detached' });
       const deleted = details.snackBar(MESSAGE_DELETED);
       await deleted.waitFor();

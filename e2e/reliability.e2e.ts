@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { TOKEN_FILE } from '../service/remote/token';
 import { GENERATE_PATH } from '../service/remote/remoteConfig';
 import { describe, expect, it } from 'vitest';
-import { IMAGE_READY_TEXT, REFUSAL_ACTION } from './pages/appTexts';
+import { BACK_LABEL, IMAGE_READY_TEXT, REFUSAL_ACTION } from './pages/appTexts';
 import { openChat } from './pages/chatPage';
 import { promptsOf } from './pages/readChat';
 import { ANDROID, hasBrowser } from './support/browser';
@@ -131,7 +131,7 @@ describe.skipIf(!hasBrowser)('reliability of the chat', () => {
     await chat.send('a second picture, behind an ad', 'button');
     await chat.page.getByText(IMAGE_READY_TEXT).waitFor();
     await chat.pictureOf('a lighthouse for the token scan').click();
-    await chat.page.getByRole('button', { name: 'Back' }).click();
+    await chat.page.getByRole('button', { name: BACK_LABEL }).click();
     // An error that happens to carry the token in its message ends in a crash report.
     await chat.page.evaluate((secret) => {
       setTimeout(() => {

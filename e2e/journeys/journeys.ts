@@ -9,10 +9,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { screenshotPath } from '../support/browser';
 import { startService, type RunningService } from '../support/nuviService';
 import {
+  DELETE_LABEL,
+  DOWNLOAD_LABEL,
   GREETING_TEXT as GREETING,
   MESSAGE_DELETED,
   NO_HISTORY_TEXT as NO_HISTORY,
   PROMPT_LABEL,
+  SHARE_LABEL,
   UNDO,
   UPSCALE_DONE_TEXT,
   WATCH_AD_LABEL,
@@ -108,7 +111,7 @@ export function describeJourneys(engine: Engine, available: boolean): void {
 
     it('deletes a prompt from its long-press menu, and Undo brings it back', async () => {
       await phone.longPress(LOCKED);
-      await phone.tapMenuItem('Delete');
+      await phone.tapMenuItem(DELETE_LABEL);
       await phone.waitForText(MESSAGE_DELETED);
       await phone.until('the prompt to go', async () => !(await promptsOf(phone)).includes(LOCKED));
       await phone.tapButton(UNDO);
@@ -126,12 +129,12 @@ export function describeJourneys(engine: Engine, available: boolean): void {
 
     it('unlocks the high-quality picture with an ad', async () => {
       await phone.openDetails(LOCKED);
-      await phone.tapAway('button', 'Download');
+      await phone.tapAway('button', DOWNLOAD_LABEL);
       // The sheet's button is enabled once an ad is loaded; the sheet closes for the ad.
       await phone.tapAway('button', WATCH_AD_LABEL);
       await phone.watchAd();
       await phone.waitForText(UPSCALE_DONE_TEXT);
-      await phone.until('the Share button', () => phone.has('button', 'Share'));
+      await phone.until('the Share button', () => phone.has('button', SHARE_LABEL));
       await phone.back();
       await phone.waitForRoute('chat');
     });

@@ -46,3 +46,19 @@ export {
 } from '../../src/details/upscaleAndReport';
 /** The words of the damaged-history screen. */
 export * from '../../src/screens/recovery/recoveryTexts';
+export {
+  COPY_TEXT_LABEL,
+  DELETE_LABEL,
+  PROMPT_ACTIONS_LABEL,
+  SHARE_LABEL,
+  SHARE_PREVIEW_LABEL,
+  USE_PROMPT_LABEL,
+} from '../../src/screens/menuTexts';
+export {
+  BACK_LABEL,
+  DOWNLOAD_LABEL,
+  LOADING_LABEL,
+  MORE_OPTIONS_LABEL,
+  PREVIEW_TITLE,
+  UPSCALING_LABEL,
+} from '../../src/screens/details/detailsTexts';

@@ -5,7 +5,14 @@
 import type { Locator } from 'playwright-core';
 import { expect } from 'vitest';
 import { AppPage } from './appPage';
-import { UNLOCK_TITLE, WATCH_AD_LABEL } from './appTexts';
+import type { SHARE_LABEL } from './appTexts';
+import {
+  BACK_LABEL,
+  DOWNLOAD_LABEL,
+  MORE_OPTIONS_LABEL,
+  UNLOCK_TITLE,
+  WATCH_AD_LABEL,
+} from './appTexts';
 
 export class DetailsPage extends AppPage {
   get route(): Locator {
@@ -17,16 +24,16 @@ export class DetailsPage extends AppPage {
   }
 
   /** The floating button: "Download" before the high-quality unlock, "Share" after it. */
-  fab(name: 'Share' | 'Download'): Locator {
+  fab(name: typeof SHARE_LABEL | typeof DOWNLOAD_LABEL): Locator {
     return this.route.getByRole('button', { name, exact: true });
   }
 
   get backButton(): Locator {
-    return this.route.getByRole('button', { name: 'Back' });
+    return this.route.getByRole('button', { name: BACK_LABEL });
   }
 
   get moreOptions(): Locator {
-    return this.route.getByRole('button', { name: 'More options' });
+    return this.route.getByRole('button', { name: MORE_OPTIONS_LABEL });
   }
 
   get unlockSheet(): Locator {
@@ -62,7 +69,7 @@ export class DetailsPage extends AppPage {
    * button is disabled, so the sheet is closed and opened again.
    */
   async openUnlockSheetWithAd(by: 'click' | 'tap' = 'click'): Promise<void> {
-    const download = this.fab('Download');
+    const download = this.fab(DOWNLOAD_LABEL);
     await expect
       .poll(
         async () => {

@@ -18,13 +18,19 @@ import {
   type MessageWidgetCallback,
 } from '../../store/menus';
 import { Icons, MaterialIcon } from '../MaterialIcon';
+import {
+  COPY_TEXT_LABEL,
+  DELETE_LABEL,
+  PROMPT_ACTIONS_LABEL,
+  USE_PROMPT_LABEL,
+} from '../menuTexts';
 import { useOverlayBack } from '../navigation/useOverlayBack';
 import type { Point } from './useLongPress';
 
 const ENTRIES: { item: MessageMenuItems; label: string; icon: number }[] = [
-  { item: MessageMenuItems.usePrompt, label: 'Use prompt', icon: Icons.edit },
-  { item: MessageMenuItems.copyPrompt, label: 'Copy Text', icon: Icons.copy },
-  { item: MessageMenuItems.delete, label: 'Delete', icon: Icons.delete },
+  { item: MessageMenuItems.usePrompt, label: USE_PROMPT_LABEL, icon: Icons.edit },
+  { item: MessageMenuItems.copyPrompt, label: COPY_TEXT_LABEL, icon: Icons.copy },
+  { item: MessageMenuItems.delete, label: DELETE_LABEL, icon: Icons.delete },
 ];
 
 export interface MessageMenuProps {
@@ -63,7 +69,7 @@ export function MessageMenu({
       anchorPosition={{ top: position.y, left: position.x }}
       anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
       transformOrigin={{ vertical: 'top', horizontal: 'left' }}
-      slotProps={{ list: { 'aria-label': 'Prompt actions' } }}
+      slotProps={{ list: { 'aria-label': PROMPT_ACTIONS_LABEL } }}
     >
       {ENTRIES.map(({ item, label, icon }) => (
         <MenuItem

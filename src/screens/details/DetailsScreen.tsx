@@ -43,6 +43,14 @@ import { useScreenOpened } from '../hooks/useScreenOpened';
 import type { PictureUrls } from '../pictures/pictureUrls';
 import { useShownPicture } from '../pictures/useShownPicture';
 import { useSnackBarClearance } from '../snackBars/useSnackBarClearance';
+import {
+  BACK_LABEL,
+  DOWNLOAD_LABEL,
+  LOADING_LABEL,
+  PREVIEW_TITLE,
+  UPSCALING_LABEL,
+} from './detailsTexts';
+import { SHARE_LABEL } from '../menuTexts';
 
 export type DetailsAnalytics = Pick<
   AnalyticsReporter,
@@ -175,7 +183,7 @@ export function DetailsScreen({ messageId, model, services, onClose }: DetailsSc
       >
         <Toolbar>
           <IconButton
-            aria-label="Back"
+            aria-label={BACK_LABEL}
             color="inherit"
             edge="start"
             onClick={() => onClose()}
@@ -185,7 +193,7 @@ export function DetailsScreen({ messageId, model, services, onClose }: DetailsSc
           </IconButton>
           <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
             <Typography component="h1" variant="h6" sx={{ lineHeight: 1.3 }}>
-              Preview
+              {PREVIEW_TITLE}
             </Typography>
             <Typography
               variant="body2"
@@ -210,7 +218,7 @@ export function DetailsScreen({ messageId, model, services, onClose }: DetailsSc
         )}
         {view.isUpscaling && (
           <LinearProgress
-            aria-label={view === PLACEHOLDER_VIEW ? 'Loading' : 'Getting the high quality image'}
+            aria-label={view === PLACEHOLDER_VIEW ? LOADING_LABEL : UPSCALING_LABEL}
             sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}
           />
         )}
@@ -241,7 +249,7 @@ export function DetailsScreen({ messageId, model, services, onClose }: DetailsSc
         }}
       >
         <MaterialIcon codePoint={showShare ? Icons.share : Icons.download} />
-        {showShare ? 'Share' : 'Download'}
+        {showShare ? SHARE_LABEL : DOWNLOAD_LABEL}
       </Fab>
       {sheet.wanted && (
         <Suspense fallback={null}>

@@ -12,6 +12,8 @@ import MenuItem from '@mui/material/MenuItem';
 import { useId, useState } from 'react';
 import { ImageMenuItems } from '../../store/menus';
 import { Icons, MaterialIcon } from '../MaterialIcon';
+import { COPY_TEXT_LABEL, DELETE_LABEL, SHARE_LABEL, SHARE_PREVIEW_LABEL } from '../menuTexts';
+import { MORE_OPTIONS_LABEL } from './detailsTexts';
 import { useOverlayBack } from '../navigation/useOverlayBack';
 
 interface Entry {
@@ -23,11 +25,11 @@ interface Entry {
 /** The entries in menu order; the share entry depends on whether the picture is high quality. */
 export function imageMenuEntries(isHighQuality: boolean): Entry[] {
   return [
-    { item: ImageMenuItems.copyPrompt, label: 'Copy Text', icon: Icons.copy },
+    { item: ImageMenuItems.copyPrompt, label: COPY_TEXT_LABEL, icon: Icons.copy },
     isHighQuality
-      ? { item: ImageMenuItems.shareHQ, label: 'Share', icon: Icons.share }
-      : { item: ImageMenuItems.shareLQ, label: 'Share Preview', icon: Icons.share },
-    { item: ImageMenuItems.delete, label: 'Delete', icon: Icons.delete },
+      ? { item: ImageMenuItems.shareHQ, label: SHARE_LABEL, icon: Icons.share }
+      : { item: ImageMenuItems.shareLQ, label: SHARE_PREVIEW_LABEL, icon: Icons.share },
+    { item: ImageMenuItems.delete, label: DELETE_LABEL, icon: Icons.delete },
   ];
 }
 
@@ -45,7 +47,7 @@ export function ImageMenu({ isHighQuality, onSelected }: ImageMenuProps) {
   return (
     <>
       <IconButton
-        aria-label="More options"
+        aria-label={MORE_OPTIONS_LABEL}
         aria-haspopup="menu"
         aria-controls={anchor ? menuId : undefined}
         aria-expanded={anchor ? true : undefined}
