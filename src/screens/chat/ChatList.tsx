@@ -4,13 +4,13 @@
  * entries grow (a pending bubble turning into a picture), unless the user has scrolled up.
  * Only the entries in view (and a few around them) are built.
  */
-import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ChatItem } from '../../store/chatItem';
 import type { MessageWidgetCallback } from '../../store/menus';
 import { MessageBubble } from '../bubbles/MessageBubble';
 import { widthOverHeight } from '../bubbles/pictureShape';
+import styles from './ChatList.module.css';
 import type { ChatListScroll } from './promptInputs';
 
 export interface ChatListProps {
@@ -150,34 +150,23 @@ export const ChatList = memo(function ChatList({
   const callbacks = useBoundCallbacks(onCallback);
 
   return (
-    <Box
-      ref={scrollRef}
-      data-testid="chat-list"
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        bgcolor: '#FFFFFF',
-        borderTopLeftRadius: 24,
-        borderTopRightRadius: 24,
-      }}
-    >
-      <Box
+    <div ref={scrollRef} data-testid="chat-list" className={styles.scroller}>
+      <div
         role="list"
         aria-label="Conversation"
-        sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+        className={styles.rows}
+        style={{ height: virtualizer.getTotalSize() }}
       >
         {virtualizer.getVirtualItems().map((row) => {
           const item = itemAt(row.index);
           if (!item) return null;
           return (
-            <Box
+            <div
               key={row.key}
               role="listitem"
               data-index={row.index}
               ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+              className={styles.row}
               style={{ transform: `translateY(${row.start}px)` }}
             >
               <MessageBubble
@@ -186,11 +175,11 @@ export const ChatList = memo(function ChatList({
                 prompt={item.fromUser ? undefined : promptOf(item, itemAt(row.index - 1))}
                 onCallback={callbacks(item.id)}
               />
-            </Box>
+            </div>
           );
         })}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
 
