@@ -32,8 +32,10 @@ const TEXT_CHROME = 32 + 8 + 20;
 const TEXT_LINE = 20;
 /** About the width of a character of the bubbles' 14 px text. */
 const TEXT_CHAR = 7;
-const PENDING_HEIGHT = 96;
-const ERROR_HEIGHT = 136;
+/** Measured: the dots with their padding, and the row's room around the bubble. */
+const PENDING_HEIGHT = 64;
+/** The apology line, the space under it and a contained button, with the paddings. */
+const ERROR_HEIGHT = 121;
 
 /**
  * The height an entry will have, before it is drawn: from the text's length, and for a picture
@@ -45,11 +47,13 @@ function estimateFor(item: ChatItem | undefined, screenWidth: number): number {
   switch (item?.kind) {
     case 'picture':
       if (item.imagePath === null || item.blurredPath === null) return ERROR_HEIGHT;
-      return (
+      // Measured sizes are whole pixels: a rounded estimate of a picture's box is exact, so a
+      // picture scrolled into view moves nothing.
+      return Math.round(
         FRAME_SPACE +
-        (item.isUnlocked
-          ? bubbleWidth / widthOverHeight(item.aspectRatio)
-          : Math.min(512, bubbleWidth))
+          (item.isUnlocked
+            ? bubbleWidth / widthOverHeight(item.aspectRatio)
+            : Math.min(512, bubbleWidth)),
       );
     case 'pending':
       return PENDING_HEIGHT;
