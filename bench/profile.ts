@@ -26,6 +26,7 @@ import {
   scrollWhole,
 } from './support/appMeasures';
 import { SEED_PAGE } from './support/benchApp';
+import { sleep } from './support/stats';
 import { allowPageFunctions, installPageProbe } from './support/pageProbe';
 import { printTotals, traced } from './support/traceSummary';
 
@@ -312,6 +313,8 @@ try {
     process.stdout.write(`keystroke to paint: ${JSON.stringify(typing)}\n`);
   }
   if (chosen.includes('scroll')) {
+    // The rest of a long history is read once the first screen is out: scroll the whole of it.
+    await sleep(Number(option('wait') ?? '0'));
     const fling = await profiled(cdp, 'fling', () =>
       scrollWhole(page, { step: FLING_STEP, distance: 40_000 }),
     );

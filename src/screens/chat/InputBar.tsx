@@ -5,7 +5,6 @@
  * own check decides.
  */
 import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import { memo, useCallback, useEffect, useRef, type KeyboardEvent } from 'react';
 import type { ChatSettings } from '../../store/chatSettings';
 import { Icons, MaterialIcon } from '../MaterialIcon';
@@ -102,17 +101,18 @@ function InputBarView({
         <IconButton aria-label={SETTINGS_LABEL} onClick={onOpenSettings} className={styles.button}>
           <MaterialIcon codePoint={Icons.settings} size={24} />
         </IconButton>
-        <InputBase
-          fullWidth
-          placeholder={PROMPT_HINT}
-          inputRef={inputRef}
-          onChange={changed}
-          onKeyDown={onKeyDown}
-          onCompositionStart={promptText.compositionStarted}
-          onCompositionEnd={promptText.compositionEnded}
-          inputProps={INPUT_PROPS}
-          className={styles.field}
-        />
+        <div className={styles.field}>
+          <input
+            {...INPUT_PROPS}
+            ref={inputRef}
+            placeholder={PROMPT_HINT}
+            onChange={changed}
+            onKeyDown={onKeyDown}
+            onCompositionStart={promptText.compositionStarted}
+            onCompositionEnd={promptText.compositionEnded}
+            className={styles.input}
+          />
+        </div>
         <IconButton
           aria-label={SEND_LABEL}
           disabled={!canSend}
