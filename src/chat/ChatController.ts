@@ -94,8 +94,11 @@ export interface ChatControllerDeps {
   draft: DraftStore;
 }
 
-/** Messages turned into chat entries between two pauses. */
-const ITEMS_PIECE_MESSAGES = 1000;
+/**
+ * Messages turned into chat entries between two pauses: a piece takes a few milliseconds on a
+ * phone, so a key pressed meanwhile is drawn without waiting long.
+ */
+const ITEMS_PIECE_MESSAGES = 250;
 
 /** Messages that fill the first screen of the chat with room to spare (two entries each). */
 export const FIRST_SCREEN_MESSAGES = 20;

@@ -25,6 +25,13 @@ export interface ChatListProps {
 export const entryKey = (item: ChatItem): string =>
   `${item.fromUser ? 'prompt' : 'reply'}-${item.id}`;
 
+/**
+ * The same distinction as a number, for the virtualiser, which asks for the key of every entry
+ * when the list's length changes: no string is made for each of them. Ids are whole numbers
+ * (the greeting's is -1), so twice the id, plus one for the prompt, is unique.
+ */
+const rowKey = (item: ChatItem): number => item.id * 2 + (item.fromUser ? 1 : 0);
+
 /** Room above and below every bubble. */
 const FRAME_SPACE = 16;
 /** A text bubble's padding, its timestamp line with the space above it. */
@@ -105,6 +112,7 @@ export const ChatList = memo(function ChatList({
   }, [items]);
   const itemAt = useCallback((index: number) => items[count - 1 - index], [items, count]);
   const keyed = useKeyedEntries(items);
+  const screenWidth = window.innerWidth;
 
   // The virtualiser hands out fresh functions on every render, so this component is not
   // memoised by the compiler; the bubbles it renders are.
@@ -112,11 +120,13 @@ export const ChatList = memo(function ChatList({
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => estimateFor(itemAt(index), window.innerWidth),
+    // Asked for every entry when the list's length changes (20,000 for a long history): the
+    // screen's width is read once per render, not once per entry.
+    estimateSize: (index) => estimateFor(itemAt(index), screenWidth),
     getItemKey: useCallback(
       (index: number) => {
         const item = keyed[keyed.length - 1 - index];
-        return item ? entryKey(item) : index;
+        return item ? rowKey(item) : -3 - index;
       },
       [keyed],
     ),
