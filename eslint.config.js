@@ -6,7 +6,7 @@ import globals from 'globals';
 
 function layerRules(layers) {
   return layers.map(([layer, higher]) => ({
-    files: [`src/${layer}/**/*.{ts,tsx}`],
+    files: [`src/${layer}/**/*.{ts,tsx}`, `src/testing/${layer}/**/*.{ts,tsx}`],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -61,6 +61,32 @@ export default tseslint.config(
     ['chat', ['screens', 'app']],
     ['screens', ['app']],
   ]),
+  {
+    // Test-only code (Node implementations, test doubles, fixtures, test servers) lives in
+    // src/testing/ and service/testing/; only tests and other test-only code import it, so the
+    // app's build can never pull it in. A rule of its own, so the layer rules above still apply.
+    files: ['src/**/*.{ts,tsx}', 'service/**/*.ts'],
+    ignores: ['src/testing/**', 'service/testing/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/testing/**'], message: 'Test-only code is imported by tests only.' },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        ...['ImportExpression > Literal', "NewExpression[callee.name='URL'] > Literal"].map(
+          (literal) => ({
+            selector: `${literal}[value=/(^|\\x2F)testing\\x2F/]`,
+            message: 'Test-only code is loaded by tests only.',
+          }),
+        ),
+      ],
+    },
+  },
   {
     // The built-in artist is used through its one entry, service/artist/index.ts.
     files: ['service/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],

@@ -5,14 +5,17 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { gradientJpeg } from '../src/generation/testSupport';
-import { startLocalTestServer, type LocalTestServer } from '../src/platform/http/localTestServer';
+import { gradientJpeg } from '../src/testing/generation/generationFixtures';
+import {
+  startLocalTestServer,
+  type LocalTestServer,
+} from '../src/testing/platform/localTestServer';
 import { hasBrowser, launchBrowser, PHONES, saveScreenshot } from './support/browser';
 import { importInPage, startDevServer, type DevServer } from './support/devServer';
 import type * as Controller from '../src/chat/ChatController';
 import type * as StoreDeps from '../src/store/browserStoreDeps';
 import type * as Preferences from '../src/store/preferencesStore';
-import type * as MemoryPreferences from '../src/platform/preferences/memoryPreferences';
+import type * as MemoryPreferences from '../src/testing/platform/memoryPreferences';
 import type * as Codec from '../src/platform/pictures/browserPictureCodec';
 import type * as Http from '../src/platform/http/fetchHttpClient';
 import type * as Pictures from '../src/generation/pictureStore';
@@ -38,7 +41,7 @@ const MODULES: Array<[string, keyof ChatWindow]> = [
   ['/src/chat/ChatController.ts', 'controllerModule'],
   ['/src/store/browserStoreDeps.ts', 'storeDeps'],
   ['/src/store/preferencesStore.ts', 'preferences'],
-  ['/src/platform/preferences/memoryPreferences.ts', 'memoryPreferences'],
+  ['/src/testing/platform/memoryPreferences.ts', 'memoryPreferences'],
   ['/src/platform/pictures/browserPictureCodec.ts', 'codec'],
   ['/src/platform/http/fetchHttpClient.ts', 'http'],
   ['/src/generation/pictureStore.ts', 'pictures'],

@@ -22,10 +22,10 @@ import {
   startLocalTestServer,
   type LocalTestServer,
   type RecordedRequest,
-} from '../src/platform/http/localTestServer';
+} from '../src/testing/platform/localTestServer';
 import { encodeBlurHash } from '../src/platform/blurhash/blurHash';
 import { blurHashSize, scaleNearest } from '../src/platform/pictures/scaleNearest';
-import { createNodePictureCodec } from '../src/platform/pictures/nodePictureCodec';
+import { createNodePictureCodec } from '../src/testing/platform/nodePictureCodec';
 
 const TOKEN = 'e2e-token-7c1d';
 

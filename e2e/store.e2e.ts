@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type * as Harness from './harness/storeHarness';
 import { ANDROID, PHONES, hasBrowser, saveScreenshot } from './support/browser';
 import { type DevServer, startHarness, stopHarness } from './support/devServer';
-import { VERSION_1_ROWS, writeVersion1Database } from '../src/store/version1Fixture';
+import { VERSION_1_ROWS, writeVersion1Database } from '../src/testing/store/version1Fixture';
 
 type StoreWindow = { store: typeof Harness };
 

@@ -7,10 +7,10 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GenerationClient } from '../src/generation/generationClient';
 import { RemoteSettings } from '../src/generation/remoteSettings';
-import { tempPictureStore } from '../src/generation/testSupport';
-import { recordingReporter } from '../src/telemetry/testSupport';
+import { tempPictureStore } from '../src/testing/generation/generationFixtures';
+import { recordingReporter } from '../src/testing/telemetry/recordingAnalytics';
 import { createFetchHttpClient } from '../src/platform/http/fetchHttpClient';
-import { MemoryStorage } from '../src/platform/remoteConfig/RemoteConfigClient';
+import { MemoryStorage } from '../src/testing/platform/memoryStorage';
 import { ServiceRemoteConfig } from '../src/platform/remoteConfig/serviceRemoteConfig';
 import { startTestService, type TestService } from './testing/testService';
 

@@ -8,7 +8,7 @@ import { RemoteSettings } from '../../src/generation/remoteSettings';
 import { OpfsDocumentsDirectory } from '../../src/platform/documents/opfsDocumentsDirectory';
 import { createFetchHttpClient } from '../../src/platform/http/fetchHttpClient';
 import { createBrowserPictureCodec } from '../../src/platform/pictures/browserPictureCodec';
-import { readJpegFrame, type JpegFrame } from '../../src/platform/pictures/jpegFrame';
+import { readJpegFrame, type JpegFrame } from '../../src/testing/platform/jpegFrame';
 import type { ImageAspectRatio, ImageStyle } from '../../src/store/imageOptions';
 import { AnalyticsReporter } from '../../src/telemetry/analyticsReporter';
 import { createBrowserBackend, type MobileBackend } from '../../src/telemetry/mobileBackend';

@@ -2,11 +2,11 @@
  * The message store as the app uses it in a page, driven by the browser tests and the bench
  * through `window.store`. Nothing opens until a test asks.
  */
-import { captureLog } from '../../src/platform/log/debugLog';
+import { captureLog } from '../../src/testing/platform/captureLog';
 import { createLocalStoragePreferences } from '../../src/platform/preferences/localStoragePreferences';
 import type { ImageAspectRatio, ImageStyle } from '../../src/store/imageOptions';
 import { PreferencesStore } from '../../src/store/preferencesStore';
-import { acquireAppLock } from '../../src/platform/tabLock/appLock';
+import { browserAppLock } from '../../src/platform/tabLock/appLock';
 import { createBrowserStoreDeps } from '../../src/store/browserStoreDeps';
 import { LocalDateTime } from '../../src/store/localDateTime';
 import { Message, type MessageFields } from '../../src/store/message';
@@ -22,7 +22,7 @@ let repository: MessageRepository | undefined;
 
 /** Takes the app lock as the app shell does; resolves at once, before the lock is held. */
 export function start(): LockState {
-  void acquireAppLock({
+  void browserAppLock().acquire({
     onBlocked: () => (lockState = 'blocked'),
     onAcquired: () => (lockState = 'acquired'),
   });

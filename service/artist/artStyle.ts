@@ -1,39 +1,31 @@
-/**
- * Which look to paint in. Four styles have a style id of their own; the rest share id 28 and
- * are told apart by the style words the app appends to the prompt (or that the user typed).
- */
-export const ART_STYLES = [
-  'default',
-  'realistic',
-  'anime',
-  'illustration',
-  'painting',
-  'render',
-  'pixelart',
-  'comic',
-  'interior',
-  'ink',
-  'retro',
-  'cyberpunk',
-  'landscape',
-  'architecture',
-  'portrait',
-  'disney',
-  'graffiti',
-  'fantasy',
-] as const;
-export type ArtStyle = (typeof ART_STYLES)[number];
+import {
+  DEFAULT_STYLE,
+  IMAGE_STYLES,
+  styleSpecFor,
+  type ImageStyle,
+} from '../../src/store/imageOptions';
 
-const BY_STYLE_ID: Partial<Record<number, ArtStyle>> = {
-  29: 'realistic',
-  21: 'anime',
-  27: 'ink',
-  26: 'portrait',
-};
+/**
+ * Which look to paint in: one of the app's styles. The request carries only the style id and the
+ * prompt. An id that only one style sends names that style; the styles sharing an id are told
+ * apart by the style words the app appends to the prompt (or that the user typed).
+ */
+export type ArtStyle = ImageStyle;
+
+const BY_STYLE_ID: ReadonlyMap<number, ArtStyle> = (() => {
+  const sending = new Map<number, ArtStyle[]>();
+  for (const style of IMAGE_STYLES) {
+    const { styleId } = styleSpecFor(style);
+    sending.set(styleId, [...(sending.get(styleId) ?? []), style]);
+  }
+  return new Map(
+    [...sending].filter(([, styles]) => styles.length === 1).map(([id, [style]]) => [id, style]),
+  );
+})();
 
 /** Checked in this order: the more specific phrases first. */
 const KEYWORDS: [ArtStyle, RegExp][] = [
-  ['pixelart', /\bpixel ?art\b|\bpixel brush\b|\b8-?bit\b/],
+  ['pixelArt', /\bpixel ?art\b|\bpixel brush\b|\b8-?bit\b/],
   ['cyberpunk', /\bcyberpunk\b|\bsynthwave\b|\bneotokyo\b|\bneon\b/],
   ['graffiti', /\bgraffiti\b|\bstreet art\b|\bmural\b/],
   ['disney', /\bdisney\b|\bpixar\b/],
@@ -54,8 +46,8 @@ const KEYWORDS: [ArtStyle, RegExp][] = [
 ];
 
 export function artStyleFor(styleId: number, prompt: string): ArtStyle {
-  const byId = BY_STYLE_ID[styleId];
+  const byId = BY_STYLE_ID.get(styleId);
   if (byId) return byId;
   const text = prompt.toLowerCase();
-  return KEYWORDS.find(([, pattern]) => pattern.test(text))?.[0] ?? 'default';
+  return KEYWORDS.find(([, pattern]) => pattern.test(text))?.[0] ?? DEFAULT_STYLE;
 }

@@ -36,7 +36,7 @@ export class Canvas {
   private shades = new Map<string, string>();
   ambient: Ambient = { tint: { h: 0, s: 0, l: 50 }, amount: 0 };
   /** Filled in by the composition as it paints. */
-  readonly painted: PaintedScene = { style: 'default' };
+  readonly painted: PaintedScene = { style: 'highQuality' };
 
   constructor(
     readonly w: number,

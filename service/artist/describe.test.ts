@@ -18,7 +18,7 @@ function expectScene(actual: SceneDescription, expected: Partial<SceneDescriptio
 
 describe('what the artist paints for a prompt', () => {
   it.each<[string, Partial<SceneDescription>]>([
-    [`a fire breathing dragon${PIXEL}`, { style: 'pixelart', subject: 'dragon', fire: true }],
+    [`a fire breathing dragon${PIXEL}`, { style: 'pixelArt', subject: 'dragon', fire: true }],
     [
       'portrait of an old fisherman with a beard',
       {
@@ -69,9 +69,9 @@ describe('what the artist paints for a prompt', () => {
   });
 
   it.each<[string, SceneDescription['style']]>([
-    ['', 'default'],
+    ['', 'highQuality'],
     [', realistic', 'realistic'],
-    [PIXEL, 'pixelart'],
+    [PIXEL, 'pixelArt'],
     [', comic book, marvel comic', 'comic'],
     [', Black Ink, Hand drawn, monochrome', 'ink'],
     [', retro futuristic illustration, art deco', 'retro'],

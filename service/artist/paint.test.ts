@@ -87,8 +87,8 @@ describe('choosing the look', () => {
     [21, 'a cat', 'anime'],
     [27, 'a cat, Black Ink, Hand drawn', 'ink'],
     [26, 'a cat, portrait', 'portrait'],
-    [28, 'a cat', 'default'],
-    [28, 'a cat, one pixel brush, pixelart, colorful pixel art', 'pixelart'],
+    [28, 'a cat', 'highQuality'],
+    [28, 'a cat, one pixel brush, pixelart, colorful pixel art', 'pixelArt'],
     [28, 'a cat, synthwave image, (neotokyo), dreamy colorful cyberpunk colors', 'cyberpunk'],
     [
       28,
@@ -102,7 +102,7 @@ describe('choosing the look', () => {
     [28, 'a cat, minimalistic vector art, illustrative style', 'illustration'],
     [28, 'a cat, atmospheric dreamscape painting, vibrant gouache painting scenery', 'painting'],
     [28, 'a cat, isometric, polaroid octane render, 3 d render 1 5 0 mm lens', 'render'],
-    [28, 'a pink cat', 'default'],
+    [28, 'a pink cat', 'highQuality'],
     [28, 'a cyberpunk cat', 'cyberpunk'],
   ])('style %i with "%s" is painted as %s', (styleId, prompt, style) => {
     expect(artStyleFor(styleId, prompt)).toBe(style);

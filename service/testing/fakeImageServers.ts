@@ -3,9 +3,13 @@
  * the AUTOMATIC1111 web UI API and ComfyUI. They record what they receive and can be told
  * to answer slowly, with an error, with something that is not a picture, or not at all.
  */
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import busboy from 'busboy';
 import sharp from 'sharp';
+import {
+  startLocalTestServer,
+  type RecordedRequest,
+} from '../../src/testing/platform/localTestServer';
 
 export type FakeMode = 'ok' | 'error' | 'garbage' | 'slow';
 
@@ -32,25 +36,14 @@ export const picture = (width: number, height: number, colour = '#3f7fbf') =>
     .png()
     .toBuffer();
 
-type Handler = (request: IncomingMessage, body: unknown, response: ServerResponse) => Promise<void>;
+type Handler = (request: RecordedRequest, body: unknown, response: ServerResponse) => Promise<void>;
 
-function readJson(request: IncomingMessage): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const text = Buffer.concat(chunks).toString('utf8');
-      try {
-        resolve(text === '' ? undefined : JSON.parse(text));
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    });
-    request.on('error', reject);
-  });
+function readJson(request: RecordedRequest): unknown {
+  const text = request.body.toString('utf8');
+  return text === '' ? undefined : JSON.parse(text);
 }
 
-function readUpload(request: IncomingMessage): Promise<Record<string, string | number>> {
+function readUpload(request: RecordedRequest): Promise<Record<string, string | number>> {
   return new Promise((resolve, reject) => {
     const fields: Record<string, string | number> = {};
     const parser = busboy({ headers: request.headers });
@@ -65,7 +58,7 @@ function readUpload(request: IncomingMessage): Promise<Record<string, string | n
     });
     parser.on('close', () => resolve(fields));
     parser.on('error', reject);
-    request.pipe(parser);
+    parser.end(request.body);
   });
 }
 
@@ -75,40 +68,27 @@ export const json = (response: ServerResponse, status: number, body: unknown) =>
 };
 
 async function startFake(handle: Handler): Promise<FakeServer> {
-  let server: Server | undefined;
-  let port = 0;
+  const server = await startLocalTestServer(async (request, response) => {
+    const upload = request.headers['content-type']?.startsWith('multipart/form-data');
+    const body = upload ? await readUpload(request) : readJson(request);
+    fake.received.push({
+      method: request.method,
+      path: request.path,
+      authorization: request.headers.authorization,
+      body,
+    });
+    if (fake.mode === 'slow') await new Promise((resolve) => setTimeout(resolve, 3000));
+    if (fake.mode === 'error') return json(response, 500, { error: 'out of memory' });
+    await handle(request, body, response);
+  });
   const fake: FakeServer = {
-    url: '',
+    url: server.url,
     received: [],
     mode: 'ok',
-    start: async () => {
-      server = createServer((request, response) => {
-        const upload = request.headers['content-type']?.startsWith('multipart/form-data');
-        void (upload ? readUpload(request) : readJson(request)).then(async (body) => {
-          fake.received.push({
-            method: request.method ?? '',
-            path: request.url ?? '',
-            authorization: request.headers.authorization,
-            body,
-          });
-          if (fake.mode === 'slow') await new Promise((resolve) => setTimeout(resolve, 3000));
-          if (fake.mode === 'error') return json(response, 500, { error: 'out of memory' });
-          await handle(request, body, response);
-        });
-      });
-      await new Promise<void>((resolve) => server!.listen(port, '127.0.0.1', resolve));
-      const address = server.address();
-      port = typeof address === 'object' && address ? address.port : 0;
-      fake.url = `http://127.0.0.1:${port}`;
-    },
-    stop: () =>
-      new Promise<void>((resolve) => {
-        server?.closeAllConnections();
-        server?.close(() => resolve());
-      }),
-    close: () => fake.stop(),
+    start: () => server.restart(),
+    stop: () => server.stop(),
+    close: () => server.close(),
   };
-  await fake.start();
   return fake;
 }
 
@@ -116,7 +96,7 @@ async function startFake(handle: Handler): Promise<FakeServer> {
 export function startFakeAutomatic1111(upscalers = ['Lanczos', 'R-ESRGAN 4x+']) {
   const fake = startFake(async (request, body, response) => {
     const mode = (await fake).mode;
-    const path = request.url ?? '';
+    const path = request.path;
     if (request.method === 'GET' && path === '/sdapi/v1/upscalers') {
       return json(
         response,
@@ -150,7 +130,7 @@ export function startFakeComfyUI() {
   const outputs = new Map<string, { width: number; height: number }>();
   const fake = startFake(async (request, body, response) => {
     const mode = (await fake).mode;
-    const url = new URL(request.url ?? '/', 'http://fake');
+    const url = new URL(request.path, 'http://fake');
     if (request.method === 'GET' && url.pathname === '/system_stats') {
       return json(response, 200, {
         system: { os: 'posix', comfyui_version: '0.3.0' },

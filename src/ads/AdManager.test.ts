@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { captureLog } from '../platform/log/debugLog';
+import { captureLog } from '../testing/platform/captureLog';
 import { SAMPLE_REWARDED_UNIT_ID } from '../platform/ads/RewardedAds';
-import { ScriptedRewardedAds, type ScriptedAd } from '../platform/ads/scriptedRewardedAds';
+import { ScriptedRewardedAds, type ScriptedAd } from '../testing/ads/scriptedRewardedAds';
 import { AdManager, type AdHost } from './AdManager';
 import type { DevicePlatform } from '../platform/device/devicePlatform';
 import { androidRewardedUnit } from './adUnits';

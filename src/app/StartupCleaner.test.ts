@@ -5,9 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../platform/log/debugLog';
 import type { KeptFiles } from '../platform/sqlite/keptFiles';
 import type { Sqlite } from '../platform/sqlite/Sqlite';
-import { sampleMessage } from '../store/messageFixtures';
+import { sampleMessage } from '../testing/store/messageFixtures';
 import { MessageRepository } from '../store/messageRepository';
-import { createNodeStoreDeps, type NodeStoreDeps } from '../store/nodeStoreDeps';
+import { createNodeStoreDeps, type NodeStoreDeps } from '../testing/store/nodeStoreDeps';
 import { StartupCleaner } from './StartupCleaner';
 
 let dir: string;

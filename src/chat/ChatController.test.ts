@@ -3,9 +3,15 @@ import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
 import { setLogSink } from '../platform/log/debugLog';
 import type { ChatItem } from '../store/chatItem';
 import { LocalDateTime } from '../store/localDateTime';
-import { sampleMessage } from '../store/messageFixtures';
+import { sampleMessage } from '../testing/store/messageFixtures';
 import { FIRST_SCREEN_MESSAGES, GREETING_TEXT, LONG_HISTORY_MESSAGES } from './ChatController';
-import { answers, createChatFixture, fieldOf, gated, type ChatFixture } from './chatTestFixture';
+import {
+  answers,
+  createChatFixture,
+  fieldOf,
+  gated,
+  type ChatFixture,
+} from '../testing/chat/chatFixture';
 
 let restoreLog: () => void;
 beforeAll(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { captureLog } from '../platform/log/debugLog';
+import { captureLog } from '../testing/platform/captureLog';
 import { BannedWordFilter, isPromptBanned } from './bannedWords';
 
 const settingsWith = (bannedWords: string) => ({ bannedWords: () => bannedWords });

@@ -3,8 +3,6 @@
  * "Content-Length:" line in every part. The body is a Blob of the framing texts and the file
  * parts, so a file is only read while the request is sent.
  */
-import type { DocumentsDirectory } from '../platform/documents/DocumentsDirectory';
-
 const CRLF = '\r\n';
 const encoder = new TextEncoder();
 
@@ -34,15 +32,6 @@ export class FormFilePart {
 
   static fromBlob(fieldName: string, content: Blob): FormFilePart {
     return new FormFilePart(fieldName, content.size, content);
-  }
-
-  /** The part for a stored file; fails when the file cannot be opened. */
-  static async fromPath(
-    documents: Pick<DocumentsDirectory, 'readFile'>,
-    path: string,
-    fieldName: string,
-  ): Promise<FormFilePart> {
-    return FormFilePart.fromBlob(fieldName, await documents.readFile(path));
   }
 }
 

@@ -5,18 +5,22 @@ import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setUncaughtErrorHandler } from '../platform/async/drop';
-import { captureLog } from '../platform/log/debugLog';
+import { captureLog } from '../testing/platform/captureLog';
 import { createFetchHttpClient } from '../platform/http/fetchHttpClient';
 import {
   startLocalTestServer,
   type LocalTestServer,
   type RecordedRequest,
-} from '../platform/http/localTestServer';
+} from '../testing/platform/localTestServer';
 import { AnalyticsReporter } from '../telemetry/analyticsReporter';
 import { GenerationClient } from './generationClient';
 import type { GenerationDeps } from './generationDeps';
-import { recordingReporter } from '../telemetry/testSupport';
-import { gradientJpeg, settingsOf, tempPictureStore } from './testSupport';
+import { recordingReporter } from '../testing/telemetry/recordingAnalytics';
+import {
+  gradientJpeg,
+  settingsOf,
+  tempPictureStore,
+} from '../testing/generation/generationFixtures';
 import { UpscaleError } from './upscaleError';
 
 const TOKEN = 'tok-3f9a1c';

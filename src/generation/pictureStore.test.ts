@@ -3,10 +3,14 @@ import { basename, join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { encodeBlurHash } from '../platform/blurhash/blurHash';
-import { readJpegFrame } from '../platform/pictures/jpegFrame';
-import { createNodePictureCodec } from '../platform/pictures/nodePictureCodec';
+import { readJpegFrame } from '../testing/platform/jpegFrame';
+import { createNodePictureCodec } from '../testing/platform/nodePictureCodec';
 import { PictureStore } from './pictureStore';
-import { gradientJpeg, gradientPixels, tempPictureStore } from './testSupport';
+import {
+  gradientJpeg,
+  gradientPixels,
+  tempPictureStore,
+} from '../testing/generation/generationFixtures';
 
 /** The source picture as RGBA, scaled by index the plain way: floor(W / w × i). */
 function scaledByIndex(width: number, height: number, w: number, h: number): Uint8ClampedArray {

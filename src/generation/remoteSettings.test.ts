@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../platform/log/debugLog';
-import { startLocalTestServer, type LocalTestServer } from '../platform/http/localTestServer';
-import { MemoryStorage } from '../platform/remoteConfig/RemoteConfigClient';
+import { captureLog } from '../testing/platform/captureLog';
+import { startLocalTestServer, type LocalTestServer } from '../testing/platform/localTestServer';
+import { MemoryStorage } from '../testing/platform/memoryStorage';
 import { ServiceRemoteConfig } from '../platform/remoteConfig/serviceRemoteConfig';
 import { RemoteSettings } from './remoteSettings';
 

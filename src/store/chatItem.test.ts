@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chatItemsFor, greetingItem } from './chatItem';
 import { LocalDateTime } from './localDateTime';
-import { sampleMessage } from './messageFixtures';
+import { sampleMessage } from '../testing/store/messageFixtures';
 
 describe('chatItemsFor', () => {
   it('puts a pending entry before the prompt while the picture is made', () => {

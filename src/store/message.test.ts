@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Message } from './message';
-import { fieldsOf, sampleMessage } from './messageFixtures';
+import { fieldsOf, sampleMessage } from '../testing/store/messageFixtures';
 
 const finished = sampleMessage({
   id: 7,

@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NodeSqlite } from '../platform/sqlite/nodeSqlite';
-import { fieldsOf, sampleMessage } from './messageFixtures';
+import { NodeSqlite } from '../testing/platform/nodeSqlite';
+import { fieldsOf, sampleMessage } from '../testing/store/messageFixtures';
 import { MessageTable } from './messageTable';
-import { VERSION_1_ROWS, writeVersion1Database } from './version1Fixture';
+import { VERSION_1_ROWS, writeVersion1Database } from '../testing/store/version1Fixture';
 
 let dir: string;
 let sqlite: NodeSqlite;

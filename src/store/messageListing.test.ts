@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Message } from './message';
 import { openMessageDatabase, type MessageDatabase } from './messageDatabase';
-import { fieldsOf, sampleMessage } from './messageFixtures';
+import { fieldsOf, sampleMessage } from '../testing/store/messageFixtures';
 import { mergeChanged } from './messageListing';
 import { MessageRepository } from './messageRepository';
-import { createNodeStoreDeps, type NodeStoreDeps } from './nodeStoreDeps';
+import { createNodeStoreDeps, type NodeStoreDeps } from '../testing/store/nodeStoreDeps';
 import type { TrackedConnection } from './trackedConnection';
 
 let dir: string;

@@ -3,14 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentsDirectory } from '../platform/documents/DocumentsDirectory';
-import { NodeDocumentsDirectory } from '../platform/documents/nodeDocumentsDirectory';
-import { captureLog } from '../platform/log/debugLog';
+import { NodeDocumentsDirectory } from '../testing/platform/nodeDocumentsDirectory';
+import { captureLog } from '../testing/platform/captureLog';
 import type { Sqlite } from '../platform/sqlite/Sqlite';
 import type { Message, MessageFields } from './message';
-import { fieldsOf, sampleMessage } from './messageFixtures';
+import { fieldsOf, sampleMessage } from '../testing/store/messageFixtures';
 import { LIST_PIECE_ROWS } from './messageDatabase';
 import { MessageRepository } from './messageRepository';
-import { createNodeStoreDeps, type NodeStoreDeps } from './nodeStoreDeps';
+import { createNodeStoreDeps, type NodeStoreDeps } from '../testing/store/nodeStoreDeps';
 
 let dir: string;
 let deps: NodeStoreDeps;

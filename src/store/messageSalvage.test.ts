@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { fileNameOf } from '../platform/documents/DocumentsDirectory';
-import { fieldsOf, sampleMessage } from './messageFixtures';
+import { fieldsOf, sampleMessage } from '../testing/store/messageFixtures';
 import type { Message } from './message';
 import { MessageRepository } from './messageRepository';
 import { salvageMessages } from './messageSalvage';
-import { createNodeStoreDeps } from './nodeStoreDeps';
+import { createNodeStoreDeps } from '../testing/store/nodeStoreDeps';
 
 const ROWS = 300;
 const PURGED = new Set([40, 41, 42, 43, 44, 45, 46, 47, 48, 49, 50, 51, 52, 53, 54, 55]);

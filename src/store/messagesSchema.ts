@@ -20,8 +20,6 @@ export const MESSAGE_COLUMNS = [
   ['image_path_blur_hash', 'TEXT'],
 ] as const;
 
-export type MessageColumn = (typeof MESSAGE_COLUMNS)[number][0];
-
 /** The table creation statement, the same text for `Messages` and `TmpMessages`. */
 export function createTableStatement(table: 'Messages' | 'TmpMessages'): string {
   const columns = MESSAGE_COLUMNS.map(([name, definition]) => `      ${name} ${definition}`);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setUncaughtErrorHandler } from '../platform/async/drop';
-import { MemoryPreferencesBackend } from '../platform/preferences/memoryPreferences';
+import { MemoryPreferencesBackend } from '../testing/platform/memoryPreferences';
 import { LocalDateTime } from './localDateTime';
 import { PreferencesStore } from './preferencesStore';
 

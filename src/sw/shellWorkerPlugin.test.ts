@@ -25,7 +25,7 @@ describe('the build of a small app with a font, a lazy chunk and a worker with W
     outDir = await tempDir();
     await build({
       configFile: false,
-      root: resolve(import.meta.dirname, 'fixtureApp'),
+      root: resolve(import.meta.dirname, '../testing/sw/fixtureApp'),
       logLevel: 'warn',
       plugins: [shellWorkerPlugin()],
       worker: { format: 'es' },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingAnalytics } from './testSupport';
+import { RecordingAnalytics } from '../testing/telemetry/recordingAnalytics';
 import { styleSpecFor } from '../store/imageOptions';
 import { AnalyticsReporter } from './analyticsReporter';
 

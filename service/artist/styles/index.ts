@@ -25,13 +25,13 @@ import { retroStyle } from './retro';
 export type { StyleRecipe } from './recipe';
 
 export const STYLE_RECIPES: Record<ArtStyle, StyleRecipe> = {
-  default: defaultStyle,
+  highQuality: defaultStyle,
   realistic: realisticStyle,
   anime: animeStyle,
   illustration: illustrationStyle,
   painting: paintingStyle,
   render: renderStyle,
-  pixelart: pixelArtStyle,
+  pixelArt: pixelArtStyle,
   comic: comicStyle,
   interior: interiorStyle,
   ink: inkStyle,

@@ -1,6 +1,9 @@
-import { createServer, type Server } from 'node:http';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  startLocalTestServer,
+  type LocalTestServer,
+} from '../../../src/testing/platform/localTestServer';
 import { generationFields, postAppForm } from '../../testing/appForm';
 import { startTestService, type TestService } from '../../testing/testService';
 
@@ -11,8 +14,7 @@ interface Seen {
 }
 
 /** A small stand-in for an OpenAI-compatible images API. */
-let fake: Server;
-let fakeUrl: string;
+let fake: LocalTestServer;
 let seen: Seen[] = [];
 let reply: (body: Record<string, unknown>) => Promise<{ status: number; json: unknown }>;
 
@@ -22,29 +24,21 @@ const picture = (width: number, height: number) =>
     .toBuffer();
 
 beforeAll(async () => {
-  fake = createServer((request, response) => {
-    let text = '';
-    request.on('data', (chunk: Buffer) => (text += chunk.toString()));
-    request.on('end', () => {
-      const body = JSON.parse(text) as Record<string, unknown>;
-      seen.push({ path: request.url ?? '', authorization: request.headers.authorization, body });
-      void reply(body).then(({ status, json }) => {
-        response.writeHead(status, { 'content-type': 'application/json' });
-        response.end(JSON.stringify(json));
-      });
-    });
+  fake = await startLocalTestServer(async (request, response) => {
+    const body = JSON.parse(request.body.toString()) as Record<string, unknown>;
+    seen.push({ path: request.path, authorization: request.headers.authorization, body });
+    const { status, json } = await reply(body);
+    response.writeHead(status, { 'content-type': 'application/json' });
+    response.end(JSON.stringify(json));
   });
-  await new Promise<void>((resolve) => fake.listen(0, '127.0.0.1', resolve));
-  const address = fake.address();
-  fakeUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 });
-afterAll(() => new Promise<void>((resolve) => fake.close(() => resolve())));
+afterAll(() => fake.close());
 
 describe('forwarding to an image model', () => {
   let service: TestService;
   beforeAll(async () => {
     service = await startTestService({
-      NUVI_IMAGE_BACKEND_URL: fakeUrl,
+      NUVI_IMAGE_BACKEND_URL: fake.url,
       NUVI_IMAGE_BACKEND_KEY: 'sk-backend-secret',
       NUVI_IMAGE_BACKEND_MODEL: 'painter-2',
     });

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import {
+  refusingUrl,
+  startLocalTestServer,
+  type LocalTestServer,
+} from '../../testing/platform/localTestServer';
 import { setUncaughtErrorHandler } from '../async/drop';
 import { createBrowserRewardedAds } from './browserRewardedAds';
 import type { AdError, RewardedAd, RewardedAds } from './RewardedAds';
@@ -24,24 +27,23 @@ const answers: Record<string, { status: number; body: string }> = {
   scriptPicture: { status: 200, body: JSON.stringify({ ...AD, imageUrl: 'javascript:alert(1)' }) },
 };
 
-let server: Server;
+let server: LocalTestServer;
 let base: string;
 const requests: URL[] = [];
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+  server = await startLocalTestServer((request, response) => {
+    const url = new URL(request.path, 'http://127.0.0.1');
     requests.push(url);
     const unit = url.searchParams.get('unit') ?? '';
     const answer = answers[unit.split('/')[1] ?? ''] ?? { status: 404, body: '{}' };
     response.writeHead(answer.status, { 'content-type': 'application/json' });
     response.end(answer.body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = server.url;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.close());
 
 type Outcome = { loaded: RewardedAd } | { failed: AdError };
 
@@ -97,11 +99,7 @@ describe('browser rewarded ads: loading', () => {
   });
 
   it('fails with a network error when the service cannot be reached', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const ads = createBrowserRewardedAds({ baseUrl: `http://127.0.0.1:${port}`, document: null });
+    const ads = createBrowserRewardedAds({ baseUrl: await refusingUrl(), document: null });
     const outcomes = await load(ads, 'pub-1/ad');
     expect(outcomes).toHaveLength(1);
     expect(outcomes[0]).toMatchObject({ failed: { code: 'network' } });

@@ -1,21 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setUncaughtErrorHandler } from '../async/drop';
-import { startLocalTestServer, type LocalTestServer } from '../http/localTestServer';
+import { statusServerForFile } from '../../testing/platform/statusServer';
 import type { AnalyticsEvent } from './AnalyticsClient';
 import { ServiceAnalytics } from './serviceAnalytics';
 
-let server: LocalTestServer;
-let status = 204;
-beforeAll(async () => {
-  server = await startLocalTestServer((_request, response) => {
-    response.writeHead(status).end();
-  });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  status = 204;
-});
+const server = statusServerForFile();
 
 const TOKEN = 'tok-8d2e';
 const NOW = Date.UTC(2026, 11, 19, 22, 5, 9, 42);
@@ -79,7 +68,7 @@ describe('ServiceAnalytics', () => {
   });
 
   it('hands a failed batch to the uncaught-error handler', async () => {
-    status = 500;
+    server.status = 500;
     const errors: unknown[] = [];
     const restore = setUncaughtErrorHandler((error) => errors.push(error));
     try {

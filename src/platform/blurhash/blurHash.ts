@@ -21,10 +21,6 @@ for (let i = 0; i < 256; i++) {
   SRGB_TO_LINEAR[i] = v <= 0.04045 ? v / 12.92 : Math.pow((v + 0.055) / 1.055, 2.4);
 }
 
-export function srgbToLinear(value: number): number {
-  return SRGB_TO_LINEAR[value];
-}
-
 export function linearToSrgb(value: number): number {
   const v = Math.max(0, Math.min(1, value));
   return v <= 0.0031308

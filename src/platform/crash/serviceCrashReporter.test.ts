@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../log/debugLog';
-import { startLocalTestServer, type LocalTestServer } from '../http/localTestServer';
+import { describe, expect, it } from 'vitest';
+import { captureLog } from '../../testing/platform/captureLog';
+import { statusServerForFile } from '../../testing/platform/statusServer';
 import { ServiceCrashReporter } from './serviceCrashReporter';
 
-let server: LocalTestServer;
-let status = 204;
-beforeAll(async () => {
-  server = await startLocalTestServer((_request, response) => {
-    response.writeHead(status).end();
-  });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  status = 204;
-});
+const server = statusServerForFile();
 
 const TOKEN = 'tok-51aa';
 const reporter = (baseUrl = server.url) =>
@@ -60,7 +49,7 @@ describe('ServiceCrashReporter', () => {
   });
 
   it.each([
-    ['a refused report', () => reporter(), () => (status = 500)],
+    ['a refused report', () => reporter(), () => (server.status = 500)],
     ['an unreachable collector', () => reporter('http://127.0.0.1:1'), () => {}],
   ])('never fails on %s: it notes it on the debug log', async (_name, make, breakIt) => {
     breakIt();

@@ -43,13 +43,3 @@ export function localStorageDraft(storage: () => Storage = () => globalThis.loca
     },
   } satisfies DraftStore;
 }
-
-/** Held in memory, for tests (and as the state a fresh page would find: `initial`). */
-export function memoryDraft(initial: string | null = null) {
-  let text = initial;
-  return {
-    read: () => text,
-    keep: (next: string) => void (text = next),
-    clear: () => void (text = null),
-  } satisfies DraftStore;
-}

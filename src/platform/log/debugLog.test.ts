@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
-import { captureLog, debugLog } from './debugLog';
+import { captureLog } from '../../testing/platform/captureLog';
+import { debugLog } from './debugLog';
 
 it('captures debug lines in order and stops capturing afterwards', async () => {
   const lines = await captureLog(() => {

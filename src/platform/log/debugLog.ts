@@ -33,15 +33,3 @@ export function setLogSink(next: LogSink): () => void {
     sink = previous;
   };
 }
-
-/** Collects debug lines while `run` runs; for tests. */
-export async function captureLog(run: () => Promise<void> | void): Promise<string[]> {
-  const lines: string[] = [];
-  const restore = setLogSink((line) => lines.push(line));
-  try {
-    await run();
-  } finally {
-    restore();
-  }
-  return lines;
-}

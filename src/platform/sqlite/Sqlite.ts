@@ -1,7 +1,7 @@
 /**
  * The SQLite layer: a versioned open of a database file and one connection per file, on which
  * statements run one at a time in the order they were issued. Browser: the official WebAssembly
- * build in a dedicated worker (`workerSqlite.ts`); Node: better-sqlite3 (`nodeSqlite.ts`).
+ * build in a dedicated worker (`workerSqlite.ts`); tests on Node: better-sqlite3 (`src/testing/`).
  */
 import type { KeptFiles } from './keptFiles';
 

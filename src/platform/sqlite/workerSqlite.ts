@@ -12,6 +12,7 @@ import type {
   SqliteStorage,
   VersionedOpen,
 } from './Sqlite';
+import { ConnectionsByPath } from './connectionsByPath';
 import { OpfsKeptFiles, type KeptFiles } from './keptFiles';
 import { applyVersionedOpen } from './versionedOpen';
 import type { OpenReply, WorkerReply, WorkerRequest } from './workerProtocol';
@@ -107,7 +108,7 @@ const startSqliteWorker = (): Worker =>
 
 export class WorkerSqlite implements Sqlite {
   private channel: WorkerChannel | undefined;
-  private readonly open_ = new Map<string, Promise<SqlConnection>>();
+  private readonly connections = new ConnectionsByPath();
   private storage_: Promise<SqliteStorage> | undefined;
   private readonly damage = new Map<string, FoundDamage>();
   private readonly keptOnDevice = new OpfsKeptFiles();
@@ -131,13 +132,7 @@ export class WorkerSqlite implements Sqlite {
   }
 
   open(path: string, steps: VersionedOpen): Promise<SqlConnection> {
-    let pending = this.open_.get(path);
-    if (!pending) {
-      pending = this.openNew(path, steps);
-      this.open_.set(path, pending);
-      pending.catch(() => this.open_.delete(path));
-    }
-    return pending;
+    return this.connections.get(path, () => this.openNew(path, steps));
   }
 
   /**

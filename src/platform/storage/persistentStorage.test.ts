@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { captureLog } from '../log/debugLog';
+import { captureLog } from '../../testing/platform/captureLog';
 import { persistentStorageRequest, type PersistableStorage } from './persistentStorage';
 
 /** A storage manager that answers as told and counts the requests. */

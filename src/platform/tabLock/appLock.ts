@@ -108,8 +108,3 @@ export function browserAppLock(): AppLock {
   pageLock ??= globalThis.navigator?.locks ? new WebAppLock(navigator.locks) : new NoAppLock();
   return pageLock;
 }
-
-/** Takes this page's app lock; the app shell shows the blocked screen from `onBlocked`. */
-export function acquireAppLock(callbacks: AppLockCallbacks): Promise<void> {
-  return browserAppLock().acquire(callbacks);
-}

@@ -1,17 +1,22 @@
-import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog, setLogSink } from '../../platform/log/debugLog';
-import { NodeDocumentsDirectory } from '../../platform/documents/nodeDocumentsDirectory';
+import { setLogSink } from '../../platform/log/debugLog';
+import { captureLog } from '../../testing/platform/captureLog';
+import { NodeDocumentsDirectory } from '../../testing/platform/nodeDocumentsDirectory';
 import { createFetchHttpClient } from '../../platform/http/fetchHttpClient';
-import { createNodePictureCodec } from '../../platform/pictures/nodePictureCodec';
+import { createNodePictureCodec } from '../../testing/platform/nodePictureCodec';
 import type { RemoteConfigClient } from '../../platform/remoteConfig/RemoteConfigClient';
 import type { AnalyticsClient } from '../../platform/analytics/AnalyticsClient';
-import { NodeSqlite } from '../../platform/sqlite/nodeSqlite';
+import { NodeSqlite } from '../../testing/platform/nodeSqlite';
+import {
+  refusingUrl,
+  startLocalTestServer,
+  type LocalTestServer,
+} from '../../testing/platform/localTestServer';
 import { PictureStore } from '../../generation/pictureStore';
 import { RemoteSettings } from '../../generation/remoteSettings';
 import { AnalyticsReporter } from '../../telemetry/analyticsReporter';
@@ -26,10 +31,8 @@ import { upscaleAndReport, type OutcomeSnackBar } from './upscaleAndReport';
 type Answer = 'picture' | 'error-500' | 'json';
 
 let upscaleJpeg: Buffer;
-let server: Server;
-let serverUrl: string;
+let server: LocalTestServer;
 let answer: Answer = 'picture';
-let requests = 0;
 
 let restoreLog: () => void;
 
@@ -40,37 +43,21 @@ beforeAll(async () => {
   })
     .jpeg()
     .toBuffer();
-  server = createServer((request, response) => {
-    requests += 1;
-    request.resume();
-    request.on('end', () => {
-      if (answer === 'picture') {
-        response.writeHead(200, { 'content-type': 'image/jpeg' }).end(upscaleJpeg);
-      } else if (answer === 'error-500') {
-        response.writeHead(500, { 'content-type': 'application/json' }).end('{"error":"busy"}');
-      } else {
-        response.writeHead(200, { 'content-type': 'application/json' }).end('{"ok":true}');
-      }
-    });
+  server = await startLocalTestServer((_request, response) => {
+    if (answer === 'picture') {
+      response.writeHead(200, { 'content-type': 'image/jpeg' }).end(upscaleJpeg);
+    } else if (answer === 'error-500') {
+      response.writeHead(500, { 'content-type': 'application/json' }).end('{"error":"busy"}');
+    } else {
+      response.writeHead(200, { 'content-type': 'application/json' }).end('{"ok":true}');
+    }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  serverUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 });
 
 afterAll(async () => {
   restoreLog();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await server.close();
 });
-
-/** A port nothing listens on. */
-async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return typeof address === 'object' && address ? address.port : 0;
-}
 
 interface Fixture {
   dir: string;
@@ -87,13 +74,13 @@ let fixture: Fixture;
 
 beforeEach(async () => {
   answer = 'picture';
-  requests = 0;
+  server.requests.length = 0;
   const dir = mkdtempSync(join(tmpdir(), 'nuvi-details-'));
   const sqlite = new NodeSqlite(dir);
   const documents = new NodeDocumentsDirectory(join(dir, 'documents'));
   const store: StoreDeps = { sqlite, documents };
   const remote: Record<string, string> = {
-    url_image_upscale_2: `${serverUrl}/v1/images/upscale`,
+    url_image_upscale_2: `${server.url}/v1/images/upscale`,
     bearer: 'token-1',
   };
   const remoteConfig: RemoteConfigClient = {
@@ -227,7 +214,7 @@ describe('DetailsModel.upscale', () => {
     {
       failure: 'a refused connection',
       arrange: async () => {
-        fixture.remote.url_image_upscale_2 = `http://127.0.0.1:${await closedPort()}/upscale`;
+        fixture.remote.url_image_upscale_2 = `${await refusingUrl()}/upscale`;
       },
     },
     {
@@ -273,7 +260,7 @@ describe('DetailsModel.upscale', () => {
     expect(await model.upscale()).toBe(false);
 
     expect(seen).toEqual([true, false]);
-    expect(requests).toBe(0);
+    expect(server.requests).toHaveLength(0);
   });
 });
 
@@ -305,7 +292,7 @@ describe('upscaleAndReport', () => {
     expect(shown).toMatchObject([
       { text: 'Oops... Something went wrong.', actionLabel: 'Try Again', durationMs: 4000 },
     ]);
-    expect(requests).toBe(1);
+    expect(server.requests).toHaveLength(1);
 
     answer = 'picture';
     const done = new Promise<void>((resolve) => {
@@ -317,7 +304,7 @@ describe('upscaleAndReport', () => {
     shown[0]?.onAction?.();
     await done;
 
-    expect(requests).toBe(2);
+    expect(server.requests).toHaveLength(2);
     expect(shown[1]).toEqual({ text: 'Image downloaded!', durationMs: 2000 });
     expect((await storedRow(fixture.id))?.upscaledImagePath).not.toBeNull();
   });

@@ -7,24 +7,25 @@ import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ServerResponse } from 'node:http';
-import { PictureStore } from '../generation/pictureStore';
-import { gradientJpeg, settingsOf } from '../generation/testSupport';
-import { recordingReporter, type LoggedEvent } from '../telemetry/testSupport';
-import { createFetchHttpClient } from '../platform/http/fetchHttpClient';
+import { PictureStore } from '../../generation/pictureStore';
+import { gradientJpeg, settingsOf } from '../generation/generationFixtures';
+import { recordingReporter, type LoggedEvent } from '../telemetry/recordingAnalytics';
+import { createFetchHttpClient } from '../../platform/http/fetchHttpClient';
 import {
   startLocalTestServer,
   type LocalTestServer,
   type RecordedRequest,
-} from '../platform/http/localTestServer';
-import type { DocumentsDirectory } from '../platform/documents/DocumentsDirectory';
-import { createNodePictureCodec } from '../platform/pictures/nodePictureCodec';
-import { MemoryPreferencesBackend } from '../platform/preferences/memoryPreferences';
+} from '../platform/localTestServer';
+import type { DocumentsDirectory } from '../../platform/documents/DocumentsDirectory';
+import { createNodePictureCodec } from '../platform/nodePictureCodec';
+import { MemoryPreferencesBackend } from '../platform/memoryPreferences';
 import { createNodeStoreDeps, type NodeStoreDeps } from '../store/nodeStoreDeps';
-import { MessageRepository } from '../store/messageRepository';
-import { PreferencesStore } from '../store/preferencesStore';
-import { memoryDraft, type DraftStore } from '../platform/draft/DraftStore';
-import { ChatController } from './ChatController';
-import type { ListScroll, PromptFocus, PromptText, TextEditingValue } from './inputs';
+import { MessageRepository } from '../../store/messageRepository';
+import { PreferencesStore } from '../../store/preferencesStore';
+import type { DraftStore } from '../../platform/draft/DraftStore';
+import { memoryDraft } from '../platform/memoryDraft';
+import { ChatController } from '../../chat/ChatController';
+import type { ListScroll, PromptFocus, PromptText, TextEditingValue } from '../../chat/inputs';
 
 /** How the image server answers one request. */
 export type Answer = (request: RecordedRequest, response: ServerResponse) => void | Promise<void>;

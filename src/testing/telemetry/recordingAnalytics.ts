@@ -1,6 +1,6 @@
 /** Small real parts for tests that look at what the app reports to analytics. */
-import type { AnalyticsClient, AnalyticsParams } from '../platform/analytics/AnalyticsClient';
-import { AnalyticsReporter } from './analyticsReporter';
+import type { AnalyticsClient, AnalyticsParams } from '../../platform/analytics/AnalyticsClient';
+import { AnalyticsReporter } from '../../telemetry/analyticsReporter';
 
 export interface LoggedEvent {
   name: string;

@@ -1,5 +1,9 @@
 /** Preferences held in memory, for tests: seeded with any values, and able to fail on demand. */
-import { cachedLoader, type Preferences, type PreferencesBackend } from './Preferences';
+import {
+  cachedLoader,
+  type Preferences,
+  type PreferencesBackend,
+} from '../../platform/preferences/Preferences';
 
 export class MemoryPreferencesBackend implements PreferencesBackend {
   /** What has been persisted so far. */

@@ -1,8 +1,8 @@
 /** The message store on Node, for tests of other parts: real SQLite, pictures on the disk. */
 import { join } from 'node:path';
-import { NodeDocumentsDirectory } from '../platform/documents/nodeDocumentsDirectory';
-import { IN_MEMORY, NodeSqlite } from '../platform/sqlite/nodeSqlite';
-import type { StoreDeps } from './storeDeps';
+import { NodeDocumentsDirectory } from '../platform/nodeDocumentsDirectory';
+import { IN_MEMORY, NodeSqlite } from '../platform/nodeSqlite';
+import type { StoreDeps } from '../../store/storeDeps';
 
 export interface NodeStoreDeps extends StoreDeps {
   sqlite: NodeSqlite;

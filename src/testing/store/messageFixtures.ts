@@ -1,6 +1,6 @@
 /** Messages for tests: a complete record whose fields can be overridden one by one. */
-import { LocalDateTime } from './localDateTime';
-import { Message, type MessageFields } from './message';
+import { LocalDateTime } from '../../store/localDateTime';
+import { Message, type MessageFields } from '../../store/message';
 
 export const SAMPLE_CREATED = '2024-03-07T18:05:09.042117';
 

@@ -3,11 +3,11 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { NodeDocumentsDirectory } from '../platform/documents/nodeDocumentsDirectory';
-import { createNodePictureCodec } from '../platform/pictures/nodePictureCodec';
-import type { RemoteConfigClient } from '../platform/remoteConfig/RemoteConfigClient';
-import { PictureStore } from './pictureStore';
-import { RemoteSettings } from './remoteSettings';
+import { NodeDocumentsDirectory } from '../platform/nodeDocumentsDirectory';
+import { createNodePictureCodec } from '../platform/nodePictureCodec';
+import type { RemoteConfigClient } from '../../platform/remoteConfig/RemoteConfigClient';
+import { PictureStore } from '../../generation/pictureStore';
+import { RemoteSettings } from '../../generation/remoteSettings';
 
 /** Remote values as if fetched and activated. */
 export function fixedRemoteConfig(values: Record<string, string>): RemoteConfigClient {

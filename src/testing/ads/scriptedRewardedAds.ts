@@ -10,7 +10,7 @@ import {
   type RewardedAds,
   type RewardedLoadCallbacks,
   type RewardItem,
-} from './RewardedAds';
+} from '../../platform/ads/RewardedAds';
 
 export class ScriptedAd implements RewardedAd {
   callbacks: FullScreenContentCallbacks | null = null;

@@ -1,7 +1,7 @@
 /** The picture codec on `sharp`, for Node (tests of the layers above, tools). */
 import sharp from 'sharp';
-import type { PictureCodec, RgbaImage } from './PictureCodec';
-import { sniffBlob } from './pictureFormat';
+import type { PictureCodec, RgbaImage } from '../../platform/pictures/PictureCodec';
+import { sniffBlob } from '../../platform/pictures/pictureFormat';
 
 export class NodePictureCodec implements PictureCodec {
   async decode(bytes: Blob): Promise<RgbaImage | null> {

@@ -2,8 +2,16 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { RunResult, SqlConnection, SqlRow, SqlValue, Sqlite, VersionedOpen } from './Sqlite';
-import { applyVersionedOpen } from './versionedOpen';
+import type {
+  RunResult,
+  SqlConnection,
+  SqlRow,
+  SqlValue,
+  Sqlite,
+  VersionedOpen,
+} from '../../platform/sqlite/Sqlite';
+import { ConnectionsByPath } from '../../platform/sqlite/connectionsByPath';
+import { applyVersionedOpen } from '../../platform/sqlite/versionedOpen';
 
 /** The directory that keeps databases in memory; nothing is written to disk. */
 export const IN_MEMORY = ':memory:';
@@ -51,7 +59,7 @@ function attempt<T>(work: () => T): Promise<T> {
 }
 
 export class NodeSqlite implements Sqlite {
-  private readonly open_ = new Map<string, Promise<SqlConnection>>();
+  private readonly connections = new ConnectionsByPath();
   private readonly handles: Database.Database[] = [];
 
   /** `directory` holds the database files; `IN_MEMORY` keeps each file in memory instead. */
@@ -62,19 +70,13 @@ export class NodeSqlite implements Sqlite {
   }
 
   open(path: string, steps: VersionedOpen): Promise<SqlConnection> {
-    let pending = this.open_.get(path);
-    if (!pending) {
-      pending = this.openNew(path, steps);
-      this.open_.set(path, pending);
-      pending.catch(() => this.open_.delete(path));
-    }
-    return pending;
+    return this.connections.get(path, () => this.openNew(path, steps));
   }
 
   /** Closes every connection this layer opened. */
   close(): void {
     for (const db of this.handles.splice(0)) db.close();
-    this.open_.clear();
+    this.connections.clear();
   }
 
   private async openNew(path: string, steps: VersionedOpen): Promise<SqlConnection> {

@@ -3,7 +3,7 @@ import { createWriteStream, openAsBlob } from 'node:fs';
 import { mkdir, readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import type { DocumentsDirectory, StoredFile } from './DocumentsDirectory';
+import type { DocumentsDirectory, StoredFile } from '../../platform/documents/DocumentsDirectory';
 
 export class NodeDocumentsDirectory implements DocumentsDirectory {
   constructor(private readonly root: string) {}
