@@ -170,10 +170,10 @@ export class ChatController extends ChangeNotifier {
    * same list, and after a change only the entries of changed messages are built anew.
    *
    * The first load of a long history (over `LONG_HISTORY_MESSAGES`) reads only the newest
-   * screenful and returns it (without
-   * the greeting, which belongs to the top of the whole history); the rest is read once the
-   * page is idle after it, and a notification then brings the whole list. A load whose `signal` is aborted (a newer
-   * one will replace it) rejects with the signal's reason.
+   * screenful and returns it (without the greeting, which belongs to the top of the whole
+   * history); the rest is read once the page is idle after it, and a notification then brings
+   * the whole list. A load whose `signal` is aborted (a newer one will replace it) rejects with
+   * the signal's reason.
    */
   async loadItems(signal?: AbortSignal): Promise<readonly ChatItem[]> {
     if (!this.wholeListingAsked && !(await this.repository.hasCurrentListing())) {
