@@ -51,14 +51,16 @@ export default tseslint.config(
       'no-console': 'error',
     },
   },
-  // Layers only import downwards: platform < store < telemetry < generation < ads < chat < screens < app.
+  // Layers only import downwards:
+  // platform < store < telemetry < generation < ads < chat < details < screens < app.
   ...layerRules([
-    ['platform', ['store', 'telemetry', 'generation', 'ads', 'chat', 'screens', 'app']],
-    ['store', ['telemetry', 'generation', 'ads', 'chat', 'screens', 'app']],
-    ['telemetry', ['generation', 'ads', 'chat', 'screens', 'app']],
-    ['generation', ['ads', 'chat', 'screens', 'app']],
-    ['ads', ['chat', 'screens', 'app']],
-    ['chat', ['screens', 'app']],
+    ['platform', ['store', 'telemetry', 'generation', 'ads', 'chat', 'details', 'screens', 'app']],
+    ['store', ['telemetry', 'generation', 'ads', 'chat', 'details', 'screens', 'app']],
+    ['telemetry', ['generation', 'ads', 'chat', 'details', 'screens', 'app']],
+    ['generation', ['ads', 'chat', 'details', 'screens', 'app']],
+    ['ads', ['chat', 'details', 'screens', 'app']],
+    ['chat', ['details', 'screens', 'app']],
+    ['details', ['screens', 'app']],
     ['screens', ['app']],
   ]),
   {

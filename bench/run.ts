@@ -16,7 +16,7 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { ANDROID, launchBrowser } from '../e2e/support/browser';
+import { ANDROID, CHROMIUM_ARGS, launchBrowser } from '../e2e/support/browser';
 import { chromiumPath } from '../e2e/support/chromium';
 import { startService } from '../e2e/support/nuviService';
 import { GENERATE_PATH } from '../service/remote/remoteConfig';
@@ -90,14 +90,7 @@ async function sizeContext(size: number): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(profileDir(size), {
     executablePath: chromiumPath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...CHROMIUM_ARGS],
     ...ANDROID.options,
     baseURL: nuvi.url,
     locale: 'en-US',

@@ -8,19 +8,30 @@
  * the empty chat, the chat with a revealed and a locked picture, the settings sheet, the ad, the
  * details screen with its menu and its unlock sheet.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { hasBrowser, launchBrowser, PHONES, saveScreenshot } from './support/browser';
-import { buildApp } from './support/buildApp';
-import { startService, type RunningService } from './support/nuviService';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  GREETING_TEXT,
+  MESSAGE_DELETED,
+  OPEN_IN_ANOTHER_TAB_TEXT,
+  PROMPT_LABEL,
+  SEND_LABEL,
+  SETTINGS_LABEL,
+  SETTINGS_SHEET_LABEL,
+  TEXT_COPIED,
+  UNDO,
+  UNLOCK_TITLE,
+  WATCH_AD_TO_UNLOCK_LABEL,
+} from './pages/appTexts';
+import { ChatPage } from './pages/chatPage';
+import { DetailsPage } from './pages/detailsPage';
+import { hasBrowser, PHONES } from './support/browser';
+import { useBuiltApp, usePhones, useService } from './support/suite';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const AXE_SCRIPT = join(ROOT, 'node_modules', 'axe-core', 'axe.min.js');
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
-const GREETING = "Hello, I'm Nuvi, your personal AI artist.";
 
 /**
  * axe's violations on the page as one line per offending element, so that a failure names the
@@ -168,7 +179,7 @@ async function pageTabStops(page: Page): Promise<FocusStop[]> {
 /** The stops whose ring is missing or too faint to be seen (below 3:1); text fields show a caret. */
 function faintRings(stops: FocusStop[]): string[] {
   return stops
-    .filter((stop) => stop.name !== 'Prompt' && stop.ringContrast < 3)
+    .filter((stop) => stop.name !== PROMPT_LABEL && stop.ringContrast < 3)
     .map((stop) => `${stop.name}: ${stop.ringContrast.toFixed(2)}`);
 }
 
@@ -178,82 +189,59 @@ async function pressByKeyboard(control: Locator): Promise<void> {
   await control.press('Enter');
 }
 
-const chat = (page: Page) => page.locator('[data-route="chat"]');
-const details = (page: Page) => page.locator('[data-route="details"]');
-const field = (page: Page) => page.getByRole('textbox', { name: 'Prompt' });
-
 describe.skipIf(!hasBrowser)('accessibility', () => {
-  let browser: Browser;
-  let nuvi: RunningService;
-  let appDir: string;
-
-  beforeAll(async () => {
-    appDir = await mkdtemp(join(tmpdir(), 'nuvi-a11y-'));
-    [, browser] = await Promise.all([buildApp(appDir), launchBrowser()]);
-    nuvi = await startService({
-      NUVI_APP_DIR: appDir,
-      NUVI_GENERATE_DELAY_MS: '0',
-      NUVI_AD_SECONDS: '1',
-    });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await nuvi?.stop();
-    if (appDir) await rm(appDir, { recursive: true, force: true });
-  });
+  const app = useBuiltApp('a11y');
+  const nuvi = useService(() => ({
+    NUVI_APP_DIR: app.dir,
+    NUVI_GENERATE_DELAY_MS: '0',
+    NUVI_AD_SECONDS: '1',
+  }));
+  const phones = usePhones('a11y');
 
   describe.each(PHONES)('on $name', (profile) => {
     let context: BrowserContext;
     let page: Page;
+    let chat: ChatPage;
+    let details: DetailsPage;
 
     beforeAll(async () => {
       // The app allows only its own scripts; axe is injected as an inline script.
-      context = await browser.newContext({
-        ...profile.options,
-        baseURL: nuvi.url,
-        locale: 'en-US',
+      context = await phones.context(profile, nuvi.url, {
         bypassCSP: true,
+        permissions: ['clipboard-read', 'clipboard-write'],
       });
-      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: nuvi.url });
       page = await context.newPage();
+      chat = new ChatPage(page);
+      details = new DetailsPage(page);
     });
     afterAll(() => context?.close());
-    afterEach(async (test) => {
-      if (test.task.result?.state === 'fail') {
-        await saveScreenshot(page, `a11y-${test.task.name}-${profile.name}`);
-      }
-    });
 
     it('has no violations on the empty chat, whose controls are reached in order with a ring', async () => {
       await page.goto('/');
-      await page.getByText(GREETING).waitFor();
+      await page.getByText(GREETING_TEXT).waitFor();
       await settled(page);
       expect(await axeViolations(page)).toEqual([]);
 
       const stops = await pageTabStops(page);
       // The send button is disabled while the field is empty, so the keyboard skips it.
-      expect(stops.map((stop) => stop.name)).toEqual(['Message settings', 'Prompt']);
+      expect(stops.map((stop) => stop.name)).toEqual([SETTINGS_LABEL, PROMPT_LABEL]);
       expect(faintRings(stops)).toEqual([]);
-      await field(page).fill('abc');
+      await chat.field.fill('abc');
       expect((await pageTabStops(page)).map((stop) => stop.name)).toEqual([
-        'Message settings',
-        'Prompt',
-        'Send',
+        SETTINGS_LABEL,
+        PROMPT_LABEL,
+        SEND_LABEL,
       ]);
-      await field(page).fill('');
+      await chat.field.fill('');
     });
 
     it('has no violations with a revealed and a locked picture, reached top to bottom', async () => {
       // The first picture is revealed because no ad has loaded yet; the second stays locked.
       for (const prompt of ['a red fox', 'a locked garden']) {
-        await field(page).fill(prompt);
-        await field(page).press('Enter');
-        await chat(page)
-          .getByRole('img', { name: prompt, exact: true })
-          .or(page.getByRole('button', { name: 'Watch Ad to Unlock' }))
-          .waitFor();
+        await chat.send(prompt);
+        await chat.pictureOf(prompt).or(chat.watchAdToUnlock).waitFor();
       }
-      const watch = page.getByRole('button', { name: 'Watch Ad to Unlock' });
+      const watch = chat.watchAdToUnlock;
       await expect.poll(() => watch.isEnabled(), { timeout: 10_000 }).toBe(true);
       await settled(page);
       expect(await axeViolations(page)).toEqual([]);
@@ -263,15 +251,15 @@ describe.skipIf(!hasBrowser)('accessibility', () => {
         'a red fox',
         'a red fox',
         'a locked garden',
-        'Watch Ad to Unlock',
-        'Message settings',
-        'Prompt',
+        WATCH_AD_TO_UNLOCK_LABEL,
+        SETTINGS_LABEL,
+        PROMPT_LABEL,
       ]);
       expect(faintRings(stops)).toEqual([]);
     });
 
     it('opens the prompt menu by keyboard, and announces the deletion with a readable Undo', async () => {
-      const prompt = chat(page).getByTestId('text-bubble').filter({ hasText: 'a red fox' });
+      const prompt = chat.route.getByTestId('text-bubble').filter({ hasText: 'a red fox' });
       await prompt.focus();
       // The keyboard's context-menu key; Shift+F10 is the same on keyboards without one.
       await page.keyboard.press('Shift+F10');
@@ -283,20 +271,20 @@ describe.skipIf(!hasBrowser)('accessibility', () => {
 
       await page.getByRole('menuitem', { name: 'Delete' }).press('Enter');
       await menu.waitFor({ state: 'detached' });
-      const announced = page.getByRole('status').filter({ hasText: 'Message has been deleted.' });
+      const announced = page.getByRole('status').filter({ hasText: MESSAGE_DELETED });
       await announced.waitFor();
       expect(await announced.getAttribute('aria-live')).toBe('polite');
       await settled(page);
       expect(await axeViolations(page)).toEqual([]);
-      await announced.getByRole('button', { name: 'Undo' }).press('Enter');
-      await chat(page).getByRole('img', { name: 'a red fox', exact: true }).waitFor();
+      await announced.getByRole('button', { name: UNDO }).press('Enter');
+      await chat.pictureOf('a red fox').waitFor();
       await announced.waitFor({ state: 'detached' });
     });
 
     it('opens the settings sheet by keyboard with the focus inside, and gives the focus back', async () => {
-      const settings = page.getByRole('button', { name: 'Message settings' });
+      const settings = page.getByRole('button', { name: SETTINGS_LABEL });
       await pressByKeyboard(settings);
-      const sheet = page.getByRole('dialog', { name: 'Message settings' });
+      const sheet = page.getByRole('dialog', { name: SETTINGS_SHEET_LABEL });
       await sheet.waitFor();
       await settled(page);
       expect(await axeViolations(page)).toEqual([]);
@@ -312,12 +300,12 @@ describe.skipIf(!hasBrowser)('accessibility', () => {
 
       await page.keyboard.press('Escape');
       await sheet.waitFor({ state: 'detached' });
-      expect((await focusedStop(page))?.name).toBe('Message settings');
+      expect((await focusedStop(page))?.name).toBe(SETTINGS_LABEL);
     });
 
     it('shows the ad by keyboard as a dialog that holds the focus until it is closed', async () => {
-      await pressByKeyboard(page.getByRole('button', { name: 'Watch Ad to Unlock' }));
-      const ad = page.getByRole('dialog').filter({ hasText: 'Advertisement' });
+      await pressByKeyboard(chat.watchAdToUnlock);
+      const ad = chat.ad;
       await ad.waitFor();
       await settled(page);
       expect(await axeViolations(page)).toEqual([]);
@@ -328,15 +316,15 @@ describe.skipIf(!hasBrowser)('accessibility', () => {
       ]);
       expect(faintRings(stops)).toEqual([]);
 
-      await page.getByRole('button', { name: 'Close ad' }).press('Enter', { timeout: 5000 });
+      await chat.closeAd.press('Enter', { timeout: 5000 });
       await ad.waitFor({ state: 'detached' });
-      await chat(page).getByRole('img', { name: 'a locked garden', exact: true }).waitFor();
+      await chat.pictureOf('a locked garden').waitFor();
     });
 
     it('has no violations on the details screen and its menu, and announces "Text copied!"', async () => {
-      await pressByKeyboard(chat(page).getByRole('button', { name: 'a red fox', exact: true }));
-      await details(page).getByRole('img', { name: 'a red fox', exact: true }).waitFor();
-      await expect.poll(() => details(page).getByRole('progressbar').count()).toBe(0);
+      await pressByKeyboard(chat.route.getByRole('button', { name: 'a red fox', exact: true }));
+      await details.route.getByRole('img', { name: 'a red fox', exact: true }).waitFor();
+      await expect.poll(() => details.route.getByRole('progressbar').count()).toBe(0);
       await settled(page);
       expect(await axeViolations(page)).toEqual([]);
 
@@ -344,7 +332,7 @@ describe.skipIf(!hasBrowser)('accessibility', () => {
       expect(stops.map((stop) => stop.name)).toEqual(['Back', 'More options', 'Download']);
       expect(faintRings(stops)).toEqual([]);
 
-      await pressByKeyboard(details(page).getByRole('button', { name: 'More options' }));
+      await pressByKeyboard(details.route.getByRole('button', { name: 'More options' }));
       const menu = page.getByRole('menu');
       await menu.waitFor();
       await settled(page);
@@ -352,7 +340,7 @@ describe.skipIf(!hasBrowser)('accessibility', () => {
       expect((await focusedStop(page))?.inDialog).toBe(true);
       await page.keyboard.press('Enter');
       await menu.waitFor({ state: 'detached' });
-      const announced = page.getByRole('status').filter({ hasText: 'Text copied!' });
+      const announced = page.getByRole('status').filter({ hasText: TEXT_COPIED });
       await announced.waitFor();
       expect(await announced.getAttribute('aria-live')).toBe('polite');
       await settled(page);
@@ -361,9 +349,9 @@ describe.skipIf(!hasBrowser)('accessibility', () => {
     });
 
     it('opens the unlock sheet by keyboard with the focus inside, and gives the focus back', async () => {
-      const download = details(page).getByRole('button', { name: 'Download' });
+      const download = details.route.getByRole('button', { name: 'Download' });
       await pressByKeyboard(download);
-      const sheet = page.getByRole('dialog', { name: 'High Quality Image' });
+      const sheet = page.getByRole('dialog', { name: UNLOCK_TITLE });
       await sheet.waitFor();
       await settled(page);
       expect(await axeViolations(page)).toEqual([]);
@@ -378,25 +366,21 @@ describe.skipIf(!hasBrowser)('accessibility', () => {
     });
 
     it('has no violations on a failed picture, whose "Try Again" works by keyboard', async () => {
-      await details(page).getByRole('button', { name: 'Back' }).press('Enter');
-      await details(page).waitFor({ state: 'detached' });
+      await details.route.getByRole('button', { name: 'Back' }).press('Enter');
+      await details.route.waitFor({ state: 'detached' });
       let refused = false;
       await page.route('**/v1/images/generate', async (route) => {
         if (refused) return route.continue();
         refused = true;
         return route.abort('connectionreset');
       });
-      await field(page).fill('a stormy sea');
-      await field(page).press('Enter');
-      const again = chat(page).getByRole('button', { name: 'Try Again' });
+      await chat.send('a stormy sea');
+      const again = chat.tryAgain;
       await again.waitFor();
       await settled(page);
       expect(await axeViolations(page)).toEqual([]);
       await pressByKeyboard(again);
-      await chat(page)
-        .getByRole('img', { name: 'a stormy sea', exact: true })
-        .or(chat(page).getByRole('button', { name: 'Watch Ad to Unlock' }))
-        .waitFor();
+      await chat.pictureOf('a stormy sea').or(chat.watchAdToUnlock).waitFor();
       await page.unroute('**/v1/images/generate');
     });
 
@@ -404,7 +388,7 @@ describe.skipIf(!hasBrowser)('accessibility', () => {
       const second = await context.newPage();
       try {
         await second.goto('/');
-        await second.getByText('Nuvi is open in another tab.', { exact: false }).waitFor();
+        await second.getByText(OPEN_IN_ANOTHER_TAB_TEXT).waitFor();
         await settled(second);
         expect(await axeViolations(second)).toEqual([]);
       } finally {

@@ -2,14 +2,16 @@
  * The rewarded-ad overlay in a phone browser: an ad loaded from a small ad server of the test's
  * own, shown over a page with controls of its own, operated by keyboard.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import axe from 'axe-core';
 import sharp from 'sharp';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { hasBrowser, launchBrowser, PHONES, saveScreenshot } from './support/browser';
-import { importInPage, startDevServer, type DevServer } from './support/devServer';
+import type { Page } from 'playwright-core';
+import { CLOSE_AD_LABEL, SKIP_AD_LABEL } from './pages/appTexts';
+import { hasBrowser, PHONES } from './support/browser';
+import { importInPage } from './support/devServer';
+import { useDevServer, usePhones } from './support/suite';
 import type * as BrowserAds from '../src/platform/ads/browserRewardedAds';
 import type { RewardedAd } from '../src/platform/ads/RewardedAds';
 
@@ -60,33 +62,20 @@ async function startAdServer(): Promise<{ server: Server; url: string }> {
 }
 
 describe.skipIf(!hasBrowser).each(PHONES)('the rewarded ad overlay on $name', (profile) => {
-  let browser: Browser;
-  let dev: DevServer;
+  const dev = useDevServer();
+  const phones = usePhones('ads');
   let adServer: { server: Server; url: string };
-  let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
-    [dev, browser, adServer] = await Promise.all([
-      startDevServer(),
-      launchBrowser(),
-      startAdServer(),
-    ]);
+    adServer = await startAdServer();
   });
   afterAll(async () => {
-    await browser?.close();
-    await dev?.close();
     await new Promise<void>((resolve) => adServer?.server.close(() => resolve()));
   });
 
-  afterEach(async (test) => {
-    if (test.task.result?.state === 'fail') await saveScreenshot(page, `ads-${profile.name}`);
-    await context.close();
-  });
-
   async function openHarness(): Promise<void> {
-    context = await browser.newContext({ ...profile.options, hasTouch: false });
-    page = await context.newPage();
+    page = await phones.page(profile, undefined, { hasTouch: false });
     await page.goto(`${dev.url}/e2e/harness/ads.html`);
     await importInPage(page, '/src/platform/ads/browserRewardedAds.ts', 'browserAds');
     await page.evaluate(() => {
@@ -160,7 +149,7 @@ describe.skipIf(!hasBrowser).each(PHONES)('the rewarded ad overlay on $name', (p
     const status = dialog.getByRole('status');
     expect(await status.getAttribute('aria-live')).toBe('polite');
     expect(await status.textContent()).toMatch(/^Reward in [45]$/);
-    expect(await activeLabel()).toEqual({ text: 'Skip ad (no reward)', insideDialog: true });
+    expect(await activeLabel()).toEqual({ text: SKIP_AD_LABEL, insideDialog: true });
 
     for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Tab']) {
       await page.keyboard.press(key);
@@ -189,7 +178,7 @@ describe.skipIf(!hasBrowser).each(PHONES)('the rewarded ad overlay on $name', (p
     await loadAd('pub/short');
     await page.locator('#watch').click();
     const dialog = page.getByRole('dialog', { name: `Advertisement: ${TITLE}` });
-    const close = dialog.getByRole('button', { name: 'Close ad' });
+    const close = dialog.getByRole('button', { name: CLOSE_AD_LABEL });
     await close.waitFor({ timeout: 5_000 });
     expect(await dialog.getByRole('status').textContent()).toBe(
       'Reward earned. You can close the ad now.',
@@ -209,7 +198,7 @@ describe.skipIf(!hasBrowser).each(PHONES)('the rewarded ad overlay on $name', (p
     await openHarness();
     await loadAd('pub/short');
     await page.locator('#watch').click();
-    await page.getByRole('button', { name: 'Skip ad (no reward)' }).click();
+    await page.getByRole('button', { name: SKIP_AD_LABEL }).click();
     await page.waitForTimeout(2_500);
     expect(await events()).toEqual(['loaded', 'showed', 'dismissed']);
   });

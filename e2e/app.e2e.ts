@@ -3,76 +3,32 @@
  * screen, the hand-over to the chat, the browser's back button, history kept over a reload,
  * one tab at a time, the error hooks, and the desktop refusal.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ChatPage, openChat } from './pages/chatPage';
 import {
-  DESKTOP,
-  hasBrowser,
-  launchBrowser,
-  PHONES,
-  saveScreenshot,
-  type PhoneProfile,
-} from './support/browser';
-import { startService, type RunningService } from './support/nuviService';
-
-const GREETING = "Hello, I'm Nuvi, your personal AI artist.";
-const OTHER_TAB = 'Nuvi is open in another tab. Close it to continue here.';
-
-const field = (page: Page) => page.getByRole('textbox', { name: 'Prompt' });
-const entries = (page: Page) => page.getByRole('listitem');
-const pictureOf = (page: Page, prompt: string) =>
-  page.getByRole('img', { name: prompt, exact: true });
-
-interface CrashReport {
-  fatal: boolean;
-  message: string;
-  stack: string;
-}
+  GREETING_TEXT,
+  OPEN_IN_ANOTHER_TAB_TEXT,
+  STARTUP_FAILED_TEXT,
+  STARTUP_TRY_AGAIN_LABEL,
+} from './pages/appTexts';
+import { DESKTOP, hasBrowser, PHONES, saveScreenshot, type PhoneProfile } from './support/browser';
+import {
+  eventsAfter,
+  lastEventId,
+  type StoredCrash,
+  type StoredEvent,
+} from './support/serviceRecords';
+import { usePhones, useService } from './support/suite';
 
 describe.skipIf(!hasBrowser)('start-up and the app shell', () => {
-  let browser: Browser;
-  let nuvi: RunningService;
-  let context: BrowserContext | undefined;
-  let shown: Page | undefined;
+  const nuvi = useService();
+  const phones = usePhones('app');
 
-  beforeAll(async () => {
-    nuvi = await startService({ NUVI_LOG_REQUESTS: '0' });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await nuvi?.stop();
-  });
-  afterEach(async (test) => {
-    if (shown && !shown.isClosed() && test.task.result?.state === 'fail') {
-      await saveScreenshot(shown, `app-${test.task.name}`);
-    }
-    await context?.close();
-    context = undefined;
-    shown = undefined;
-  });
-
-  interface StoredEvent {
-    id: number;
-    name: string;
-    params: Record<string, string | number>;
-  }
-  const storedEvents = async (): Promise<StoredEvent[]> => {
-    const response = await fetch(`${nuvi.url}/v1/analytics/events`, { headers: nuvi.operator });
-    return ((await response.json()) as { events: StoredEvent[] }).events;
-  };
-  const lastEventId = async () => (await storedEvents())[0]?.id ?? 0;
-  /** Events received after the one with id `after`, oldest first. */
-  const eventsAfter = async (after: number) =>
-    (await storedEvents()).filter((event) => event.id > after).reverse();
   const describeEvent = (event: StoredEvent) =>
     event.name === 'screen_view' ? `screen_view ${event.params.screen_name}` : event.name;
 
-  async function newPage(profile: PhoneProfile): Promise<Page> {
-    context = await browser.newContext({ ...profile.options, baseURL: nuvi.url, locale: 'en-US' });
-    shown = await context.newPage();
-    return shown;
-  }
+  const newPage = (profile: PhoneProfile): Promise<Page> => phones.page(profile, nuvi.url);
 
   describe.each(PHONES)('on $name', (profile) => {
     it('shows the spinner first, then the chat with only the greeting', async () => {
@@ -82,7 +38,7 @@ describe.skipIf(!hasBrowser)('start-up and the app shell', () => {
         await new Promise((resolve) => setTimeout(resolve, 800));
         await route.continue();
       });
-      const before = await lastEventId();
+      const before = await lastEventId(nuvi);
       await page.goto('/');
       const spinner = page.getByRole('progressbar');
       await spinner.waitFor();
@@ -100,13 +56,15 @@ describe.skipIf(!hasBrowser)('start-up and the app shell', () => {
       expect(look.size).toBeCloseTo(40, 0);
       expect(look.stroke).toBeCloseTo(4, 1);
       expect(look.page).toBe('rgb(255, 255, 255)');
-      await page.getByText(GREETING).waitFor();
+      await page.getByText(GREETING_TEXT).waitFor();
       expect(await spinner.count()).toBe(0);
-      expect(await entries(page).count()).toBe(1);
+      expect(await page.getByRole('listitem').count()).toBe(1);
       await saveScreenshot(page, `chat-first-start-${profile.name}`);
       // One start: app_start, then the two screens, each once.
       await expect
-        .poll(async () => (await eventsAfter(before)).map(describeEvent), { timeout: 10_000 })
+        .poll(async () => (await eventsAfter(nuvi, before)).map(describeEvent), {
+          timeout: 10_000,
+        })
         .toEqual(['app_start', 'screen_view LoadingScreen', 'screen_view ChatScreen']);
     });
 
@@ -114,77 +72,70 @@ describe.skipIf(!hasBrowser)('start-up and the app shell', () => {
       const page = await newPage(profile);
       const reports: string[] = [];
       await page.route('**/v1/crash', async (route) => {
-        reports.push((route.request().postDataJSON() as CrashReport).message);
+        reports.push((route.request().postDataJSON() as StoredCrash).message);
         await route.fulfill({ status: 204 });
       });
       // Without its WebAssembly the database cannot open, so the store's housekeeping fails.
       await page.route('**/*.wasm', (route) => route.abort('connectionrefused'));
       await page.goto('/');
-      await page.getByText('Nuvi could not get ready.').waitFor();
+      await page.getByText(STARTUP_FAILED_TEXT).waitFor();
       await expect.poll(() => reports.length).toBeGreaterThan(0);
       expect(await page.getByRole('progressbar').count()).toBe(0);
 
       await page.unroute('**/*.wasm');
-      expect(await page.getByRole('button', { name: 'Try again' }).innerText()).toBe('Try again');
-      await page.getByRole('button', { name: 'Try again' }).tap();
-      await page.getByText(GREETING).waitFor();
+      const tryAgain = page.getByRole('button', { name: STARTUP_TRY_AGAIN_LABEL });
+      expect(await tryAgain.innerText()).toBe(STARTUP_TRY_AGAIN_LABEL);
+      await tryAgain.tap();
+      await page.getByText(GREETING_TEXT).waitFor();
     });
 
     it('leaves the app on back from the chat, and back from a pushed route returns to the chat', async () => {
-      const page = await newPage(profile);
-      await page.goto('/');
-      await page.getByText(GREETING).waitFor();
-      await field(page).fill('a lighthouse');
-      await field(page).press('Enter');
-      await pictureOf(page, 'a lighthouse').click();
+      const chat = await openChat(await phones.context(profile, nuvi.url));
+      const { page } = chat;
+      await chat.send('a lighthouse');
+      await chat.pictureOf('a lighthouse').click();
       await page.locator('[data-route="details"]').waitFor();
       await page.goBack();
       await page.locator('[data-route="details"]').waitFor({ state: 'detached' });
-      await page.getByText(GREETING).waitFor();
+      await page.getByText(GREETING_TEXT).waitFor();
       await page.goBack();
       await expect.poll(() => page.url()).toBe('about:blank');
     });
 
     it('keeps the history over a reload', async () => {
-      const page = await newPage(profile);
-      await page.goto('/');
-      await page.getByText(GREETING).waitFor();
-      await field(page).fill('a quiet lake');
-      await field(page).press('Enter');
-      await pictureOf(page, 'a quiet lake').waitFor();
-      await page.reload();
-      await pictureOf(page, 'a quiet lake').waitFor();
-      expect(await page.getByText('a quiet lake', { exact: true }).count()).toBe(1);
+      const chat = await openChat(await phones.context(profile, nuvi.url));
+      await chat.send('a quiet lake');
+      await chat.pictureOf('a quiet lake').waitFor();
+      await chat.page.reload();
+      await chat.pictureOf('a quiet lake').waitFor();
+      expect(await chat.page.getByText('a quiet lake', { exact: true }).count()).toBe(1);
     });
 
     it('lets one tab at a time have the app, and the second takes over when the first closes', async () => {
-      const first = await newPage(profile);
-      await first.goto('/');
-      await first.getByText(GREETING).waitFor();
-      await field(first).fill('from the first tab');
-      await field(first).press('Enter');
-      await pictureOf(first, 'from the first tab').waitFor();
+      const context = await phones.context(profile, nuvi.url);
+      const first = await openChat(context);
+      await first.send('from the first tab');
+      await first.pictureOf('from the first tab').waitFor();
 
-      const second = await context!.newPage();
-      shown = second;
-      await second.goto('/');
-      await second.getByText(OTHER_TAB).waitFor();
-      expect(await second.getByText(GREETING).count()).toBe(0);
+      const second = new ChatPage(await context.newPage());
+      await second.page.goto('/');
+      await second.page.getByText(OPEN_IN_ANOTHER_TAB_TEXT).waitFor();
+      expect(await second.page.getByText(GREETING_TEXT).count()).toBe(0);
 
-      await first.close();
-      await pictureOf(second, 'from the first tab').waitFor();
-      expect(await second.getByText(OTHER_TAB).count()).toBe(0);
+      await first.page.close();
+      await second.pictureOf('from the first tab').waitFor();
+      expect(await second.page.getByText(OPEN_IN_ANOTHER_TAB_TEXT).count()).toBe(0);
     });
 
     it('records uncaught errors and unhandled rejections as fatal and keeps running', async () => {
       const page = await newPage(profile);
-      const reports: CrashReport[] = [];
+      const reports: StoredCrash[] = [];
       await page.route('**/v1/crash', async (route) => {
-        reports.push(route.request().postDataJSON() as CrashReport);
+        reports.push(route.request().postDataJSON() as StoredCrash);
         await route.fulfill({ status: 204 });
       });
       await page.goto('/');
-      await page.getByText(GREETING).waitFor();
+      await page.getByText(GREETING_TEXT).waitFor();
       // Through evaluate: the app's content security policy refuses inline scripts.
       await page.evaluate(() => {
         setTimeout(() => {
@@ -197,9 +148,9 @@ describe.skipIf(!hasBrowser)('start-up and the app shell', () => {
         .toEqual(['Error: rejected without a handler', 'Error: thrown from a timer']);
       expect(reports.every((report) => report.fatal && report.stack !== '')).toBe(true);
       // Still answering.
-      await field(page).fill('still here');
-      await field(page).press('Enter');
-      await pictureOf(page, 'still here').waitFor();
+      const chat = new ChatPage(page);
+      await chat.send('still here');
+      await chat.pictureOf('still here').waitFor();
     });
   });
 
@@ -219,6 +170,6 @@ describe.skipIf(!hasBrowser)('start-up and the app shell', () => {
         '(the device toolbar, Ctrl+Shift+M in Chrome) and reload.',
     );
     await saveScreenshot(page, 'desktop-notice');
-    expect(await page.getByText(GREETING).count()).toBe(0);
+    expect(await page.getByText(GREETING_TEXT).count()).toBe(0);
   });
 });

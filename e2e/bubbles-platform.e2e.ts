@@ -1,14 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import { ANDROID, DESKTOP, hasBrowser, IPHONE } from './support/browser';
-import { type DevServer, startHarness, stopHarness } from './support/devServer';
+import { useDevServer, usePhones } from './support/suite';
 
 describe.skipIf(!hasBrowser)('browser platform layers', () => {
-  let browser: Browser;
-  let dev: DevServer;
-  beforeAll(async () => ({ dev, browser } = await startHarness()));
-  afterAll(() => stopHarness({ dev, browser }));
+  const dev = useDevServer();
+  const phones = usePhones('bubbles-platform');
 
   it.each([
     [ANDROID, 'android'],
@@ -16,7 +13,7 @@ describe.skipIf(!hasBrowser)('browser platform layers', () => {
     // The desktop profile presents itself as Chrome on Windows.
     [DESKTOP, 'windows'],
   ])('reads the device platform on $name', async (profile, expected) => {
-    const context = await browser.newContext({ ...profile.options, baseURL: dev.url });
+    const context = await phones.context(profile, dev.url);
     try {
       const page = await context.newPage();
       await page.goto('/e2e/harness/screens.html?view=platform');
@@ -27,9 +24,7 @@ describe.skipIf(!hasBrowser)('browser platform layers', () => {
   });
 
   it('downloads the file where the browser cannot share files', async () => {
-    const context = await browser.newContext({
-      ...DESKTOP.options,
-      baseURL: dev.url,
+    const context = await phones.context(DESKTOP, dev.url, {
       acceptDownloads: true,
     });
     try {

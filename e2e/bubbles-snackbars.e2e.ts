@@ -1,7 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { TEXT_COPIED, UNDO } from './pages/appTexts';
 import { ANDROID, hasBrowser, saveScreenshot } from './support/browser';
-import { type DevServer, startHarness, stopHarness } from './support/devServer';
+import { Fingers } from './support/fingers';
+import { useDevServer, usePhones } from './support/suite';
 import type { HarnessEvent } from './harness/screensHarness';
 
 const events = (page: Page) =>
@@ -41,16 +43,11 @@ async function runClock(page: Page, ms: number): Promise<void> {
 const CLOCK_START = new Date('2024-03-07T09:00:00Z').getTime();
 
 describe.skipIf(!hasBrowser)('snack bars', () => {
-  let browser: Browser;
-  let dev: DevServer;
-  let context: BrowserContext;
+  const dev = useDevServer();
+  const phones = usePhones('snackbars');
   let page: Page;
-  beforeAll(async () => ({ dev, browser } = await startHarness()));
-  afterAll(() => stopHarness({ dev, browser }));
   beforeEach(async () => {
-    await context?.close();
-    context = await browser.newContext({ ...ANDROID.options, baseURL: dev.url });
-    page = await context.newPage();
+    page = await phones.page(ANDROID, dev.url);
     // The page loads on a flowing clock; then its time stands still and moves only when the
     // test moves it, so durations are exact however slowly this machine runs.
     await page.clock.install({ time: CLOCK_START });
@@ -58,14 +55,11 @@ describe.skipIf(!hasBrowser)('snack bars', () => {
     await page.getByRole('button', { name: 'Show copied' }).waitFor();
     await page.clock.pauseAt(CLOCK_START + 3_600_000);
   });
-  afterAll(async () => {
-    await context?.close();
-  });
 
   const snackBars = () => page.locator('.MuiSnackbarContent-root');
 
   it.each([
-    ['Show copied', 'Text copied!', 2000],
+    ['Show copied', TEXT_COPIED, 2000],
     ['Show deleted', 'Message has been deleted.Undo', 4000],
   ])(
     '"%s" floats for its duration, announced to screen readers',
@@ -107,8 +101,8 @@ describe.skipIf(!hasBrowser)('snack bars', () => {
   it('runs Undo once and closes', async () => {
     await page.getByRole('button', { name: 'Show deleted' }).tap();
     // Drawn as written, not in capitals.
-    expect(await snackBars().getByRole('button').innerText()).toBe('Undo');
-    await snackBars().getByRole('button', { name: 'Undo' }).tap();
+    expect(await snackBars().getByRole('button').innerText()).toBe(UNDO);
+    await snackBars().getByRole('button', { name: UNDO }).tap();
     await runClock(page, 500);
     expect(await snackBars().count()).toBe(0);
     expect(await events(page)).toEqual([{ kind: 'undo' }]);
@@ -117,18 +111,12 @@ describe.skipIf(!hasBrowser)('snack bars', () => {
   it('goes away when swiped down, and stays after a small nudge', async () => {
     await page.getByRole('button', { name: 'Show deleted' }).tap();
     const box = (await snackBars().boundingBox())!;
-    const cdp = await context.newCDPSession(page);
+    const fingers = await Fingers.on(page);
     const swipe = async (distance: number) => {
-      const x = box.x + 20;
-      const y = box.y + box.height / 2;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-      for (let step = 1; step <= 5; step++) {
-        await cdp.send('Input.dispatchTouchEvent', {
-          type: 'touchMove',
-          touchPoints: [{ x, y: y + (distance * step) / 5 }],
-        });
-      }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      const from = { x: box.x + 20, y: box.y + box.height / 2 };
+      await fingers.down(from);
+      await fingers.slide(from, { x: from.x, y: from.y + distance }, 5);
+      await fingers.up();
       await runClock(page, 500);
     };
     await swipe(10);

@@ -1,7 +1,18 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  IMAGE_READY_TEXT,
+  MESSAGE_DELETED,
+  PAINTING_LABEL,
+  REPLY_FAILED_TEXT,
+  REPLY_TRY_AGAIN_LABEL,
+  TEXT_COPIED,
+  UNDO,
+  WATCH_AD_TO_UNLOCK_LABEL,
+} from './pages/appTexts';
 import { hasBrowser, PHONES, saveScreenshot, type PhoneProfile } from './support/browser';
-import { type DevServer, startHarness, stopHarness } from './support/devServer';
+import { Fingers } from './support/fingers';
+import { useDevServer, usePhones, type Phones } from './support/suite';
 import type { HarnessEvent } from './harness/screensHarness';
 
 /** 18:00 on a Thursday in New York; the fixtures are dated relative to it. */
@@ -10,7 +21,7 @@ const NOW = new Date('2024-03-07T18:00:00-05:00');
 interface Phone {
   context: BrowserContext;
   page: Page;
-  cdp: CDPSession;
+  fingers: Fingers;
 }
 
 /** How many touches have ended on the page, counted before the app sees them. */
@@ -19,16 +30,11 @@ interface TouchLog {
 }
 
 async function openHarness(
-  browser: Browser,
-  dev: DevServer,
+  phones: Phones,
+  dev: { url: string },
   profile: PhoneProfile,
 ): Promise<Phone> {
-  const context = await browser.newContext({
-    ...profile.options,
-    baseURL: dev.url,
-    timezoneId: 'America/New_York',
-    locale: 'en-US',
-  });
+  const context = await phones.context(profile, dev.url, { timezoneId: 'America/New_York' });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: dev.url });
   const page = await context.newPage();
   await page.addInitScript(() => {
@@ -44,8 +50,8 @@ async function openHarness(
   });
   await page.clock.setFixedTime(NOW);
   await page.goto('/e2e/harness/screens.html?view=bubbles');
-  await page.getByText('Oops... Something went wrong.').first().waitFor();
-  return { context, page, cdp: await context.newCDPSession(page) };
+  await page.getByText(REPLY_FAILED_TEXT).first().waitFor();
+  return { context, page, fingers: await Fingers.on(page) };
 }
 
 const events = (page: Page) =>
@@ -70,15 +76,8 @@ async function touchHold(
   const buzzes = (await vibrations(phone.page)).length;
   // A menu that is still fading out takes the touch: wait until the last one is gone.
   await phone.page.locator('.MuiPopover-root').waitFor({ state: 'detached' });
-  await phone.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  if (slide) {
-    for (let step = 1; step <= 4; step++) {
-      await phone.cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x, y: y + (slide * step) / 4 }],
-      });
-    }
-  }
+  await phone.fingers.down({ x, y });
+  if (slide) await phone.fingers.slide({ x, y }, { x, y: y + slide }, 4);
   if (holdMs === 'until long press') {
     await phone.page.waitForFunction(
       (before) => (window as unknown as { vibrations: unknown[] }).vibrations.length > before,
@@ -87,7 +86,7 @@ async function touchHold(
   } else {
     await phone.page.waitForTimeout(holdMs);
   }
-  await phone.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await phone.fingers.up();
 }
 
 /** Waits until the menu's opening (or closing) transitions have run. */
@@ -110,15 +109,13 @@ async function centreOf(page: Page, selector: string) {
 const bubbleOf = (item: string) => `[data-item="${item}"] [data-bubble]`;
 
 describe.skipIf(!hasBrowser)('message bubbles', () => {
-  let browser: Browser;
-  let dev: DevServer;
-  beforeAll(async () => ({ dev, browser } = await startHarness()));
-  afterAll(() => stopHarness({ dev, browser }));
+  const dev = useDevServer();
+  const phones = usePhones('bubbles');
 
   describe.each(PHONES)('on $name', (profile) => {
     let phone: Phone;
     beforeAll(async () => {
-      phone = await openHarness(browser, dev, profile);
+      phone = await openHarness(phones, dev, profile);
       await saveScreenshot(phone.page, `bubbles-${profile.name}`);
     });
     afterAll(async () => {
@@ -215,7 +212,7 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
       await saveScreenshot(page, `bubbles-menu-${profile.name}`);
 
       await items.filter({ hasText: 'Copy Text' }).tap();
-      const copied = page.getByRole('status').filter({ hasText: 'Text copied!' });
+      const copied = page.getByRole('status').filter({ hasText: TEXT_COPIED });
       await copied.waitFor();
       expect((await events(page)).slice(before)).toEqual([
         { kind: 'callback', id: 1, value: 'copyText' },
@@ -233,8 +230,8 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
       const before = (await events(page)).length;
       await touchHold(phone, x, y);
       await page.getByRole('menuitem', { name: 'Delete' }).tap();
-      const snack = page.getByRole('status').filter({ hasText: 'Message has been deleted.' });
-      await snack.getByRole('button', { name: 'Undo' }).tap();
+      const snack = page.getByRole('status').filter({ hasText: MESSAGE_DELETED });
+      await snack.getByRole('button', { name: UNDO }).tap();
       expect((await events(page)).slice(before)).toEqual([
         { kind: 'callback', id: 2, value: 'delete' },
         { kind: 'undo' },
@@ -332,8 +329,8 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
     it('keeps a locked picture behind its button until an ad is ready, and never opens it', async () => {
       const { page } = phone;
       const locked = page.locator('[data-item="picture-2"]');
-      const button = locked.getByRole('button', { name: 'Watch Ad to Unlock' });
-      expect(await locked.getByText('Your image is ready!').isVisible()).toBe(true);
+      const button = locked.getByRole('button', { name: WATCH_AD_TO_UNLOCK_LABEL });
+      expect(await locked.getByText(IMAGE_READY_TEXT).isVisible()).toBe(true);
       expect(await button.isDisabled()).toBe(true);
       const before = (await events(page)).length;
       await locked.locator('[data-testid="locked-picture"]').tap({ position: { x: 60, y: 120 } });
@@ -383,12 +380,10 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
         ['picture-5', 5],
       ] as const) {
         const bubble = page.locator(`[data-item="${item}"]`);
-        expect(await bubble.getByText('Oops... Something went wrong.').isVisible(), item).toBe(
-          true,
-        );
+        expect(await bubble.getByText(REPLY_FAILED_TEXT).isVisible(), item).toBe(true);
         expect(await bubble.getByRole('img').count(), item).toBe(0);
         const before = (await events(page)).length;
-        await bubble.getByRole('button', { name: 'Try Again' }).tap();
+        await bubble.getByRole('button', { name: REPLY_TRY_AGAIN_LABEL }).tap();
         expect((await events(page)).slice(before)).toEqual([
           { kind: 'callback', id, value: 'reload' },
         ]);
@@ -397,13 +392,13 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
 
     it('tells screen readers that a picture is being painted', async () => {
       const loading = phone.page.locator('[data-item="pending-6"]').getByRole('status');
-      expect(await loading.getAttribute('aria-label')).toBe('Nuvi is painting…');
+      expect(await loading.getAttribute('aria-label')).toBe(PAINTING_LABEL);
       expect(await loading.locator('[data-testid="loading-dot"]').count()).toBe(3);
     });
   });
 
   it('opens the prompt menu by a held mouse button too', async () => {
-    const context = await browser.newContext({
+    const context = await phones.browser.newContext({
       baseURL: dev.url,
       viewport: { width: 800, height: 900 },
     });

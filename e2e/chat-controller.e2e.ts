@@ -4,14 +4,15 @@
  * test's own on 127.0.0.1.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { gradientJpeg } from '../src/testing/generation/generationFixtures';
 import {
   startLocalTestServer,
   type LocalTestServer,
 } from '../src/testing/platform/localTestServer';
-import { hasBrowser, launchBrowser, PHONES, saveScreenshot } from './support/browser';
-import { importInPage, startDevServer, type DevServer } from './support/devServer';
+import { hasBrowser, PHONES } from './support/browser';
+import { importInPage } from './support/devServer';
+import { useDevServer, usePhones } from './support/suite';
 import type * as Controller from '../src/chat/ChatController';
 import type * as StoreDeps from '../src/store/browserStoreDeps';
 import type * as Preferences from '../src/store/preferencesStore';
@@ -50,40 +51,33 @@ const MODULES: Array<[string, keyof ChatWindow]> = [
 ];
 
 describe.skipIf(!hasBrowser).each(PHONES)('the chat controller on $name', (phone) => {
-  let browser: Browser;
-  let dev: DevServer;
+  const dev = useDevServer();
+  const phones = usePhones('chat-controller');
   let images: LocalTestServer;
   /** Requests answered with an error text instead of a picture, counted down. */
   let failures = 0;
 
   beforeAll(async () => {
     const jpeg = await gradientJpeg(120, 80);
-    [dev, browser, images] = await Promise.all([
-      startDevServer(),
-      launchBrowser(),
-      startLocalTestServer((request, response) => {
-        // The page is on another port: the custom headers need a preflight.
-        response.setHeader('access-control-allow-origin', '*');
-        response.setHeader('access-control-allow-headers', '*');
-        response.setHeader('access-control-allow-methods', 'POST');
-        if (request.method === 'OPTIONS') return void response.writeHead(204).end();
-        if (failures > 0) {
-          failures -= 1;
-          return void response.writeHead(500, { 'content-type': 'application/json' }).end('{}');
-        }
-        response.writeHead(200, { 'content-type': 'image/jpeg' }).end(jpeg);
-      }),
-    ]);
+    images = await startLocalTestServer((request, response) => {
+      // The page is on another port: the custom headers need a preflight.
+      response.setHeader('access-control-allow-origin', '*');
+      response.setHeader('access-control-allow-headers', '*');
+      response.setHeader('access-control-allow-methods', 'POST');
+      if (request.method === 'OPTIONS') return void response.writeHead(204).end();
+      if (failures > 0) {
+        failures -= 1;
+        return void response.writeHead(500, { 'content-type': 'application/json' }).end('{}');
+      }
+      response.writeHead(200, { 'content-type': 'image/jpeg' }).end(jpeg);
+    });
   });
   afterAll(async () => {
-    await browser?.close();
-    await dev?.close();
     await images?.close();
   });
 
-  async function openChat(): Promise<Page> {
-    const context = await browser.newContext(phone.options);
-    const page = await context.newPage();
+  async function openController(): Promise<Page> {
+    const page = await phones.page(phone);
     await page.goto(`${dev.url}/e2e/harness/blank.html`);
     for (const [path, name] of MODULES) await importInPage(page, path, name);
     await page.evaluate((imageUrl) => {
@@ -119,8 +113,6 @@ describe.skipIf(!hasBrowser).each(PHONES)('the chat controller on $name', (phone
           pictures,
           analytics: reporter,
         },
-        pictures,
-        remoteSettings,
         clipboard: { writeText: () => Promise.resolve() },
         draft: { read: () => null, keep: () => {}, clear: () => {} },
       });
@@ -147,54 +139,47 @@ describe.skipIf(!hasBrowser).each(PHONES)('the chat controller on $name', (phone
   }
 
   it('sends, fails and retries, deletes and restores', async () => {
-    const page = await openChat();
-    try {
-      const send = (text: string) =>
-        page.evaluate((prompt) => {
-          const w = window as unknown as ChatWindow;
-          w.typed.text = prompt;
-          return w.chat.sendPrompt();
-        }, text);
-      const summary = () => page.evaluate(() => (window as unknown as ChatWindow).summary());
+    const page = await openController();
+    const send = (text: string) =>
+      page.evaluate((prompt) => {
+        const w = window as unknown as ChatWindow;
+        w.typed.text = prompt;
+        return w.chat.sendPrompt();
+      }, text);
+    const summary = () => page.evaluate(() => (window as unknown as ChatWindow).summary());
 
-      expect(await send('an nsfw thing')).toEqual({ messageId: null, refused: true });
-      expect(await send('  a red fox  ')).toEqual({ messageId: 1, refused: false });
-      failures = 1;
-      expect(await send('a blue whale')).toEqual({ messageId: 2, refused: false });
-      expect(await summary()).toEqual([
-        '2: failed',
-        '2: a blue whale',
-        '1: unlocked',
-        '1: a red fox',
-        '-1: greeting',
-      ]);
+    expect(await send('an nsfw thing')).toEqual({ messageId: null, refused: true });
+    expect(await send('  a red fox  ')).toEqual({ messageId: 1, refused: false });
+    failures = 1;
+    expect(await send('a blue whale')).toEqual({ messageId: 2, refused: false });
+    expect(await summary()).toEqual([
+      '2: failed',
+      '2: a blue whale',
+      '1: unlocked',
+      '1: a red fox',
+      '-1: greeting',
+    ]);
 
-      await page.evaluate(async () => {
-        const { chat } = window as unknown as ChatWindow;
-        const finished = new Promise<void>((resolve) => {
-          let seen = 0;
-          const stop = chat.subscribe(() => {
-            seen += 1;
-            if (seen === 2) {
-              stop();
-              resolve();
-            }
-          });
+    await page.evaluate(async () => {
+      const { chat } = window as unknown as ChatWindow;
+      const finished = new Promise<void>((resolve) => {
+        let seen = 0;
+        const stop = chat.subscribe(() => {
+          seen += 1;
+          if (seen === 2) {
+            stop();
+            resolve();
+          }
         });
-        await chat.reloadMessage(2);
-        await finished;
       });
-      expect((await summary())[0]).toBe('2: unlocked');
+      await chat.reloadMessage(2);
+      await finished;
+    });
+    expect((await summary())[0]).toBe('2: unlocked');
 
-      await page.evaluate(() => (window as unknown as ChatWindow).chat.deleteMessage(1));
-      expect(await summary()).toEqual(['2: unlocked', '2: a blue whale', '-1: greeting']);
-      await page.evaluate(() => (window as unknown as ChatWindow).chat.restoreMessage(1));
-      expect(await summary()).toHaveLength(5);
-    } catch (error) {
-      await saveScreenshot(page, `chat-controller-${phone.name}`);
-      throw error;
-    } finally {
-      await page.context().close();
-    }
+    await page.evaluate(() => (window as unknown as ChatWindow).chat.deleteMessage(1));
+    expect(await summary()).toEqual(['2: unlocked', '2: a blue whale', '-1: greeting']);
+    await page.evaluate(() => (window as unknown as ChatWindow).chat.restoreMessage(1));
+    expect(await summary()).toHaveLength(5);
   });
 });

@@ -3,87 +3,39 @@
  * prompt menu, locked pictures and their ads, "Try Again", and the message settings sheet.
  * Every test starts from a fresh browser context, so from an empty history.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { styleSpecFor } from '../src/store/imageOptions';
 import {
-  hasBrowser,
-  launchBrowser,
-  PHONES,
-  saveScreenshot,
-  type PhoneProfile,
-} from './support/browser';
-import { startService, type RunningService } from './support/nuviService';
+  GREETING_TEXT,
+  IMAGE_READY_TEXT,
+  MESSAGE_DELETED,
+  REFUSAL_ACTION,
+  REFUSAL_TEXT,
+  REPLY_FAILED_TEXT,
+  REPLY_TRY_AGAIN_LABEL,
+  SEND_LABEL,
+  SETTINGS_LABEL,
+  TEXT_COPIED,
+  UNDO,
+  WATCH_AD_TO_UNLOCK_LABEL,
+} from './pages/appTexts';
+import { openChat, type ChatPage } from './pages/chatPage';
+import { hasBrowser, PHONES, saveScreenshot, type PhoneProfile } from './support/browser';
+import type { RunningService } from './support/nuviService';
+import { storedEvents } from './support/serviceRecords';
+import { usePhones, useService, type Phones } from './support/suite';
 
-const GREETING = "Hello, I'm Nuvi, your personal AI artist.";
-const REFUSAL = 'This content violates our community guidelines and NSFW policy.';
-
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  cdp: CDPSession;
-}
-
-async function openChat(
-  browser: Browser,
+/** A new phone of `profile` on the chat of `nuvi`, allowed to use the clipboard. */
+async function openPhone(
+  phones: Phones,
   nuvi: RunningService,
   profile: PhoneProfile,
-): Promise<Phone> {
-  const context = await browser.newContext({
-    ...profile.options,
-    baseURL: nuvi.url,
-    locale: 'en-US',
+): Promise<ChatPage> {
+  const context: BrowserContext = await phones.context(profile, nuvi.url, {
+    permissions: ['clipboard-read', 'clipboard-write'],
   });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: nuvi.url });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByText(GREETING).waitFor();
-  return { context, page, cdp: await context.newCDPSession(page) };
-}
-
-const field = (page: Page) => page.getByRole('textbox', { name: 'Prompt' });
-const sendButton = (page: Page) => page.getByRole('button', { name: 'Send', exact: true });
-const entries = (page: Page) => page.getByRole('listitem');
-const pictureOf = (page: Page, prompt: string) =>
-  page.getByRole('img', { name: prompt, exact: true });
-const promptEntry = (page: Page, prompt: string) =>
-  entries(page).filter({ has: page.getByText(prompt, { exact: true }) });
-const promptBubble = (page: Page, prompt: string) =>
-  promptEntry(page, prompt).locator('[data-bubble]');
-
-/** The texts of the list from top (oldest) to bottom (newest), prompts and greeting only. */
-async function shownTexts(page: Page): Promise<string[]> {
-  const texts = await entries(page).allInnerTexts();
-  return texts.map((text) => text.split('\n')[0]?.trim() ?? '').filter((text) => text !== '');
-}
-
-/**
- * Types a prompt, sends it with the keyboard's Enter and waits until its reply is done: the
- * picture, or the locked picture waiting for an ad.
- */
-async function sendAndWait(page: Page, prompt: string): Promise<void> {
-  await field(page).fill(prompt);
-  await field(page).press('Enter');
-  await promptEntry(page, prompt).waitFor();
-  // Nothing is being painted any more, so the reply of this prompt has come.
-  await expect.poll(() => page.getByRole('status', { name: 'Nuvi is painting…' }).count()).toBe(0);
-  await pictureOf(page, prompt).or(page.getByText('Your image is ready!')).last().waitFor();
-}
-
-/**
- * Holds a finger on the middle of `target` until the prompt menu opens, then lifts it: a long
- * press by touch, as long as the page needs on a busy machine.
- */
-async function longPress(phone: Phone, target: Locator): Promise<void> {
-  // A menu still fading out would take the touch.
-  await phone.page.locator('.MuiMenu-root').waitFor({ state: 'detached' });
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press on');
-  const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
-  await phone.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await phone.page.getByRole('menu').waitFor();
-  await phone.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  return openChat(context);
 }
 
 /**
@@ -124,86 +76,54 @@ async function verticalEdges(locator: Locator): Promise<{ top: number; bottom: n
   return { top: box.y, bottom: box.y + box.height };
 }
 
-interface StoredEvent {
-  name: string;
-  params: Record<string, string | number>;
-}
-
-/** The events of one name the service has received, newest first. */
-async function eventsNamed(nuvi: RunningService, name: string): Promise<StoredEvent[]> {
-  const response = await fetch(`${nuvi.url}/v1/analytics/events?name=${name}`, {
-    headers: nuvi.operator,
-  });
-  return ((await response.json()) as { events: StoredEvent[] }).events;
-}
-
 describe.skipIf(!hasBrowser)('the chat screen', () => {
-  let browser: Browser;
-  let nuvi: RunningService;
-  let phone: Phone | undefined;
-
-  beforeAll(async () => {
-    // A short generation delay keeps the pending bubble on screen long enough to be seen.
-    nuvi = await startService({
-      NUVI_GENERATE_DELAY_MS: '700',
-      NUVI_AD_SECONDS: '1',
-      NUVI_LOG_REQUESTS: '0',
-    });
-    browser = await launchBrowser();
+  // A short generation delay keeps the pending bubble on screen long enough to be seen.
+  const nuvi = useService({
+    NUVI_GENERATE_DELAY_MS: '700',
+    NUVI_AD_SECONDS: '1',
   });
-  afterAll(async () => {
-    await browser?.close();
-    await nuvi?.stop();
-  });
-  afterEach(async (test) => {
-    if (phone && test.task.result?.state === 'fail') {
-      await saveScreenshot(phone.page, `chat-${test.task.name}`);
-    }
-    await phone?.context.close();
-    phone = undefined;
-  });
+  const phones = usePhones('chat');
 
   describe.each(PHONES)('on $name', (profile) => {
     it('sends by the keyboard only a prompt of three characters, pending first, then the picture', async () => {
-      phone = await openChat(browser, nuvi, profile);
-      const { page } = phone;
-      expect(await entries(page).count()).toBe(1);
-      await expect.poll(() => sendButton(page).isDisabled()).toBe(true);
+      const chat = await openPhone(phones, nuvi, profile);
+      const { page } = chat;
+      expect(await chat.entries.count()).toBe(1);
+      await expect.poll(() => chat.sendButton.isDisabled()).toBe(true);
 
-      await field(page).fill('ab');
-      await field(page).press('Enter');
+      await chat.send('ab');
       await page.waitForTimeout(300);
-      expect(await field(page).inputValue()).toBe('ab');
-      expect(await entries(page).count()).toBe(1);
-      expect(await sendButton(page).isDisabled()).toBe(true);
+      expect(await chat.field.inputValue()).toBe('ab');
+      expect(await chat.entries.count()).toBe(1);
+      expect(await chat.sendButton.isDisabled()).toBe(true);
 
-      await field(page).press('End');
-      await field(page).pressSequentially('c');
-      await expect.poll(() => sendButton(page).isEnabled()).toBe(true);
-      await field(page).press('Enter');
+      await chat.field.press('End');
+      await chat.field.pressSequentially('c');
+      await expect.poll(() => chat.sendButton.isEnabled()).toBe(true);
+      await chat.field.press('Enter');
       // The field empties at once and keeps the keyboard.
-      expect(await field(page).inputValue()).toBe('');
-      await page.getByRole('status', { name: 'Nuvi is painting…' }).waitFor();
-      expect(await field(page).evaluate((input) => input === document.activeElement)).toBe(true);
-      await pictureOf(page, 'abc').waitFor();
+      expect(await chat.field.inputValue()).toBe('');
+      await chat.painting.waitFor();
+      expect(await chat.field.evaluate((input) => input === document.activeElement)).toBe(true);
+      await chat.pictureOf('abc').waitFor();
       // The first message is revealed without an ad, and it sits at the bottom, under the greeting.
-      expect(await page.getByText('Watch Ad to Unlock').count()).toBe(0);
-      const texts = await shownTexts(page);
+      expect(await page.getByText(WATCH_AD_TO_UNLOCK_LABEL).count()).toBe(0);
+      const texts = await chat.shownTexts();
       expect(texts).toHaveLength(2);
-      expect(texts[0]).toContain(GREETING);
+      expect(texts[0]).toContain(GREETING_TEXT);
       expect(texts[1]).toBe('abc');
 
       // A tap on the list away from any control closes the keyboard.
       const list = await page.getByTestId('chat-list').boundingBox();
       await page.touchscreen.tap(list!.x + 4, list!.y + 4);
-      expect(await field(page).evaluate((input) => input === document.activeElement)).toBe(false);
+      expect(await chat.field.evaluate((input) => input === document.activeElement)).toBe(false);
     });
 
     it('jumps to the new prompt after a send, even when scrolled up', async () => {
-      phone = await openChat(browser, nuvi, profile);
-      const { page } = phone;
+      const chat = await openPhone(phones, nuvi, profile);
+      const { page } = chat;
       for (const prompt of ['a tall tower', 'a long river', 'a wide field']) {
-        await sendAndWait(page, prompt);
+        await chat.sendAndWait(prompt);
       }
       const list = page.getByTestId('chat-list');
       const inView = async (target: Locator) => {
@@ -220,16 +140,16 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
       // wheel stands in for the finger.
       await page.mouse.move(frame.x + frame.width / 2, frame.y + frame.height / 2);
       await page.mouse.wheel(0, -5000);
-      await page.getByText(GREETING).waitFor();
-      await expect.poll(() => inView(promptEntry(page, 'a wide field'))).toBe(false);
+      await page.getByText(GREETING_TEXT).waitFor();
+      await expect.poll(() => inView(chat.entryOf('a wide field'))).toBe(false);
 
-      await field(page).fill('a deep well');
-      await field(page).press('Enter');
-      await page.getByRole('status', { name: 'Nuvi is painting…' }).waitFor();
-      await expect.poll(() => inView(promptEntry(page, 'a deep well'))).toBe(true);
+      await chat.send('a deep well');
+      await chat.painting.waitFor();
+      await expect.poll(() => inView(chat.entryOf('a deep well'))).toBe(true);
       // And it stays at the bottom when the picture arrives and the entry grows.
-      await pictureOf(page, 'a deep well')
-        .or(page.getByText('Your image is ready!').last())
+      await chat
+        .pictureOf('a deep well')
+        .or(page.getByText(IMAGE_READY_TEXT).last())
         .first()
         .waitFor();
       await expect
@@ -242,17 +162,17 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
     });
 
     it('refuses a banned prompt for 4 seconds and keeps it in the field', async () => {
-      phone = await openChat(browser, nuvi, profile);
-      const { page } = phone;
-      await field(page).fill('a nude statue');
-      const times = await watchSnackBar(page, REFUSAL);
+      const chat = await openPhone(phones, nuvi, profile);
+      const { page } = chat;
+      await chat.field.fill('a nude statue');
+      const times = await watchSnackBar(page, REFUSAL_TEXT);
       // A tap, as on a phone: a mouse left hovering over the snack bar would hold its timer.
-      await sendButton(page).tap();
-      const snack = page.getByRole('status').filter({ hasText: REFUSAL });
+      await chat.sendButton.tap();
+      const snack = chat.snackBar(REFUSAL_TEXT);
       await snack.waitFor();
-      expect(await snack.getByRole('button').innerText()).toBe('Dismiss');
-      expect(await field(page).inputValue()).toBe('a nude statue');
-      expect(await entries(page).count()).toBe(1);
+      expect(await snack.getByRole('button').innerText()).toBe(REFUSAL_ACTION);
+      expect(await chat.field.inputValue()).toBe('a nude statue');
+      expect(await chat.entries.count()).toBe(1);
       // Above the input bar: the refused prompt stays reachable for editing.
       const [bar, footer] = await Promise.all([
         verticalEdges(snack),
@@ -260,10 +180,10 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
       ]);
       expect(bar.bottom).toBeLessThanOrEqual(footer.top);
       await saveScreenshot(page, `chat-refusal-${profile.name}`);
-      await field(page).tap();
-      await field(page).press('End');
-      await field(page).pressSequentially(' in marble');
-      expect(await field(page).inputValue()).toBe('a nude statue in marble');
+      await chat.field.tap();
+      await chat.field.press('End');
+      await chat.field.pressSequentially(' in marble');
+      expect(await chat.field.inputValue()).toBe('a nude statue in marble');
       // Four seconds, then the closing transition; a loaded machine may only make it later.
       const { shown, gone } = await times.read();
       expect(gone - shown).toBeGreaterThanOrEqual(3900);
@@ -276,24 +196,23 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
     ])(
       '"Use prompt" with the keyboard %s puts the prompt in the field, cursor at its end, focused',
       async (_keyboard, typed) => {
-        phone = await openChat(browser, nuvi, profile);
-        const { page } = phone;
-        await sendAndWait(page, 'a violet moth');
+        const chat = await openPhone(phones, nuvi, profile);
+        await chat.sendAndWait('a violet moth');
         if (typed === null) {
           // A tap on the list closes the keyboard; this one lands on the prompt's bubble.
-          await promptBubble(page, 'a violet moth').tap();
-          expect(await field(page).evaluate((input) => input === document.activeElement)).toBe(
+          await chat.bubbleOf('a violet moth').tap();
+          expect(await chat.field.evaluate((input) => input === document.activeElement)).toBe(
             false,
           );
         } else {
-          await field(page).fill(typed);
+          await chat.field.fill(typed);
         }
-        await longPress(phone, promptBubble(page, 'a violet moth'));
-        await page.getByRole('menuitem', { name: 'Use prompt' }).tap();
-        await expect.poll(() => field(page).inputValue()).toBe('a violet moth');
-        await page.getByRole('menu').waitFor({ state: 'detached' });
+        await chat.longPress('a violet moth');
+        await chat.menuItem('Use prompt').tap();
+        await expect.poll(() => chat.field.inputValue()).toBe('a violet moth');
+        await chat.menu.waitFor({ state: 'detached' });
         expect(
-          await field(page).evaluate((input: HTMLInputElement) => [
+          await chat.field.evaluate((input: HTMLInputElement) => [
             input.selectionStart,
             input.selectionEnd,
             input === document.activeElement,
@@ -303,32 +222,32 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
     );
 
     it('keeps the copy and deletion snack bars above the input bar', async () => {
-      phone = await openChat(browser, nuvi, profile);
-      const { page } = phone;
-      await sendAndWait(page, 'a green lantern');
+      const chat = await openPhone(phones, nuvi, profile);
+      const { page } = chat;
+      await chat.sendAndWait('a green lantern');
       const footer = await verticalEdges(page.locator('footer'));
       for (const [item, text] of [
-        ['Copy Text', 'Text copied!'],
-        ['Delete', 'Message has been deleted.'],
+        ['Copy Text', TEXT_COPIED],
+        ['Delete', MESSAGE_DELETED],
       ] as const) {
-        await longPress(phone, promptBubble(page, 'a green lantern'));
-        await page.getByRole('menuitem', { name: item }).tap();
+        await chat.longPress('a green lantern');
+        await chat.menuItem(item).tap();
         const snack = page.getByRole('status').filter({ hasText: text });
         await snack.waitFor();
         expect((await verticalEdges(snack)).bottom, text).toBeLessThanOrEqual(footer.top);
         await saveScreenshot(page, `chat-snackbar-${item}-${profile.name}`);
       }
       const undo = page.getByRole('status').getByRole('button');
-      expect(await undo.innerText()).toBe('Undo');
+      expect(await undo.innerText()).toBe(UNDO);
       // The field under it still takes a tap.
-      await field(page).tap();
-      expect(await field(page).evaluate((input) => input === document.activeElement)).toBe(true);
+      await chat.field.tap();
+      expect(await chat.field.evaluate((input) => input === document.activeElement)).toBe(true);
     });
 
     it('gives the settings and send buttons 48 × 48 to tap, with icons of 24', async () => {
-      phone = await openChat(browser, nuvi, profile);
-      const { page } = phone;
-      for (const name of ['Message settings', 'Send']) {
+      const chat = await openPhone(phones, nuvi, profile);
+      const { page } = chat;
+      for (const name of [SETTINGS_LABEL, SEND_LABEL]) {
         const button = page.getByRole('button', { name, exact: true });
         const box = (await button.boundingBox())!;
         expect(Math.round(box.width), name).toBeGreaterThanOrEqual(48);
@@ -339,64 +258,63 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
     });
 
     it('copies, reuses and deletes a prompt from its menu, and Undo puts it back in place', async () => {
-      phone = await openChat(browser, nuvi, profile);
-      const { page } = phone;
-      await sendAndWait(page, 'a red fox');
-      await sendAndWait(page, 'a blue owl');
-      const menuItem = (name: string) => page.getByRole('menuitem', { name });
+      const chat = await openPhone(phones, nuvi, profile);
+      const { page } = chat;
+      await chat.sendAndWait('a red fox');
+      await chat.sendAndWait('a blue owl');
 
-      await longPress(phone, promptBubble(page, 'a red fox'));
-      await menuItem('Copy Text').click();
-      await page.getByText('Text copied!').waitFor();
+      await chat.longPress('a red fox');
+      await chat.menuItem('Copy Text').click();
+      await page.getByText(TEXT_COPIED).waitFor();
       // The snack bar does not wait for the clipboard, which may still hold an earlier copy.
       await expect
         .poll(() => page.evaluate(() => navigator.clipboard.readText()))
         .toBe('a red fox');
 
-      await longPress(phone, promptBubble(page, 'a red fox'));
-      await menuItem('Use prompt').click();
-      await expect.poll(() => field(page).inputValue()).toBe('a red fox');
-      const cursor = await field(page).evaluate((input: HTMLInputElement) => [
+      await chat.longPress('a red fox');
+      await chat.menuItem('Use prompt').click();
+      await expect.poll(() => chat.field.inputValue()).toBe('a red fox');
+      const cursor = await chat.field.evaluate((input: HTMLInputElement) => [
         input.selectionStart,
         input.selectionEnd,
         input === document.activeElement,
       ]);
       expect(cursor).toEqual([9, 9, true]);
-      await expect.poll(() => sendButton(page).isEnabled()).toBe(true);
+      await expect.poll(() => chat.sendButton.isEnabled()).toBe(true);
 
-      await longPress(phone, promptBubble(page, 'a red fox'));
-      await menuItem('Delete').click();
-      await page.getByText('Message has been deleted.').waitFor();
-      await promptEntry(page, 'a red fox').waitFor({ state: 'detached' });
-      await page.getByRole('button', { name: 'Undo' }).click();
-      await promptEntry(page, 'a red fox').waitFor();
-      const texts = await shownTexts(page);
+      await chat.longPress('a red fox');
+      await chat.menuItem('Delete').click();
+      await page.getByText(MESSAGE_DELETED).waitFor();
+      await chat.entryOf('a red fox').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: UNDO }).click();
+      await chat.entryOf('a red fox').waitFor();
+      const texts = await chat.shownTexts();
       expect(texts.indexOf('a red fox')).toBeGreaterThan(-1);
       expect(texts.indexOf('a red fox')).toBeLessThan(texts.indexOf('a blue owl'));
     });
 
     it('keeps a new picture locked while an ad is loaded, and the ad unlocks it', async () => {
-      phone = await openChat(browser, nuvi, profile);
-      const { page } = phone;
-      await sendAndWait(page, 'the first light');
-      await sendAndWait(page, 'a locked garden');
-      expect(await pictureOf(page, 'a locked garden').count()).toBe(0);
-      const watch = page.getByRole('button', { name: 'Watch Ad to Unlock' });
+      const chat = await openPhone(phones, nuvi, profile);
+      const { page } = chat;
+      await chat.sendAndWait('the first light');
+      await chat.sendAndWait('a locked garden');
+      expect(await chat.pictureOf('a locked garden').count()).toBe(0);
+      const watch = chat.watchAdToUnlock;
       await expect.poll(() => watch.isEnabled()).toBe(true);
       // The label as written, not in capitals.
-      expect(await watch.innerText()).toMatch(/Watch Ad to Unlock$/);
+      expect(await watch.innerText()).toMatch(new RegExp(`${WATCH_AD_TO_UNLOCK_LABEL}$`));
       await watch.click();
       const ad = page.getByRole('dialog');
       await ad.waitFor();
       // No ad is loaded while this one is on screen.
-      await page.getByRole('button', { name: 'Close ad' }).click({ timeout: 5000 });
+      await chat.closeAd.click({ timeout: 5000 });
       await ad.waitFor({ state: 'detached' });
-      await pictureOf(page, 'a locked garden').waitFor();
+      await chat.pictureOf('a locked garden').waitFor();
     });
 
     it('shows "Try Again" after a failed generation, and trying again gives the picture', async () => {
-      phone = await openChat(browser, nuvi, profile);
-      const { page } = phone;
+      const chat = await openPhone(phones, nuvi, profile);
+      const { page } = chat;
       let refused = 0;
       await page.route('**/v1/images/generate', async (route) => {
         if (refused === 0) {
@@ -406,24 +324,23 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
           await route.continue();
         }
       });
-      await field(page).fill('a stormy sea');
-      await field(page).press('Enter');
-      await page.getByText('Oops... Something went wrong.').waitFor();
-      expect(await page.getByRole('button', { name: 'Try Again' }).innerText()).toBe('Try Again');
-      await page.getByRole('button', { name: 'Try Again' }).click();
-      await pictureOf(page, 'a stormy sea').waitFor();
+      await chat.send('a stormy sea');
+      await page.getByText(REPLY_FAILED_TEXT).waitFor();
+      expect(await chat.tryAgain.innerText()).toBe(REPLY_TRY_AGAIN_LABEL);
+      await chat.tryAgain.click();
+      await chat.pictureOf('a stormy sea').waitFor();
       expect(refused).toBe(1);
     });
 
     it('opens the settings sheet on 1:1 and DEFAULT, and the next send uses what was picked', async () => {
-      phone = await openChat(browser, nuvi, profile);
-      const { page } = phone;
+      const chat = await openPhone(phones, nuvi, profile);
+      const { page } = chat;
       // Both phones report to the same service: each sends a prompt of its own.
       const prompt = `a castle at dusk, seen on ${profile.name}`;
       const pressed = (name: string) =>
         page.getByRole('button', { name, exact: true }).getAttribute('aria-pressed');
-      await page.getByRole('button', { name: 'Message settings' }).click();
-      await page.getByRole('dialog', { name: 'Message settings' }).waitFor();
+      await chat.settingsButton.click();
+      await chat.settingsSheet.waitFor();
       expect(await pressed('Aspect ratio 1:1')).toBe('true');
       expect(await pressed('Style DEFAULT')).toBe('true');
       await saveScreenshot(page, `settings-sheet-${profile.name}`);
@@ -432,12 +349,11 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
       await page.getByRole('button', { name: 'Style ANIME', exact: true }).click();
       expect(await pressed('Style ANIME')).toBe('true');
       await page.keyboard.press('Escape');
-      await page.getByRole('dialog', { name: 'Message settings' }).waitFor({ state: 'detached' });
+      await chat.settingsSheet.waitFor({ state: 'detached' });
 
-      await field(page).fill(prompt);
-      await field(page).press('Enter');
+      await chat.send(prompt);
       // The service paints at the ratio it was asked for, and reports what was sent.
-      const picture = pictureOf(page, prompt);
+      const picture = chat.pictureOf(prompt);
       await picture.waitFor();
       const shape = await picture.evaluate(
         (img: HTMLImageElement) => img.naturalWidth / img.naturalHeight,
@@ -446,15 +362,15 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
       await expect
         .poll(
           async () =>
-            (await eventsNamed(nuvi, 'generate_image'))
+            (await storedEvents(nuvi, 'generate_image'))
               .filter((event) => event.params.message === prompt)
               .map((event) => [event.params.style_name, event.params.aspect_ratio]),
           { timeout: 15_000 },
         )
         .toEqual([[styleSpecFor('anime').styleName, '16:9']]);
 
-      await page.getByRole('button', { name: 'Message settings' }).click();
-      await page.getByRole('dialog', { name: 'Message settings' }).waitFor();
+      await chat.settingsButton.click();
+      await chat.settingsSheet.waitFor();
       expect(await pressed('Aspect ratio 16:9')).toBe('true');
       expect(await pressed('Style ANIME')).toBe('true');
     });
@@ -463,54 +379,44 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
 
 /** The README's pictures of the chat and the sheet; run with NUVI_DOCS_SCREENSHOTS=1. */
 describe.skipIf(!hasBrowser || !process.env.NUVI_DOCS_SCREENSHOTS)('README screenshots', () => {
+  const nuvi = useService({
+    NUVI_GENERATE_DELAY_MS: '0',
+    NUVI_AD_SECONDS: '1',
+  });
+  const phones = usePhones('readme');
+
   it('shows the chat with pictures and the settings sheet', async () => {
-    const nuvi = await startService({
-      NUVI_GENERATE_DELAY_MS: '0',
-      NUVI_AD_SECONDS: '1',
-      NUVI_LOG_REQUESTS: '0',
-    });
-    const browser = await launchBrowser();
-    try {
-      const phone = await openChat(browser, nuvi, PHONES[0]);
-      const { page } = phone;
-      await sendAndWait(page, 'a cute kitten in a garden');
-      await sendAndWait(page, 'cartoon style ninja on a rooftop');
-      await page.getByText('Your image is ready!').waitFor();
-      await page.waitForTimeout(500);
-      const docs = new URL('../docs/', import.meta.url).pathname;
-      await page.screenshot({ path: `${docs}chat.png`, scale: 'css' });
-      await page.getByRole('button', { name: 'Message settings' }).click();
-      await page.getByRole('dialog', { name: 'Message settings' }).waitFor();
-      await page.waitForTimeout(600);
-      await page.screenshot({ path: `${docs}settings-sheet.png`, scale: 'css' });
-    } finally {
-      await browser.close();
-      await nuvi.stop();
-    }
+    const chat = await openPhone(phones, nuvi, PHONES[0]);
+    const { page } = chat;
+    await chat.sendAndWait('a cute kitten in a garden');
+    await chat.sendAndWait('cartoon style ninja on a rooftop');
+    await page.getByText(IMAGE_READY_TEXT).waitFor();
+    await page.waitForTimeout(500);
+    const docs = new URL('../docs/', import.meta.url).pathname;
+    await page.screenshot({ path: `${docs}chat.png`, scale: 'css' });
+    await chat.settingsButton.click();
+    await chat.settingsSheet.waitFor();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${docs}settings-sheet.png`, scale: 'css' });
   });
 });
 
-describe.skipIf(!hasBrowser)('the chat screen without ads', () => {
-  it.each(PHONES)('reveals every new picture at once and says so on $name', async (profile) => {
-    const nuvi = await startService({
-      NUVI_GENERATE_DELAY_MS: '0',
-      NUVI_AD_FILL: '0',
-      NUVI_LOG_REQUESTS: '0',
-    });
-    const browser = await launchBrowser();
-    try {
-      const { page } = await openChat(browser, nuvi, profile);
-      await sendAndWait(page, 'the first of two');
-      await sendAndWait(page, 'the second of two');
-      // The second would stay locked behind an ad if one were loaded.
-      await pictureOf(page, 'the second of two').waitFor();
-      expect(await page.getByText('Watch Ad to Unlock').count()).toBe(0);
-      await expect
-        .poll(async () => (await eventsNamed(nuvi, 'no_ad_unlock')).length, { timeout: 10_000 })
-        .toBe(2);
-    } finally {
-      await browser.close();
-      await nuvi.stop();
-    }
+describe.skipIf(!hasBrowser).each(PHONES)('the chat screen without ads on $name', (profile) => {
+  const nuvi = useService({
+    NUVI_GENERATE_DELAY_MS: '0',
+    NUVI_AD_FILL: '0',
+  });
+  const phones = usePhones('chat-no-ads');
+
+  it('reveals every new picture at once and says so', async () => {
+    const chat = await openPhone(phones, nuvi, profile);
+    await chat.sendAndWait('the first of two');
+    await chat.sendAndWait('the second of two');
+    // The second would stay locked behind an ad if one were loaded.
+    await chat.pictureOf('the second of two').waitFor();
+    expect(await chat.page.getByText(WATCH_AD_TO_UNLOCK_LABEL).count()).toBe(0);
+    await expect
+      .poll(async () => (await storedEvents(nuvi, 'no_ad_unlock')).length, { timeout: 10_000 })
+      .toBe(2);
   });
 });

@@ -1,48 +1,34 @@
 /** The operator opens the console in a browser: the token once in a form, then a cookie. */
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasBrowser, launchBrowser } from './support/browser';
-import { startService, type RunningService } from './support/nuviService';
+import { describe, expect, it } from 'vitest';
+import { DESKTOP, hasBrowser } from './support/browser';
+import { usePhones, useService } from './support/suite';
 
 describe.skipIf(!hasBrowser)('the console in a browser', () => {
-  let browser: Browser;
-  let nuvi: RunningService;
-  beforeAll(async () => {
-    [browser, nuvi] = await Promise.all([
-      launchBrowser(),
-      startService({ NUVI_LOG_REQUESTS: '0', NUVI_ADMIN_TOKEN: 'operator-of-this-test' }),
-    ]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await nuvi?.stop();
-  });
+  const nuvi = useService({ NUVI_ADMIN_TOKEN: 'operator-of-this-test' });
+  const phones = usePhones('console');
 
   it('asks for the token once and keeps the browser signed in', async () => {
-    const context = await browser.newContext();
-    try {
-      const page = await context.newPage();
-      await page.goto(`${nuvi.url}/console`);
-      await page.getByLabel('Operator token').fill('not it');
-      await page.getByRole('button', { name: 'Open the console' }).click();
-      await expect
-        .poll(() => page.getByRole('alert').textContent())
-        .toBe('That is not the operator token.');
+    // The operator's computer.
+    const context = await phones.context(DESKTOP, nuvi.url);
+    const page = await context.newPage();
+    await page.goto(`${nuvi.url}/console`);
+    await page.getByLabel('Operator token').fill('not it');
+    await page.getByRole('button', { name: 'Open the console' }).click();
+    await expect
+      .poll(() => page.getByRole('alert').textContent())
+      .toBe('That is not the operator token.');
 
-      await page.getByLabel('Operator token').fill('operator-of-this-test');
-      await page.getByRole('button', { name: 'Open the console' }).click();
-      await page.getByRole('heading', { name: 'Analytics events' }).waitFor();
-      const cookies = await context.cookies();
-      expect(cookies).toEqual([
-        expect.objectContaining({ name: 'nuvi_console', httpOnly: true, sameSite: 'Strict' }),
-      ]);
+    await page.getByLabel('Operator token').fill('operator-of-this-test');
+    await page.getByRole('button', { name: 'Open the console' }).click();
+    await page.getByRole('heading', { name: 'Analytics events' }).waitFor();
+    const cookies = await context.cookies();
+    expect(cookies).toEqual([
+      expect.objectContaining({ name: 'nuvi_console', httpOnly: true, sameSite: 'Strict' }),
+    ]);
 
-      const again = await context.newPage();
-      await again.goto(`${nuvi.url}/console`);
-      await again.getByRole('heading', { name: 'Crash reports' }).waitFor();
-      expect(await again.getByLabel('Operator token').count()).toBe(0);
-    } finally {
-      await context.close();
-    }
+    const again = await context.newPage();
+    await again.goto(`${nuvi.url}/console`);
+    await again.getByRole('heading', { name: 'Crash reports' }).waitFor();
+    expect(await again.getByLabel('Operator token').count()).toBe(0);
   });
 });

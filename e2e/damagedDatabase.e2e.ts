@@ -5,12 +5,20 @@
  * until it is removed, and go on to the chat.
  */
 import Database from 'better-sqlite3';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { createTableStatement } from '../src/store/messagesSchema';
-import { ANDROID, hasBrowser, launchBrowser, saveScreenshot } from './support/browser';
-import { startService, type RunningService } from './support/nuviService';
-import { openChat, openContext, readChat } from './reliabilitySupport';
+import {
+  DOWNLOAD_KEPT,
+  GO_ON,
+  KEPT_REMOVED,
+  RECOVERY_TITLE,
+  REMOVE_KEPT,
+  START_AFRESH,
+} from './pages/appTexts';
+import { openChat } from './pages/chatPage';
+import { ANDROID, hasBrowser } from './support/browser';
+import { usePhones, useService } from './support/suite';
 
 const SEEDED = 60;
 const PAGE = 4096;
@@ -91,27 +99,9 @@ async function seedAndDamage(page: Page, database: number[], damage: Damage): Pr
 const seededPrompts = (chat: string[]) => chat.filter((entry) => entry.startsWith('text:seeded'));
 
 describe.skipIf(!hasBrowser)('a damaged messages.db', () => {
-  let browser: Browser;
-  let nuvi: RunningService;
-  let context: BrowserContext | undefined;
-  let page: Page | undefined;
+  const nuvi = useService();
+  const phones = usePhones('damaged');
   const database = seededDatabase();
-
-  beforeAll(async () => {
-    nuvi = await startService({ NUVI_LOG_REQUESTS: '0' });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await nuvi?.stop();
-  });
-  afterEach(async (test) => {
-    if (page && test.task.result?.state === 'fail' && !page.isClosed()) {
-      await saveScreenshot(page, `damaged-${test.task.name}`);
-    }
-    await context?.close();
-    context = page = undefined;
-  });
 
   it.each<[Damage, number]>([
     ['sqlite header', SEEDED],
@@ -121,54 +111,46 @@ describe.skipIf(!hasBrowser)('a damaged messages.db', () => {
   ])(
     'with its %s damaged: says so, saves what it can and goes on to the chat',
     async (damage, atLeast) => {
-      context = await openContext(browser, ANDROID, nuvi.url);
-      page = await openChat(context);
-      await seedAndDamage(page, database, damage);
+      const chat = await openChat(await phones.context(ANDROID, nuvi.url));
+      await seedAndDamage(chat.page, database, damage);
 
-      await page.goto('/');
-      await page.getByRole('heading', { name: 'Your chat history was damaged' }).waitFor();
-      const said = await page.getByRole('status').first().innerText();
+      await chat.page.goto('/');
+      await chat.page.getByRole('heading', { name: RECOVERY_TITLE }).waitFor();
+      const said = await chat.page.getByRole('status').first().innerText();
       const saved = Number(/(\d+) messages? (?:was|were) saved/.exec(said)?.[1] ?? 0);
       expect(saved, said).toBeGreaterThanOrEqual(atLeast);
       expect(saved).toBeLessThanOrEqual(SEEDED);
 
       const [download] = await Promise.all([
-        page.waitForEvent('download'),
-        page.getByRole('button', { name: 'Download the damaged file' }).click(),
+        chat.page.waitForEvent('download'),
+        chat.page.getByRole('button', { name: DOWNLOAD_KEPT }).click(),
       ]);
       expect(download.suggestedFilename()).toMatch(/^messages-damaged-\d+\.db$/);
 
-      await page.getByRole('button', { name: 'Go on to the chat' }).click();
-      await page
-        .getByRole('list', { name: 'Conversation' })
-        .getByRole('listitem')
-        .first()
-        .waitFor();
-      expect(seededPrompts(await readChat(page))).toHaveLength(saved);
+      await chat.page.getByRole('button', { name: GO_ON }).click();
+      await chat.entries.first().waitFor();
+      expect(seededPrompts(await chat.readChat())).toHaveLength(saved);
     },
   );
 
   it('cut short to nothing: says nothing could be read, starts afresh, keeps the file until removed', async () => {
-    context = await openContext(browser, ANDROID, nuvi.url);
-    page = await openChat(context);
-    await seedAndDamage(page, database, 'truncated');
+    const chat = await openChat(await phones.context(ANDROID, nuvi.url));
+    await seedAndDamage(chat.page, database, 'truncated');
 
-    await page.goto('/');
-    await page.getByText('could not read any message').waitFor();
-    await page.getByRole('button', { name: 'Start afresh' }).click();
-    await page.getByRole('list', { name: 'Conversation' }).getByRole('listitem').first().waitFor();
-    expect(seededPrompts(await readChat(page))).toEqual([]);
+    await chat.page.goto('/');
+    await chat.page.getByText('could not read any message').waitFor();
+    await chat.page.getByRole('button', { name: START_AFRESH }).click();
+    await chat.entries.first().waitFor();
+    expect(seededPrompts(await chat.readChat())).toEqual([]);
 
     // The next start still offers the kept file, until the person removes it.
-    await page.reload();
-    await page.getByRole('button', { name: 'Download the damaged file' }).waitFor();
-    await page.getByRole('button', { name: 'Remove the damaged file' }).click();
-    await page.getByText('The damaged file was removed.').waitFor();
-    await page.getByRole('button', { name: 'Go on to the chat' }).click();
-    await page.reload();
-    await page.getByRole('list', { name: 'Conversation' }).getByRole('listitem').first().waitFor();
-    expect(await page.getByRole('heading', { name: 'Your chat history was damaged' }).count()).toBe(
-      0,
-    );
+    await chat.page.reload();
+    await chat.page.getByRole('button', { name: DOWNLOAD_KEPT }).waitFor();
+    await chat.page.getByRole('button', { name: REMOVE_KEPT }).click();
+    await chat.page.getByText(KEPT_REMOVED).waitFor();
+    await chat.page.getByRole('button', { name: GO_ON }).click();
+    await chat.page.reload();
+    await chat.entries.first().waitFor();
+    expect(await chat.page.getByRole('heading', { name: RECOVERY_TITLE }).count()).toBe(0);
   });
 });

@@ -9,117 +9,28 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import axe from 'axe-core';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
-  hasBrowser,
-  launchBrowser,
-  PHONES,
-  saveScreenshot,
-  type PhoneProfile,
-} from './support/browser';
-import { startService, type RunningService } from './support/nuviService';
-
-const GREETING = "Hello, I'm Nuvi, your personal AI artist.";
-
-interface RecordedEvent {
-  id: number;
-  name: string;
-  params: Record<string, string | number>;
-}
-
-/** The analytics events the service has received after the one with id `after`, oldest first. */
-async function eventsAfter(nuvi: RunningService, after: number): Promise<RecordedEvent[]> {
-  const response = await fetch(`${nuvi.url}/v1/analytics/events?limit=1000`, {
-    headers: nuvi.operator,
-  });
-  const { events } = (await response.json()) as { events: RecordedEvent[] };
-  return events.filter((event) => event.id > after).sort((a, b) => a.id - b.id);
-}
+  MESSAGE_DELETED,
+  TEXT_COPIED,
+  UNDO,
+  UNLOCK_TEXT,
+  UPSCALE_DONE_TEXT,
+  UPSCALE_FAILED_TEXT,
+  UPSCALE_TRY_AGAIN_LABEL,
+  WATCH_AD_LABEL,
+} from './pages/appTexts';
+import { openChat, type ChatPage } from './pages/chatPage';
+import type { DetailsPage } from './pages/detailsPage';
+import { hasBrowser, PHONES, saveScreenshot, type PhoneProfile } from './support/browser';
+import type { RunningService } from './support/nuviService';
+import { Fingers } from './support/fingers';
+import { eventsAfter, lastEventId } from './support/serviceRecords';
+import { usePhones, useService } from './support/suite';
 
 /** Polls for up to 10 s: the app sends its events in batches, 2 s after the first waits. */
 function eventually<T>(read: () => Promise<T>) {
   return expect.poll(read, { timeout: 10_000 });
-}
-
-/** The id of the newest event received so far (0 for none). */
-async function lastEventId(nuvi: RunningService): Promise<number> {
-  const events = await eventsAfter(nuvi, 0);
-  return events.at(-1)?.id ?? 0;
-}
-
-async function openChat(
-  browser: Browser,
-  nuvi: RunningService,
-  profile: PhoneProfile,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    ...profile.options,
-    baseURL: nuvi.url,
-    locale: 'en-US',
-    acceptDownloads: true,
-  });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: nuvi.url });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByText(GREETING).waitFor();
-  return { context, page };
-}
-
-const chatPicture = (page: Page, prompt: string) =>
-  page.locator('[data-route="chat"]').getByRole('img', { name: prompt, exact: true });
-const details = (page: Page) => page.locator('[data-route="details"]');
-const detailsPicture = (page: Page) => details(page).getByRole('img');
-const fab = (page: Page, name: 'Share' | 'Download') =>
-  details(page).getByRole('button', { name, exact: true });
-const sheet = (page: Page) => page.getByRole('dialog', { name: 'High Quality Image' });
-const watchAdButton = (page: Page) =>
-  sheet(page).getByRole('button', { name: 'Watch Ad to Download' });
-const snackBar = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
-
-/** Sends a prompt and waits for its picture in the chat. */
-async function sendAndWait(page: Page, prompt: string): Promise<void> {
-  const field = page.getByRole('textbox', { name: 'Prompt' });
-  await field.fill(prompt);
-  await field.press('Enter');
-  await chatPicture(page, prompt).waitFor();
-}
-
-/** Opens the picture; resolves once the screen shows the picture. */
-async function openDetails(page: Page, prompt: string): Promise<void> {
-  await chatPicture(page, prompt).click();
-  await detailsPicture(page).waitFor();
-  await expect
-    .poll(() =>
-      detailsPicture(page).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
-    )
-    .toBeGreaterThan(0);
-}
-
-async function openMenu(page: Page): Promise<void> {
-  await details(page).getByRole('button', { name: 'More options' }).click();
-  await page.getByRole('menu').waitFor();
-}
-
-async function menuEntries(page: Page): Promise<string[]> {
-  return page.locator('[role="menuitem"] .MuiListItemText-root').allInnerTexts();
-}
-
-/** Opens the unlock sheet, waiting until the screen was drawn with an ad loaded. */
-async function openSheetWithAd(page: Page): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await fab(page, 'Download').click();
-        await sheet(page).waitFor();
-        if (await watchAdButton(page).isEnabled()) return true;
-        await page.keyboard.press('Escape');
-        await sheet(page).waitFor({ state: 'detached' });
-        await page.waitForTimeout(300);
-        return false;
-      },
-      { timeout: 15_000 },
-    )
-    .toBe(true);
 }
 
 /** Accessibility problems axe finds in what `selector` selects. */
@@ -137,70 +48,52 @@ async function axeViolations(page: Page, selector: string): Promise<string[]> {
 }
 
 /** Waits for the sheet's slide-in to end, for a screenshot. */
-async function sheetSettled(page: Page): Promise<void> {
-  await sheet(page).evaluate((node) =>
+async function sheetSettled(details: DetailsPage): Promise<void> {
+  await details.unlockSheet.evaluate((node) =>
     Promise.all(
       node
         .getAnimations({ subtree: true })
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
-  await page.waitForTimeout(350);
-}
-
-/** Plays the ad to its end and closes it; the reward runs. */
-async function watchAd(page: Page): Promise<void> {
-  await watchAdButton(page).click();
-  await sheet(page).waitFor({ state: 'detached' });
-  const ad = page.getByRole('dialog').filter({ hasText: 'Advertisement' });
-  await ad.waitFor();
-  await page.getByRole('button', { name: 'Close ad' }).click({ timeout: 10_000 });
-  await ad.waitFor({ state: 'detached' });
+  await details.page.waitForTimeout(350);
 }
 
 describe.skipIf(!hasBrowser)('the details screen', () => {
-  let browser: Browser;
-  let nuvi: RunningService;
-  let noAds: RunningService;
   let configDir: string;
   let configFile: string;
-  let phone: { context: BrowserContext; page: Page } | undefined;
-
-  beforeAll(async () => {
+  beforeAll(() => {
     configDir = mkdtempSync(join(tmpdir(), 'nuvi-details-config-'));
     configFile = join(configDir, 'remote-config.json');
-    [nuvi, noAds, browser] = await Promise.all([
-      startService({
-        NUVI_GENERATE_DELAY_MS: '0',
-        NUVI_AD_SECONDS: '1',
-        NUVI_REMOTE_CONFIG: configFile,
-        NUVI_TOKEN_GRACE_HOURS: '0',
+  });
+  const nuvi = useService(() => ({
+    NUVI_GENERATE_DELAY_MS: '0',
+    NUVI_AD_SECONDS: '1',
+    NUVI_REMOTE_CONFIG: configFile,
+    NUVI_TOKEN_GRACE_HOURS: '0',
+  }));
+  const noAds = useService({ NUVI_GENERATE_DELAY_MS: '0', NUVI_AD_FILL: '0' });
+  const phones = usePhones('details');
+
+  afterAll(() => rmSync(configDir, { recursive: true, force: true }));
+  afterEach(() => rmSync(configFile, { force: true }));
+
+  /** A new phone on the chat of `service`, allowed to use the clipboard. */
+  const openPhone = async (service: RunningService, profile: PhoneProfile): Promise<ChatPage> =>
+    openChat(
+      await phones.context(profile, service.url, {
+        acceptDownloads: true,
+        permissions: ['clipboard-read', 'clipboard-write'],
       }),
-      startService({ NUVI_GENERATE_DELAY_MS: '0', NUVI_AD_FILL: '0' }),
-      launchBrowser(),
-    ]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await Promise.all([nuvi?.stop(), noAds?.stop()]);
-    rmSync(configDir, { recursive: true, force: true });
-  });
-  afterEach(async (test) => {
-    if (phone && test.task.result?.state === 'fail') {
-      await saveScreenshot(phone.page, `details-${test.task.name}`);
-    }
-    await phone?.context.close();
-    phone = undefined;
-    rmSync(configFile, { force: true });
-  });
+    );
 
   describe.each(PHONES)('on $name', (profile) => {
     const shot = (name: string) => `details-${name}-${profile.name}`;
 
     it('opens on the placeholder with "Download", then the picture, logging one screen view', async () => {
-      phone = await openChat(browser, noAds, profile);
-      const { page } = phone;
-      await sendAndWait(page, 'a lighthouse at dusk');
+      const chat = await openPhone(noAds, profile);
+      const { page } = chat;
+      await chat.sendAndWait('a lighthouse at dusk');
       // The first drawing of the screen, before any load can have completed.
       await page.evaluate(() => {
         const seen = window as unknown as { firstDrawing?: object };
@@ -219,23 +112,23 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
       });
       const before = await lastEventId(noAds);
 
-      await openDetails(page, 'a lighthouse at dusk');
+      const details = await chat.openDetails('a lighthouse at dusk');
 
       const first = await page.evaluate(
         () => (window as unknown as { firstDrawing?: object }).firstDrawing,
       );
       expect(first).toEqual({ progress: true, button: true, picture: false, prompt: '' });
-      await expect.poll(() => details(page).getByRole('progressbar').count()).toBe(0);
-      expect(await details(page).getByTestId('details-prompt').innerText()).toBe(
+      await expect.poll(() => details.route.getByRole('progressbar').count()).toBe(0);
+      expect(await details.route.getByTestId('details-prompt').innerText()).toBe(
         'a lighthouse at dusk',
       );
-      expect(await fab(page, 'Download').isVisible()).toBe(true);
-      expect(await detailsPicture(page).getAttribute('alt')).toBe('a lighthouse at dusk');
-      expect(await details(page).getByRole('heading', { name: 'Preview' }).isVisible()).toBe(true);
+      expect(await details.fab('Download').isVisible()).toBe(true);
+      expect(await details.picture.getAttribute('alt')).toBe('a lighthouse at dusk');
+      expect(await details.route.getByRole('heading', { name: 'Preview' }).isVisible()).toBe(true);
       await saveScreenshot(page, shot('screen'));
       expect(await axeViolations(page, '[data-route="details"]')).toEqual([]);
-      await openMenu(page);
-      expect(await menuEntries(page)).toEqual(['Copy Text', 'Share Preview', 'Delete']);
+      await details.openMenu();
+      expect(await details.menuEntries()).toEqual(['Copy Text', 'Share Preview', 'Delete']);
       await page
         .getByRole('menu')
         .evaluate((node) =>
@@ -262,24 +155,16 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
     });
 
     it('zooms between the fitted picture and 1.75 times it by double tap and pinch', async () => {
-      phone = await openChat(browser, noAds, profile);
-      const { page } = phone;
-      await sendAndWait(page, 'a spiral staircase');
-      await openDetails(page, 'a spiral staircase');
-      const view = details(page).getByTestId('pan-zoom');
+      const chat = await openPhone(noAds, profile);
+      const { page } = chat;
+      await chat.sendAndWait('a spiral staircase');
+      const details = await chat.openDetails('a spiral staircase');
+      const view = details.route.getByTestId('pan-zoom');
       const scale = async () => Number(await view.getAttribute('data-scale'));
       const box = await view.boundingBox();
       if (!box) throw new Error('no picture view');
       const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      const cdp = await phone.context.newCDPSession(page);
-      const touch = async (
-        type: 'touchStart' | 'touchMove' | 'touchEnd',
-        points: { x: number; y: number }[],
-      ) =>
-        cdp.send('Input.dispatchTouchEvent', {
-          type,
-          touchPoints: points.map((point, id) => ({ ...point, id })),
-        });
+      const fingers = await Fingers.on(page);
 
       expect(await view.evaluate((node) => getComputedStyle(node).touchAction)).toBe('none');
       expect(await scale()).toBe(1);
@@ -291,97 +176,86 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
       await expect.poll(scale).toBe(1);
 
       // Fingers spread far apart still stop at 1.75; pinched together they stop at the fit.
-      await touch('touchStart', [
-        { x: centre.x - 20, y: centre.y },
-        { x: centre.x + 20, y: centre.y },
-      ]);
-      for (const spread of [40, 80, 160, 300]) {
-        await touch('touchMove', [
+      const spreadTo = (spread: number) =>
+        fingers.move(
           { x: centre.x - spread / 2, y: centre.y },
           { x: centre.x + spread / 2, y: centre.y },
-        ]);
-      }
+        );
+      await fingers.down({ x: centre.x - 20, y: centre.y }, { x: centre.x + 20, y: centre.y });
+      for (const spread of [40, 80, 160, 300]) await spreadTo(spread);
       expect(await scale()).toBe(1.75);
-      for (const spread of [200, 100, 10]) {
-        await touch('touchMove', [
-          { x: centre.x - spread / 2, y: centre.y },
-          { x: centre.x + spread / 2, y: centre.y },
-        ]);
-      }
-      await touch('touchEnd', []);
+      for (const spread of [200, 100, 10]) await spreadTo(spread);
+      await fingers.up();
       expect(await scale()).toBe(1);
     });
 
     it('gives the back and overflow buttons 48 × 48 to tap, with icons of 24', async () => {
-      phone = await openChat(browser, noAds, profile);
-      const { page } = phone;
-      await sendAndWait(page, 'a striped umbrella');
-      await openDetails(page, 'a striped umbrella');
+      const chat = await openPhone(noAds, profile);
+      await chat.sendAndWait('a striped umbrella');
+      const details = await chat.openDetails('a striped umbrella');
       for (const name of ['Back', 'More options']) {
-        const button = details(page).getByRole('button', { name, exact: true });
+        const button = details.route.getByRole('button', { name, exact: true });
         const box = (await button.boundingBox())!;
         expect([Math.round(box.width), Math.round(box.height)], name).toEqual([48, 48]);
         const icon = (await button.locator('[data-code-point]').boundingBox())!;
         expect([Math.round(icon.width), Math.round(icon.height)], name).toEqual([24, 24]);
       }
-      expect(await fab(page, 'Download').innerText()).toMatch(/Download$/);
+      expect(await details.fab('Download').innerText()).toMatch(/Download$/);
     });
 
     it('keeps the sheet button disabled without an ad; the sheet closes by Escape', async () => {
-      phone = await openChat(browser, noAds, profile);
-      const { page } = phone;
-      await sendAndWait(page, 'a quiet harbour');
-      await openDetails(page, 'a quiet harbour');
+      const chat = await openPhone(noAds, profile);
+      const { page } = chat;
+      await chat.sendAndWait('a quiet harbour');
+      const details = await chat.openDetails('a quiet harbour');
       const before = await lastEventId(noAds);
 
-      await fab(page, 'Download').click();
-      await sheet(page).waitFor();
+      await details.fab('Download').click();
+      await details.unlockSheet.waitFor();
 
-      expect(await watchAdButton(page).isDisabled()).toBe(true);
-      expect(await watchAdButton(page).innerText()).toMatch(/Watch Ad to Download$/);
-      expect(await sheet(page).innerText()).toContain(
-        "Watch short ad to get a high quality image. Image will be saved to your phone so you won't need to watch the ad ever again to access this image.",
-      );
+      expect(await details.watchAdButton.isDisabled()).toBe(true);
+      expect(await details.watchAdButton.innerText()).toMatch(new RegExp(`${WATCH_AD_LABEL}$`));
+      expect(await details.unlockSheet.innerText()).toContain(UNLOCK_TEXT);
       // Focus is inside the sheet, so the keyboard reaches it.
-      expect(await sheet(page).evaluate((node) => node.contains(document.activeElement))).toBe(
-        true,
-      );
-      await sheetSettled(page);
+      expect(
+        await details.unlockSheet.evaluate((node) => node.contains(document.activeElement)),
+      ).toBe(true);
+      await sheetSettled(details);
       await saveScreenshot(page, shot('sheet-no-ad'));
       expect(await axeViolations(page, '[role="dialog"]')).toEqual([]);
       await page.keyboard.press('Escape');
-      await sheet(page).waitFor({ state: 'detached' });
+      await details.unlockSheet.waitFor({ state: 'detached' });
       await eventually(async () =>
         (await eventsAfter(noAds, before)).map((event) => event.name),
       ).toContain('upscale_click');
     });
 
     it('unlocks the high-quality picture with an ad without leaving, and reopens on it', async () => {
-      phone = await openChat(browser, nuvi, profile);
-      const { page } = phone;
-      await sendAndWait(page, 'a paper crane');
-      await openDetails(page, 'a paper crane');
-      const previewSrc = await detailsPicture(page).getAttribute('src');
+      const chat = await openPhone(nuvi, profile);
+      const { page } = chat;
+      await chat.sendAndWait('a paper crane');
+      const details = await chat.openDetails('a paper crane');
+      const previewSrc = await details.picture.getAttribute('src');
       const before = await lastEventId(nuvi);
 
-      await openSheetWithAd(page);
-      await sheetSettled(page);
+      await details.openUnlockSheetWithAd();
+      await sheetSettled(details);
       await saveScreenshot(page, shot('sheet'));
       expect(await axeViolations(page, '[role="dialog"]')).toEqual([]);
-      await watchAd(page);
+      await details.watchAd();
 
-      await snackBar(page, 'Image downloaded!').waitFor();
-      await fab(page, 'Share').waitFor();
-      expect(await fab(page, 'Download').count()).toBe(0);
-      await expect.poll(() => detailsPicture(page).getAttribute('src')).not.toBe(previewSrc);
-      await openMenu(page);
-      expect(await menuEntries(page)).toEqual(['Copy Text', 'Share', 'Delete']);
+      await details.snackBar(UPSCALE_DONE_TEXT).waitFor();
+      await details.fab('Share').waitFor();
+      expect(await details.fab('Download').count()).toBe(0);
+      await expect.poll(() => details.picture.getAttribute('src')).not.toBe(previewSrc);
+      await details.openMenu();
+      expect(await details.menuEntries()).toEqual(['Copy Text', 'Share', 'Delete']);
       await page.keyboard.press('Escape');
       await saveScreenshot(page, shot('high-quality'));
 
       // The share button hands the file over; without a share sheet (headless) it downloads.
       const download = page.waitForEvent('download');
-      await fab(page, 'Share').click();
+      await details.fab('Share').click();
       expect((await download).suggestedFilename()).toMatch(/^ai\.\d+\.jpeg$/);
 
       await eventually(async () =>
@@ -394,38 +268,38 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
       );
       expect(adStarts).toMatchObject([{ params: { type: 'upscale' } }]);
 
-      await details(page).getByRole('button', { name: 'Back' }).click();
-      await details(page).waitFor({ state: 'detached' });
-      await chatPicture(page, 'a paper crane').click();
-      await fab(page, 'Share').waitFor();
-      expect(await fab(page, 'Download').count()).toBe(0);
+      await details.backButton.click();
+      await details.route.waitFor({ state: 'detached' });
+      await chat.pictureOf('a paper crane').click();
+      await details.fab('Share').waitFor();
+      expect(await details.fab('Download').count()).toBe(0);
     });
 
     it('offers "Try Again" when the service refuses the upscale, and it succeeds without a second ad', async () => {
-      phone = await openChat(browser, nuvi, profile);
-      const { page } = phone;
-      await sendAndWait(page, 'a copper kettle');
-      await openDetails(page, 'a copper kettle');
+      const chat = await openPhone(nuvi, profile);
+      const { page } = chat;
+      await chat.sendAndWait('a copper kettle');
+      const details = await chat.openDetails('a copper kettle');
       const before = await lastEventId(nuvi);
       // The operator replaces the access token while the app runs, and this service takes no
       // earlier token: the app still holds the old one, so the image endpoints answer 401 until
       // the old token is back.
       writeFileSync(configFile, JSON.stringify({ bearer: 'a-rotated-token' }));
 
-      await openSheetWithAd(page);
-      await watchAd(page);
+      await details.openUnlockSheetWithAd();
+      await details.watchAd();
 
-      const failure = snackBar(page, 'Oops... Something went wrong.');
+      const failure = details.snackBar(UPSCALE_FAILED_TEXT);
       await failure.waitFor();
-      await fab(page, 'Download').waitFor();
-      await expect.poll(() => details(page).getByRole('progressbar').count()).toBe(0);
+      await details.fab('Download').waitFor();
+      await expect.poll(() => details.route.getByRole('progressbar').count()).toBe(0);
 
       rmSync(configFile);
-      expect(await failure.getByRole('button').innerText()).toBe('Try Again');
-      await failure.getByRole('button', { name: 'Try Again' }).click();
+      expect(await failure.getByRole('button').innerText()).toBe(UPSCALE_TRY_AGAIN_LABEL);
+      await failure.getByRole('button', { name: UPSCALE_TRY_AGAIN_LABEL }).click();
 
-      await snackBar(page, 'Image downloaded!').waitFor();
-      await fab(page, 'Share').waitFor();
+      await details.snackBar(UPSCALE_DONE_TEXT).waitFor();
+      await details.fab('Share').waitFor();
       expect(await page.getByRole('dialog').count()).toBe(0);
       await eventually(async () =>
         (await eventsAfter(nuvi, before))
@@ -439,28 +313,28 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
     });
 
     it('copies the prompt, shares the preview, and deletes with "Undo" offered by the chat', async () => {
-      phone = await openChat(browser, noAds, profile);
-      const { page } = phone;
-      await sendAndWait(page, 'a glass forest');
-      await openDetails(page, 'a glass forest');
+      const chat = await openPhone(noAds, profile);
+      const { page } = chat;
+      await chat.sendAndWait('a glass forest');
+      const details = await chat.openDetails('a glass forest');
       const before = await lastEventId(noAds);
 
-      await openMenu(page);
-      await page.getByRole('menuitem', { name: 'Copy Text' }).click();
-      await snackBar(page, 'Text copied!').waitFor();
+      await details.openMenu();
+      await details.menuItem('Copy Text').click();
+      await details.snackBar(TEXT_COPIED).waitFor();
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('a glass forest');
 
-      await openMenu(page);
+      await details.openMenu();
       const download = page.waitForEvent('download');
-      await page.getByRole('menuitem', { name: 'Share Preview' }).click();
+      await details.menuItem('Share Preview').click();
       expect((await download).suggestedFilename()).toMatch(/^ai\.\d+\.jpeg$/);
 
-      await openMenu(page);
-      await page.getByRole('menuitem', { name: 'Delete' }).click();
-      await details(page).waitFor({ state: 'detached' });
-      const deleted = snackBar(page, 'Message has been deleted.');
+      await details.openMenu();
+      await details.menuItem('Delete').click();
+      await details.route.waitFor({ state: 'detached' });
+      const deleted = details.snackBar(MESSAGE_DELETED);
       await deleted.waitFor();
-      await expect.poll(() => chatPicture(page, 'a glass forest').count()).toBe(0);
+      await expect.poll(() => chat.pictureOf('a glass forest').count()).toBe(0);
 
       await eventually(async () =>
         (await eventsAfter(noAds, before))
@@ -468,8 +342,8 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
           .filter((name) => name.startsWith('popup_') || name.startsWith('long_press_')),
       ).toEqual(['popup_copy_text', 'popup_share_lq', 'popup_delete', 'long_press_delete']);
 
-      await deleted.getByRole('button', { name: 'Undo' }).click();
-      await chatPicture(page, 'a glass forest').waitFor();
+      await deleted.getByRole('button', { name: UNDO }).click();
+      await chat.pictureOf('a glass forest').waitFor();
     });
   });
 });

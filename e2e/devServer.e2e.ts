@@ -1,17 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { hasBrowser } from './support/browser';
 import type * as ImageOptions from '../src/store/imageOptions';
-import { importInPage, type DevServer, startHarness, stopHarness } from './support/devServer';
+import { importInPage } from './support/devServer';
+import { useDevServer, usePhones } from './support/suite';
 
 describe.skipIf(!hasBrowser)('the source harness', () => {
-  let browser: Browser;
-  let dev: DevServer;
-  beforeAll(async () => ({ dev, browser } = await startHarness()));
-  afterAll(() => stopHarness({ dev, browser }));
+  const dev = useDevServer();
+  const phones = usePhones('dev-server');
 
   it('loads app modules into a page', async () => {
-    const page = await browser.newPage();
+    const page = await phones.browser.newPage();
     await page.goto(`${dev.url}/e2e/harness/blank.html`);
     await importInPage(page, '/src/store/imageOptions.ts', 'imageOptions');
     const key = await page.evaluate(() => {

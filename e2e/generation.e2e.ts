@@ -7,17 +7,11 @@
 import busboy from 'busboy';
 import type { ServerResponse } from 'node:http';
 import sharp from 'sharp';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type * as Harness from './harness/generationHarness';
-import {
-  PHONES,
-  hasBrowser,
-  launchBrowser,
-  newPhoneContext,
-  saveScreenshot,
-} from './support/browser';
-import { startDevServer, type DevServer } from './support/devServer';
+import { PHONES, hasBrowser } from './support/browser';
+import { useDevServer, usePhones } from './support/suite';
 import {
   startLocalTestServer,
   type LocalTestServer,
@@ -75,8 +69,8 @@ async function gradientPng(width: number, height: number): Promise<Buffer> {
 }
 
 describe.skipIf(!hasBrowser)('image service client in the browser', () => {
-  let browser: Browser;
-  let dev: DevServer;
+  const dev = useDevServer();
+  const phones = usePhones('generation');
   let server: LocalTestServer;
   let picture: Buffer;
   let upscaled: Buffer;
@@ -106,12 +100,8 @@ describe.skipIf(!hasBrowser)('image service client in the browser', () => {
           return void response.writeHead(204).end();
       }
     });
-    dev = await startDevServer();
-    browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
-    await dev?.close();
     await server?.close();
   });
   beforeEach(() => {
@@ -121,8 +111,7 @@ describe.skipIf(!hasBrowser)('image service client in the browser', () => {
   });
 
   async function openHarness(profile: (typeof PHONES)[number]): Promise<Page> {
-    const context = await newPhoneContext(browser, profile, dev.url);
-    const page = await context.newPage();
+    const page = await phones.page(profile, dev.url);
     await page.goto('/e2e/harness/generation.html');
     await page.waitForFunction(
       () => (window as unknown as { harnessReady?: boolean }).harnessReady,
@@ -141,79 +130,70 @@ describe.skipIf(!hasBrowser)('image service client in the browser', () => {
     'turns a prompt into a stored picture, its BlurHash and preview on $name',
     async (profile) => {
       const page = await openHarness(profile);
-      try {
-        const result = await page.evaluate(() =>
-          (window as unknown as HarnessWindow).generationHarness.generateWithPreview(
-            'a lighthouse',
-            'ratio_9_16',
-            'ink',
-          ),
-        );
+      const result = await page.evaluate(() =>
+        (window as unknown as HarnessWindow).generationHarness.generateWithPreview(
+          'a lighthouse',
+          'ratio_9_16',
+          'ink',
+        ),
+      );
 
-        expect(result.path).toMatch(/^\/generation-e2e\/ai\.\d{13}\.jpeg$/);
-        expect(result.pictureSize).toBe(picture.byteLength);
-        expect(result.previewPath).toMatch(/^\/generation-e2e\/ai\.\d{13}-blured\.jpeg$/);
-        expect(result.previewFrame).toEqual({
-          marker: 0xc0,
-          width: 64,
-          height: 64,
-          sampling: [0x11, 0x11, 0x11],
-        });
+      expect(result.path).toMatch(/^\/generation-e2e\/ai\.\d{13}\.jpeg$/);
+      expect(result.pictureSize).toBe(picture.byteLength);
+      expect(result.previewPath).toMatch(/^\/generation-e2e\/ai\.\d{13}-blured\.jpeg$/);
+      expect(result.previewFrame).toEqual({
+        marker: 0xc0,
+        width: 64,
+        height: 64,
+        sampling: [0x11, 0x11, 0x11],
+      });
 
-        // The browser's decode, index scaling and hash agree with the same steps in Node.
-        const decoded = (await createNodePictureCodec().decode(
-          new Blob([new Uint8Array(picture)]),
-        ))!;
-        const size = blurHashSize(decoded.width, decoded.height);
-        expect(size).toEqual({ width: 64, height: 96 });
-        const small = scaleNearest(decoded, size.width, size.height);
-        expect(result.hash).toBe(encodeBlurHash(small.data, 64, 96, 9, 9).hash);
+      // The browser's decode, index scaling and hash agree with the same steps in Node.
+      const decoded = (await createNodePictureCodec().decode(new Blob([new Uint8Array(picture)])))!;
+      const size = blurHashSize(decoded.width, decoded.height);
+      expect(size).toEqual({ width: 64, height: 96 });
+      const small = scaleNearest(decoded, size.width, size.height);
+      expect(result.hash).toBe(encodeBlurHash(small.data, 64, 96, 9, 9).hash);
 
-        const [request] = requestsTo('/v1/generate');
-        expect(request.headers).toMatchObject({
-          bearer: TOKEN,
-          premium: 'True',
-          'style-id': '27',
-          accept: 'application/json',
-        });
-        expect(request.headers['content-length']).toBe(String(request.body.byteLength));
-        // The browser sends its own user agent and no accept-charset.
-        expect(request.headers['user-agent']).not.toBe('Ktor client');
-        expect(request.headers['accept-charset']).toBeUndefined();
-        const { fields } = await fieldsOf(request);
-        expect(fields).toContainEqual([
-          'prompt',
-          'a lighthouse, Black Ink, Hand drawn, Minimal art, artstation, nebrulan, monochrome',
-        ]);
-        expect(fields).toContainEqual(['aspect_ratio', '9:16']);
+      const [request] = requestsTo('/v1/generate');
+      expect(request.headers).toMatchObject({
+        bearer: TOKEN,
+        premium: 'True',
+        'style-id': '27',
+        accept: 'application/json',
+      });
+      expect(request.headers['content-length']).toBe(String(request.body.byteLength));
+      // The browser sends its own user agent and no accept-charset.
+      expect(request.headers['user-agent']).not.toBe('Ktor client');
+      expect(request.headers['accept-charset']).toBeUndefined();
+      const { fields } = await fieldsOf(request);
+      expect(fields).toContainEqual([
+        'prompt',
+        'a lighthouse, Black Ink, Hand drawn, Minimal art, artstation, nebrulan, monochrome',
+      ]);
+      expect(fields).toContainEqual(['aspect_ratio', '9:16']);
 
-        await page.evaluate(() =>
-          (window as unknown as HarnessWindow).generationHarness.flushAnalytics(),
-        );
-        const events = requestsTo('/v1/analytics').flatMap(
-          (r) =>
-            (
-              JSON.parse(r.body.toString()) as {
-                events: Array<{ name: string; params: Record<string, unknown> }>;
-              }
-            ).events,
-        );
-        expect(events).toEqual([
-          expect.objectContaining({
-            name: 'generate_image',
-            params: expect.objectContaining({
-              style_name: 'ink',
-              aspect_ratio: '9:16',
-              response_code: 200,
-            }) as unknown,
-          }),
-        ]);
-      } catch (error) {
-        await saveScreenshot(page, `generation-${profile.name}`);
-        throw error;
-      } finally {
-        await page.context().close();
-      }
+      await page.evaluate(() =>
+        (window as unknown as HarnessWindow).generationHarness.flushAnalytics(),
+      );
+      const events = requestsTo('/v1/analytics').flatMap(
+        (r) =>
+          (
+            JSON.parse(r.body.toString()) as {
+              events: Array<{ name: string; params: Record<string, unknown> }>;
+            }
+          ).events,
+      );
+      expect(events).toEqual([
+        expect.objectContaining({
+          name: 'generate_image',
+          params: expect.objectContaining({
+            style_name: 'ink',
+            aspect_ratio: '9:16',
+            response_code: 200,
+          }) as unknown,
+        }),
+      ]);
     },
   );
 
@@ -221,53 +201,41 @@ describe.skipIf(!hasBrowser)('image service client in the browser', () => {
     generateAnswer = (response) =>
       response.writeHead(500, { 'content-type': 'application/json' }).end('{"error":"overloaded"}');
     const page = await openHarness(PHONES[0]);
-    try {
-      const result = await page.evaluate(() =>
-        (window as unknown as HarnessWindow).generationHarness.generateWithPreview(
-          'a cat',
-          'ratio_1_1',
-          'highQuality',
-        ),
-      );
-      expect(result).toMatchObject({ pictureSize: 22, hash: null, previewPath: null });
+    const result = await page.evaluate(() =>
+      (window as unknown as HarnessWindow).generationHarness.generateWithPreview(
+        'a cat',
+        'ratio_1_1',
+        'highQuality',
+      ),
+    );
+    expect(result).toMatchObject({ pictureSize: 22, hash: null, previewPath: null });
 
-      const damaged = [...picture.subarray(0, picture.byteLength / 3)];
-      const failure = await page.evaluate(async (bytes) => {
-        const path = await (window as unknown as HarnessWindow).generationHarness.storeBytes(bytes);
-        return (window as unknown as HarnessWindow).generationHarness.blurHashOf(path).then(
-          () => 'decoded',
-          (error: unknown) => String(error),
-        );
-      }, damaged);
-      expect(failure).toMatch(/InvalidStateError/);
-    } finally {
-      await page.context().close();
-    }
+    const damaged = [...picture.subarray(0, picture.byteLength / 3)];
+    const failure = await page.evaluate(async (bytes) => {
+      const path = await (window as unknown as HarnessWindow).generationHarness.storeBytes(bytes);
+      return (window as unknown as HarnessWindow).generationHarness.blurHashOf(path).then(
+        () => 'decoded',
+        (error: unknown) => String(error),
+      );
+    }, damaged);
+    expect(failure).toMatch(/InvalidStateError/);
   });
 
   it('uploads a stored picture for upscaling straight from its file', async () => {
     const page = await openHarness(PHONES[1]);
-    try {
-      const result = await page.evaluate(
-        async (bytes) => {
-          const path = await (window as unknown as HarnessWindow).generationHarness.storeBytes(
-            bytes,
-          );
-          return (window as unknown as HarnessWindow).generationHarness.upscale(path);
-        },
-        [...picture],
-      );
-      expect(result.size).toBe(upscaled.byteLength);
-      const [request] = requestsTo('/v1/upscale');
-      const { fields, file } = await fieldsOf(request);
-      expect(fields).toEqual([['model_version', '1']]);
-      expect(file?.equals(picture)).toBe(true);
-      expect(request.body.toString('latin1')).toContain(
-        `Content-Length: ${picture.byteLength}\r\n`,
-      );
-    } finally {
-      await page.context().close();
-    }
+    const result = await page.evaluate(
+      async (bytes) => {
+        const path = await (window as unknown as HarnessWindow).generationHarness.storeBytes(bytes);
+        return (window as unknown as HarnessWindow).generationHarness.upscale(path);
+      },
+      [...picture],
+    );
+    expect(result.size).toBe(upscaled.byteLength);
+    const [request] = requestsTo('/v1/upscale');
+    const { fields, file } = await fieldsOf(request);
+    expect(fields).toEqual([['model_version', '1']]);
+    expect(file?.equals(picture)).toBe(true);
+    expect(request.body.toString('latin1')).toContain(`Content-Length: ${picture.byteLength}\r\n`);
   });
 
   it('sends waiting events as a beacon when the page goes away', async () => {
@@ -285,6 +253,5 @@ describe.skipIf(!hasBrowser)('image service client in the browser', () => {
     expect(JSON.parse(beacon.body.toString())).toMatchObject({
       events: [{ name: 'share_click', params: {} }],
     });
-    await page.context().close();
   });
 });

@@ -8,11 +8,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ANDROID, hasBrowser, launchBrowser, saveScreenshot } from './support/browser';
-import { startService, type RunningService } from './support/nuviService';
-import { field, openChat, openContext, readChat } from './reliabilitySupport';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openChat } from './pages/chatPage';
+import { ANDROID, hasBrowser } from './support/browser';
+import { usePhones, useService } from './support/suite';
 
 const PROMPTS = 300;
 const LONGEST = 499;
@@ -70,60 +69,43 @@ function hostilePrompts(count: number): string[] {
 }
 
 describe.skipIf(!hasBrowser)('hostile prompts', () => {
-  let browser: Browser;
-  let nuvi: RunningService;
   let configDir: string;
-  let context: BrowserContext | undefined;
-  let page: Page | undefined;
-
-  beforeAll(async () => {
+  beforeAll(() => {
     configDir = mkdtempSync(join(tmpdir(), 'nuvi-hostile-'));
     writeFileSync(join(configDir, 'remote.json'), JSON.stringify({ url_image_prompt_2: '' }));
-    nuvi = await startService({
-      NUVI_REMOTE_CONFIG: join(configDir, 'remote.json'),
-      NUVI_LOG_REQUESTS: '0',
-    });
-    browser = await launchBrowser();
   });
-  afterAll(async () => {
-    await browser?.close();
-    await nuvi?.stop();
-    rmSync(configDir, { recursive: true, force: true });
-  });
-  afterEach(async (test) => {
-    if (page && test.task.result?.state === 'fail')
-      await saveScreenshot(page, `hostile-${test.task.name}`);
-    await context?.close();
-    context = page = undefined;
-  });
+  afterAll(() => rmSync(configDir, { recursive: true, force: true }));
+  const nuvi = useService(() => ({
+    NUVI_REMOTE_CONFIG: join(configDir, 'remote.json'),
+  }));
+  const phones = usePhones('hostile');
 
   it('stores and shows every prompt exactly as typed, and runs nothing in them', async () => {
     const prompts = hostilePrompts(PROMPTS);
     expect(prompts.filter((prompt) => prompt.length === LONGEST).length).toBeGreaterThanOrEqual(10);
-    context = await openContext(browser, ANDROID, nuvi.url);
+    const context = await phones.context(ANDROID, nuvi.url);
     const dialogs: string[] = [];
     context.on('dialog', (dialog) => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
     });
-    page = await openChat(context);
+    const chat = await openChat(context);
     for (const prompt of prompts) {
-      await field(page).fill(prompt);
-      await field(page).press('Enter');
-      await expect.poll(() => field(page!).inputValue()).toBe('');
+      await chat.send(prompt);
+      await expect.poll(() => chat.field.inputValue()).toBe('');
     }
     await expect
-      .poll(async () => (await readChat(page!)).filter((entry) => entry === 'failed').length, {
+      .poll(async () => (await chat.readChat()).filter((entry) => entry === 'failed').length, {
         timeout: 60_000,
       })
       .toBe(PROMPTS);
 
-    await page.reload();
-    await page.getByRole('list', { name: 'Conversation' }).getByRole('listitem').first().waitFor();
-    const shown = (await readChat(page)).filter((entry) => entry.startsWith('text:')).slice(1);
+    await chat.page.reload();
+    await chat.entries.first().waitFor();
+    const shown = (await chat.readChat()).filter((entry) => entry.startsWith('text:')).slice(1);
     expect(shown).toEqual(prompts.map((prompt) => `text:${prompt}`));
 
-    const effects = await page.evaluate(() => ({
+    const effects = await chat.page.evaluate(() => ({
       pwned: (window as unknown as { pwned?: unknown }).pwned ?? null,
       injected: document.querySelectorAll(
         '[data-testid="chat-list"] :is(script, style, svg[onload], img[onerror], a[href^="javascript"])',

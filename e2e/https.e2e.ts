@@ -6,49 +6,39 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeThrowawayCertificate } from '../service/testing/throwawayCertificate';
-import { ANDROID, hasBrowser, launchBrowser } from './support/browser';
-import { startService, type RunningService } from './support/nuviService';
-
-const GREETING = "Hello, I'm Nuvi, your personal AI artist.";
+import { GREETING_TEXT } from './pages/appTexts';
+import { ChatPage } from './pages/chatPage';
+import { ANDROID, hasBrowser } from './support/browser';
+import { usePhones, useService } from './support/suite';
 
 describe.skipIf(!hasBrowser)('the app over HTTPS', () => {
-  let browser: Browser;
-  let nuvi: RunningService;
   let tlsDir: string;
-  let context: BrowserContext | undefined;
+  let files: { certFile: string; keyFile: string };
+  let spkiSha256: string;
 
   beforeAll(async () => {
     tlsDir = mkdtempSync(join(tmpdir(), 'nuvi-e2e-tls-'));
-    const files = { certFile: join(tlsDir, 'cert.pem'), keyFile: join(tlsDir, 'key.pem') };
-    const certificate = await writeThrowawayCertificate(files);
-    [nuvi, browser] = await Promise.all([
-      startService({
-        NUVI_LOG_REQUESTS: '0',
-        NUVI_AD_FILL: '0',
-        NUVI_TLS_CERT: files.certFile,
-        NUVI_TLS_KEY: files.keyFile,
-      }),
-      // Trusted as a phone trusts a local authority's certificate: service workers are only
-      // registered from scripts whose certificate is valid, errors ignored or not.
-      launchBrowser([`--ignore-certificate-errors-spki-list=${certificate.spkiSha256}`]),
-    ]);
+    files = { certFile: join(tlsDir, 'cert.pem'), keyFile: join(tlsDir, 'key.pem') };
+    ({ spkiSha256 } = await writeThrowawayCertificate(files));
   });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await nuvi?.stop();
-    rmSync(tlsDir, { recursive: true, force: true });
-  });
+  afterAll(() => rmSync(tlsDir, { recursive: true, force: true }));
+  const nuvi = useService(() => ({
+    NUVI_AD_FILL: '0',
+    NUVI_TLS_CERT: files.certFile,
+    NUVI_TLS_KEY: files.keyFile,
+  }));
+  // Trusted as a phone trusts a local authority's certificate: service workers are only
+  // registered from scripts whose certificate is valid, errors ignored or not.
+  const phones = usePhones('https', () => [`--ignore-certificate-errors-spki-list=${spkiSha256}`]);
 
   it('is a secure page with its store on the device, a service worker and pictures', async () => {
     expect(nuvi.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
-    context = await browser.newContext({ ...ANDROID.options, baseURL: nuvi.url });
-    const page = await context.newPage();
+    const chat = new ChatPage(await phones.page(ANDROID, nuvi.url));
+    const { page } = chat;
     await page.goto('/');
-    await page.getByText(GREETING).waitFor();
+    await page.getByText(GREETING_TEXT).waitFor();
     expect(await page.evaluate(() => [location.origin, isSecureContext])).toEqual([nuvi.url, true]);
     const remote = await page.evaluate(() =>
       fetch('/v1/remote-config').then(
@@ -57,12 +47,8 @@ describe.skipIf(!hasBrowser)('the app over HTTPS', () => {
     );
     expect(remote.url_image_prompt_2?.startsWith(`${nuvi.url}/`)).toBe(true);
 
-    const field = page.getByRole('textbox', { name: 'Prompt' });
-    await field.fill('a harbour at dawn');
-    await field.press('Enter');
-    const picture = page
-      .locator('[data-route="chat"]')
-      .getByRole('img', { name: 'a harbour at dawn', exact: true });
+    await chat.send('a harbour at dawn');
+    const picture = chat.pictureOf('a harbour at dawn');
     await picture.waitFor();
     await page.evaluate(() => navigator.serviceWorker.ready);
 

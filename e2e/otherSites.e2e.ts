@@ -4,35 +4,29 @@
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasBrowser, launchBrowser } from './support/browser';
-import { startService, type RunningService } from './support/nuviService';
+import { hasBrowser } from './support/browser';
+import { usePhones, useService } from './support/suite';
 
 describe.skipIf(!hasBrowser)('a page of another site', () => {
-  let browser: Browser;
-  let nuvi: RunningService;
+  const nuvi = useService();
+  const phones = usePhones('other-sites');
   let other: Server;
   let otherUrl: string;
   let page: Page;
 
   beforeAll(async () => {
-    [browser, nuvi] = await Promise.all([
-      launchBrowser(),
-      startService({ NUVI_LOG_REQUESTS: '0' }),
-    ]);
     other = createServer((_request, response) => {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       response.end('<!doctype html><title>somewhere else</title><p>another site</p>');
     });
     await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
     otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
-    page = await browser.newPage();
+    page = await phones.browser.newPage();
     await page.goto(otherUrl);
   });
   afterAll(async () => {
-    await browser?.close();
-    await nuvi?.stop();
     other?.closeAllConnections();
     await new Promise((resolve) => other?.close(resolve));
   });

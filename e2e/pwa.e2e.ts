@@ -6,10 +6,11 @@
 import { cp, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ANDROID, PHONES, hasBrowser, launchBrowser, newPhoneContext } from './support/browser';
+import { ANDROID, PHONES, hasBrowser } from './support/browser';
+import { usePhones } from './support/suite';
 import { buildApp as buildAppInto } from './support/buildApp';
 import { startService, type RunningService } from './support/nuviService';
 
@@ -82,7 +83,6 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
 let work: string;
 let buildA: string;
 let buildB: string;
-let browser: Browser;
 const services: RunningService[] = [];
 
 /** A service of its own (own origin, so own worker) serving a copy of `from`. */
@@ -95,23 +95,22 @@ async function serve(from: string): Promise<{ nuvi: RunningService; appDir: stri
 }
 
 describe.skipIf(!hasBrowser)('the installable app', () => {
+  const phones = usePhones('pwa');
   beforeAll(async () => {
     work = await mkdtemp(join(tmpdir(), 'nuvi-pwa-'));
     buildA = join(work, 'build-a');
     buildB = join(work, 'build-b');
     await buildApp(buildA, 'A');
     await buildApp(buildB, 'B');
-    browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
     for (const nuvi of services) await nuvi.stop();
     if (work) await rm(work, { recursive: true, force: true });
   });
 
   it('links a valid manifest whose icons load at their sizes', async () => {
     const { nuvi } = await serve(buildA);
-    const context = await newPhoneContext(browser, ANDROID, nuvi.url);
+    const context = await phones.context(ANDROID, nuvi.url);
     const page = await context.newPage();
     await page.goto('/');
     expect(await page.title()).toBe('AI Art Chat');
@@ -164,7 +163,7 @@ describe.skipIf(!hasBrowser)('the installable app', () => {
 
     beforeAll(async () => {
       ({ nuvi, appDir } = await serve(buildA));
-      context = await newPhoneContext(browser, phone, nuvi.url);
+      context = await phones.context(phone, nuvi.url);
     });
     afterAll(() => context?.close());
 
@@ -244,7 +243,7 @@ describe.skipIf(!hasBrowser)('the installable app', () => {
 
   it('switches to a new build as a whole and drops the old cache', async () => {
     const { nuvi, appDir } = await serve(buildA);
-    const context = await newPhoneContext(browser, ANDROID, nuvi.url);
+    const context = await phones.context(ANDROID, nuvi.url);
     const page = await openControlled(context);
     const [oldCache] = Object.keys(await cacheContents(page));
 

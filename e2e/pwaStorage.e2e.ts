@@ -1,17 +1,15 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type * as PersistentStorage from '../src/platform/storage/persistentStorage';
-import { ANDROID, hasBrowser, newPhoneContext } from './support/browser';
-import { importInPage, type DevServer, startHarness, stopHarness } from './support/devServer';
+import { ANDROID, hasBrowser } from './support/browser';
+import { importInPage } from './support/devServer';
+import { useDevServer, usePhones } from './support/suite';
 
 describe.skipIf(!hasBrowser)('the persistent-storage request in the browser', () => {
-  let browser: Browser;
-  let dev: DevServer;
-  beforeAll(async () => ({ dev, browser } = await startHarness()));
-  afterAll(() => stopHarness({ dev, browser }));
+  const dev = useDevServer();
+  const phones = usePhones('pwa-storage');
 
   it("asks the browser's storage manager once and repeats its answer", async () => {
-    const context = await newPhoneContext(browser, ANDROID, dev.url);
+    const context = await phones.context(ANDROID, dev.url);
     const page = await context.newPage();
     await page.goto('/e2e/harness/blank.html');
     await page.evaluate(() => {

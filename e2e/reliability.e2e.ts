@@ -5,21 +5,14 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { TOKEN_FILE } from '../service/remote/token';
 import { GENERATE_PATH } from '../service/remote/remoteConfig';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ANDROID, hasBrowser, launchBrowser, saveScreenshot } from './support/browser';
-import { startService, type RunningService } from './support/nuviService';
-import {
-  field,
-  openChat,
-  openContext,
-  pictureOf,
-  readChat,
-  send,
-  tryAgain,
-} from './reliabilitySupport';
+import { describe, expect, it } from 'vitest';
+import { IMAGE_READY_TEXT, REFUSAL_ACTION } from './pages/appTexts';
+import { openChat } from './pages/chatPage';
+import { promptsOf } from './pages/readChat';
+import { ANDROID, hasBrowser } from './support/browser';
+import { usePhones, useService } from './support/suite';
 
 /** A small seeded generator, so that a failing run can be repeated with the printed seed. */
 function randomFrom(seed: number): () => number {
@@ -52,86 +45,70 @@ function simulateFullStorage(): void {
 }
 
 describe.skipIf(!hasBrowser)('reliability of the chat', () => {
-  let browser: Browser;
-  let nuvi: RunningService;
-  let context: BrowserContext | undefined;
-  let page: Page | undefined;
-
-  beforeAll(async () => {
-    nuvi = await startService({ NUVI_GENERATE_DELAY_MS: '400', NUVI_LOG_REQUESTS: '0' });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await nuvi?.stop();
-  });
-  afterEach(async (test) => {
-    if (page && test.task.result?.state === 'fail' && !page.isClosed()) {
-      await saveScreenshot(page, `reliability-${test.task.name}`);
-    }
-    await context?.close();
-    context = page = undefined;
-  });
+  const nuvi = useService({ NUVI_GENERATE_DELAY_MS: '400' });
+  const phones = usePhones('reliability');
 
   it('keeps every message when the page is closed during a generation, and "Try Again" works', async () => {
     const seed = Date.now() % 100_000;
     const random = randomFrom(seed);
-    context = await openContext(browser, ANDROID, nuvi.url);
+    const context = await phones.context(ANDROID, nuvi.url);
     const sent: string[] = [];
     for (let round = 1; round <= 5; round++) {
-      page = await openChat(context);
+      let chat = await openChat(context);
       const prompt = `interrupted picture number ${round}`;
-      await send(page, prompt);
+      await chat.send(prompt, 'button');
       sent.push(prompt);
-      await page.getByRole('status').waitFor();
+      await chat.page.getByRole('status').waitFor();
       // Somewhere in the request (400 ms), the storing, the preview or the final update: each
       // round a random moment of its own fifth of the first 700 ms.
       const closeAfter = Math.round((round - 1 + random()) * 140);
-      await page.waitForTimeout(closeAfter);
-      await page.close();
+      await chat.page.waitForTimeout(closeAfter);
+      await chat.page.close();
 
-      page = await openChat(context);
-      const chat = await readChat(page);
-      const prompts = chat.filter((entry) => entry.startsWith('text:') && !entry.includes('Hello'));
+      chat = await openChat(context);
+      const entries = await chat.readChat();
+      const prompts = promptsOf(entries);
       expect(prompts, `seed ${seed}, closed after ${closeAfter} ms`).toEqual(
         sent.map((text) => `text:${text}`),
       );
-      expect(chat).not.toContain('pending');
-      const last = chat.at(-1);
+      expect(entries).not.toContain('pending');
+      const last = entries.at(-1);
       if (last === 'failed') {
-        await tryAgain(page).last().click();
-        await pictureOf(page, prompt).waitFor();
+        await chat.tryAgain.last().click();
+        await chat.pictureOf(prompt).waitFor();
       } else {
         expect(last === 'locked' || last === `picture:${prompt}`, `${last}`).toBe(true);
       }
-      await page.close();
+      await chat.page.close();
     }
   });
 
   it('shows a failed bubble when storage is full where the picture is written, history intact', async () => {
-    context = await openContext(browser, ANDROID, nuvi.url);
+    const context = await phones.context(ANDROID, nuvi.url);
     await context.addInitScript(simulateFullStorage);
-    page = await openChat(context);
-    await send(page, 'a picture that fits');
-    await pictureOf(page, 'a picture that fits').waitFor();
-    const before = await readChat(page);
+    const chat = await openChat(context);
+    await chat.send('a picture that fits', 'button');
+    await chat.pictureOf('a picture that fits').waitFor();
+    const before = await chat.readChat();
 
-    await page.evaluate(() => ((window as unknown as { storageFull: boolean }).storageFull = true));
-    await send(page, 'a picture for a full disk');
-    await tryAgain(page).waitFor();
-    expect(await readChat(page)).toEqual([...before, 'text:a picture for a full disk', 'failed']);
+    await chat.page.evaluate(
+      () => ((window as unknown as { storageFull: boolean }).storageFull = true),
+    );
+    await chat.send('a picture for a full disk', 'button');
+    await chat.tryAgain.waitFor();
+    expect(await chat.readChat()).toEqual([...before, 'text:a picture for a full disk', 'failed']);
 
-    await page.reload();
-    await page.getByRole('list', { name: 'Conversation' }).getByRole('listitem').first().waitFor();
-    expect(await readChat(page)).toEqual([...before, 'text:a picture for a full disk', 'failed']);
-    await tryAgain(page).click();
-    await pictureOf(page, 'a picture for a full disk').waitFor();
+    await chat.page.reload();
+    await chat.entries.first().waitFor();
+    expect(await chat.readChat()).toEqual([...before, 'text:a picture for a full disk', 'failed']);
+    await chat.tryAgain.click();
+    await chat.pictureOf('a picture for a full disk').waitFor();
   });
 
   it('never lets the access token reach the console, analytics events or crash reports', async () => {
     const token = readFileSync(join(nuvi.dataDir, TOKEN_FILE), 'utf8').trim();
     expect(token.length).toBeGreaterThan(16);
-    context = await openContext(browser, ANDROID, nuvi.url);
+    const context = await phones.context(ANDROID, nuvi.url);
     // Debug lines go to the console too, so that they are scanned as well.
     await context.addInitScript(() => localStorage.setItem('nuvi.debug', '1'));
     const consoleLines: string[] = [];
@@ -145,25 +122,25 @@ describe.skipIf(!hasBrowser)('reliability of the chat', () => {
       sent.push({ path: url.pathname + url.search, body: request.postData() ?? '' });
     });
 
-    page = await openChat(context);
-    await send(page, 'a lighthouse for the token scan');
-    await pictureOf(page, 'a lighthouse for the token scan').waitFor();
-    await send(page, 'nude');
-    await page.getByRole('button', { name: 'Dismiss' }).click();
-    await field(page).fill('');
-    await send(page, 'a second picture, behind an ad');
-    await page.getByText('Your image is ready!').waitFor();
-    await pictureOf(page, 'a lighthouse for the token scan').click();
-    await page.getByRole('button', { name: 'Back' }).click();
+    const chat = await openChat(context);
+    await chat.send('a lighthouse for the token scan', 'button');
+    await chat.pictureOf('a lighthouse for the token scan').waitFor();
+    await chat.send('nude', 'button');
+    await chat.page.getByRole('button', { name: REFUSAL_ACTION }).click();
+    await chat.field.fill('');
+    await chat.send('a second picture, behind an ad', 'button');
+    await chat.page.getByText(IMAGE_READY_TEXT).waitFor();
+    await chat.pictureOf('a lighthouse for the token scan').click();
+    await chat.page.getByRole('button', { name: 'Back' }).click();
     // An error that happens to carry the token in its message ends in a crash report.
-    await page.evaluate((secret) => {
+    await chat.page.evaluate((secret) => {
       setTimeout(() => {
         throw new Error(`request refused for bearer ${secret}`);
       });
     }, token);
     await expect.poll(() => sent.filter((r) => r.path === '/v1/crash').length).toBe(1);
-    // Leaving the page hands the waiting analytics events over as a beacon.
-    await page.goto('about:blank');
+    // Leaving the chat.page hands the waiting analytics events over as a beacon.
+    await chat.page.goto('about:blank');
     await expect.poll(() => sent.some((r) => r.path === '/v1/analytics')).toBe(true);
 
     const events = sent.filter((r) => r.path === '/v1/analytics').map((r) => r.body);

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { ANDROID, hasBrowser, PHONES, saveScreenshot } from './support/browser';
-import { type DevServer, startHarness, stopHarness } from './support/devServer';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { ANDROID, hasBrowser, PHONES, saveScreenshot, type PhoneProfile } from './support/browser';
+import { Fingers } from './support/fingers';
+import { useDevServer, usePhones, type Phones } from './support/suite';
+import { SETTINGS_SHEET_LABEL } from './pages/appTexts';
 import type { HarnessEvent } from './harness/screensHarness';
 
 const events = (page: Page) =>
@@ -15,9 +17,13 @@ const pressed = (page: Page, group: string) =>
     .locator('[aria-pressed="true"]')
     .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
 
-async function openPage(browser: Browser, dev: DevServer, options: object): Promise<Page> {
-  const context: BrowserContext = await browser.newContext({ ...options, baseURL: dev.url });
-  const page = await context.newPage();
+async function openPage(
+  phones: Phones,
+  dev: { url: string },
+  profile: PhoneProfile,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const page = await phones.page(profile, dev.url, options);
   await page.goto('/e2e/harness/screens.html?view=sheet');
   await page.getByRole('button', { name: 'Open settings', exact: true }).waitFor();
   return page;
@@ -27,7 +33,7 @@ async function openSheet(page: Page, button = 'Open settings') {
   // A sheet still sliding away would take the tap on its backdrop.
   await page.locator('.MuiModal-root').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: button, exact: true }).tap();
-  const sheet = page.getByRole('dialog', { name: 'Message settings' });
+  const sheet = page.getByRole('dialog', { name: SETTINGS_SHEET_LABEL });
   await sheet.waitFor();
   // Let the sheet finish sliding in before measuring it.
   await page.waitForTimeout(400);
@@ -35,15 +41,13 @@ async function openSheet(page: Page, button = 'Open settings') {
 }
 
 describe.skipIf(!hasBrowser)('message settings sheet', () => {
-  let browser: Browser;
-  let dev: DevServer;
-  beforeAll(async () => ({ dev, browser } = await startHarness()));
-  afterAll(() => stopHarness({ dev, browser }));
+  const dev = useDevServer();
+  const phones = usePhones('settings-sheet');
 
   describe.each(PHONES)('on $name', (profile) => {
     let page: Page;
     beforeAll(async () => {
-      page = await openPage(browser, dev, profile.options);
+      page = await openPage(phones, dev, profile);
     });
     afterAll(async () => {
       await page?.context().close();
@@ -71,7 +75,7 @@ describe.skipIf(!hasBrowser)('message settings sheet', () => {
     });
 
     it('marks a pick at once, reports it without waiting, and stays open', async () => {
-      const sheet = page.getByRole('dialog', { name: 'Message settings' });
+      const sheet = page.getByRole('dialog', { name: SETTINGS_SHEET_LABEL });
       const before = (await events(page)).length;
       const anime = sheet.getByRole('button', { name: 'Style ANIME' });
       await anime.scrollIntoViewIfNeeded();
@@ -121,10 +125,7 @@ describe.skipIf(!hasBrowser)('message settings sheet', () => {
   describe('on a 392-wide screen', () => {
     let page: Page;
     beforeAll(async () => {
-      page = await openPage(browser, dev, {
-        ...ANDROID.options,
-        viewport: { width: 392, height: 800 },
-      });
+      page = await openPage(phones, dev, ANDROID, { viewport: { width: 392, height: 800 } });
     });
     afterAll(async () => {
       await page?.context().close();
@@ -158,22 +159,14 @@ describe.skipIf(!hasBrowser)('message settings sheet', () => {
     });
 
     it('drags by its handle up to 0.965 of the screen, snaps back from a small pull, and closes when pulled down', async () => {
-      const sheet = page.getByRole('dialog', { name: 'Message settings' });
+      const sheet = page.getByRole('dialog', { name: SETTINGS_SHEET_LABEL });
       const handle = (await page.locator('[data-testid="drag-handle"]').boundingBox())!;
-      const cdp = await page.context().newCDPSession(page);
+      const fingers = await Fingers.on(page);
       const drag = async (fromY: number, toY: number) => {
         const x = handle.x + handle.width / 2;
-        await cdp.send('Input.dispatchTouchEvent', {
-          type: 'touchStart',
-          touchPoints: [{ x, y: fromY }],
-        });
-        for (let step = 1; step <= 8; step++) {
-          await cdp.send('Input.dispatchTouchEvent', {
-            type: 'touchMove',
-            touchPoints: [{ x, y: fromY + ((toY - fromY) * step) / 8 }],
-          });
-        }
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await fingers.down({ x, y: fromY });
+        await fingers.slide({ x, y: fromY }, { x, y: toY }, 8);
+        await fingers.up();
         await page.waitForTimeout(400);
       };
       const top = handle.y + handle.height / 2;
@@ -193,7 +186,7 @@ describe.skipIf(!hasBrowser)('message settings sheet', () => {
     it('can be worked by keyboard', async () => {
       await page.locator('.MuiModal-root').waitFor({ state: 'detached' });
       await page.getByRole('button', { name: 'Open settings', exact: true }).press('Enter');
-      await page.getByRole('dialog', { name: 'Message settings' }).waitFor();
+      await page.getByRole('dialog', { name: SETTINGS_SHEET_LABEL }).waitFor();
       const cell = page.getByRole('button', { name: 'Aspect ratio 3:4' });
       await cell.focus();
       await page.keyboard.press('Enter');

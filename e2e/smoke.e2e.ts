@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { ANDROID, hasBrowser, launchBrowser, newPhoneContext } from './support/browser';
-import { startService, type RunningService } from './support/nuviService';
+import { describe, expect, it } from 'vitest';
+import { PROMPT_HINT } from './pages/appTexts';
+import { ANDROID, hasBrowser } from './support/browser';
+import { usePhones, useService } from './support/suite';
 
 describe.skipIf(!hasBrowser)('the served app', () => {
-  let browser: Browser;
-  let nuvi: RunningService;
-
-  beforeAll(async () => {
-    nuvi = await startService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await nuvi?.stop();
-  });
+  const nuvi = useService();
+  const phones = usePhones('smoke');
 
   it('renders on an Android phone with the security headers and nothing blocked by them', async () => {
-    const context = await newPhoneContext(browser, ANDROID, nuvi.url);
-    const page = await context.newPage();
+    const page = await phones.page(ANDROID, nuvi.url);
     const violations: string[] = [];
     page.on('console', (message) => {
       if (message.text().includes('Content Security Policy')) violations.push(message.text());
@@ -29,9 +19,8 @@ describe.skipIf(!hasBrowser)('the served app', () => {
     expect(response?.headers()['cache-control']).toBe('no-cache');
     await expect.poll(() => page.locator('#root').innerText(), { timeout: 30_000 }).not.toBe('');
     // Fonts, pictures and the database worker all load under the policy.
-    await page.getByPlaceholder('Type a prompt...').waitFor();
+    await page.getByPlaceholder(PROMPT_HINT).waitFor();
     await page.evaluate(() => document.fonts.ready);
     expect(violations).toEqual([]);
-    await context.close();
   });
 });

@@ -4,27 +4,17 @@
  * with its store in memory under a notice that stays, and one whose file handles have no
  * `createWritable` (Safari before 26) still stores its pictures, through sync access handles.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ANDROID, hasBrowser, IPHONE, launchBrowser, saveScreenshot } from './support/browser';
-import { startService, type RunningService } from './support/nuviService';
+import type { BrowserContext } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { GREETING_TEXT, NO_HISTORY_TEXT } from './pages/appTexts';
+import { ChatPage } from './pages/chatPage';
+import { ANDROID, hasBrowser, IPHONE } from './support/browser';
+import { usePhones, useService } from './support/suite';
 
-const GREETING = "Hello, I'm Nuvi, your personal AI artist.";
-const NO_HISTORY = "This browser does not keep Nuvi's history.";
-
-const field = (page: Page) => page.getByRole('textbox', { name: 'Prompt' });
-const pictureOf = (page: Page, prompt: string) =>
-  page.locator('[data-route="chat"]').getByRole('img', { name: prompt, exact: true });
-
-async function send(page: Page, prompt: string): Promise<void> {
-  await field(page).fill(prompt);
-  await field(page).press('Enter');
-  await pictureOf(page, prompt).waitFor();
-  await expect
-    .poll(() =>
-      pictureOf(page, prompt).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
-    )
-    .toBeGreaterThan(0);
+/** Sends a prompt and waits for its picture, drawn. */
+async function sendAndDraw(chat: ChatPage, prompt: string): Promise<void> {
+  await chat.send(prompt);
+  await chat.pictureDrawn(prompt);
 }
 
 /** Serves the database worker with the private file system refused to it, as private browsing does. */
@@ -37,47 +27,28 @@ async function refuseFileSystemToDatabase(context: BrowserContext): Promise<void
 }
 
 describe.skipIf(!hasBrowser)('browsers without the whole private file system', () => {
-  let browser: Browser;
-  let nuvi: RunningService;
-  let context: BrowserContext | undefined;
-  let page: Page | undefined;
-
-  beforeAll(async () => {
-    // Without ads every picture is revealed at once.
-    [nuvi, browser] = await Promise.all([
-      startService({ NUVI_LOG_REQUESTS: '0', NUVI_AD_FILL: '0' }),
-      launchBrowser(),
-    ]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await nuvi?.stop();
-  });
-  afterEach(async (test) => {
-    if (page && test.task.result?.state === 'fail') {
-      await saveScreenshot(page, `storage-${test.task.name}`);
-    }
-    await context?.close();
-    context = undefined;
-  });
+  // Without ads every picture is revealed at once.
+  const nuvi = useService({ NUVI_AD_FILL: '0' });
+  const phones = usePhones('storage');
 
   it('runs with the store in memory under a notice when the file system is refused', async () => {
-    context = await browser.newContext({ ...ANDROID.options, baseURL: nuvi.url });
+    const context = await phones.context(ANDROID, nuvi.url);
     await refuseFileSystemToDatabase(context);
     const crashes: string[] = [];
     await context.route('**/v1/crash', async (route) => {
       crashes.push(String((route.request().postDataJSON() as { message: string }).message));
       await route.fulfill({ status: 204 });
     });
-    page = await context.newPage();
+    const chat = new ChatPage(await context.newPage());
+    const { page } = chat;
     await page.goto('/');
-    await page.getByText(GREETING).waitFor();
+    await page.getByText(GREETING_TEXT).waitFor();
     const notice = page.getByTestId('storage-notice');
-    await expect.poll(() => notice.innerText()).toContain(NO_HISTORY);
+    await expect.poll(() => notice.innerText()).toContain(NO_HISTORY_TEXT);
 
-    await send(page, 'a kite over the dunes');
+    await sendAndDraw(chat, 'a kite over the dunes');
     // The notice stays over every screen, the details screen too.
-    await pictureOf(page, 'a kite over the dunes').click();
+    await chat.pictureOf('a kite over the dunes').click();
     await page.locator('[data-route="details"]').waitFor();
     expect(await notice.isVisible()).toBe(true);
     await page.goBack();
@@ -96,55 +67,51 @@ describe.skipIf(!hasBrowser)('browsers without the whole private file system', (
 
     // As said: the history does not outlast the page.
     await page.reload();
-    await page.getByText(GREETING).waitFor();
+    await page.getByText(GREETING_TEXT).waitFor();
     await expect.poll(() => notice.isVisible()).toBe(true);
     expect(await page.getByText('a kite over the dunes').count()).toBe(0);
     expect(crashes).toEqual([]);
   });
 
-  it('runs under the notice on a plain-HTTP address that is not this computer', async () => {
+  describe('on a plain-HTTP address that is not this computer', () => {
     // A page not on loopback and not over HTTPS is not secure: no file system, no service worker.
-    const lan = await launchBrowser(['--host-resolver-rules=MAP nuvi.test 127.0.0.1']);
-    try {
+    const lan = usePhones('storage-lan', ['--host-resolver-rules=MAP nuvi.test 127.0.0.1']);
+
+    it('runs under the notice', async () => {
       const port = new URL(nuvi.url).port;
-      const phone = await lan.newContext({
-        ...IPHONE.options,
-        baseURL: `http://nuvi.test:${port}`,
-      });
-      page = await phone.newPage();
+      const chat = new ChatPage(await lan.page(IPHONE, `http://nuvi.test:${port}`));
+      const { page } = chat;
       await page.goto('/');
-      await page.getByText(GREETING).waitFor();
+      await page.getByText(GREETING_TEXT).waitFor();
       expect(await page.evaluate(() => isSecureContext)).toBe(false);
       await expect
-        .poll(() => page!.getByTestId('storage-notice').innerText())
+        .poll(() => page.getByTestId('storage-notice').innerText())
         .toContain('Open Nuvi over HTTPS');
-      await send(page, 'a lamp in the window');
-    } finally {
-      await lan.close();
-    }
+      await sendAndDraw(chat, 'a lamp in the window');
+    });
   });
 
   it('shows the notice nowhere the file system works', async () => {
-    context = await browser.newContext({ ...ANDROID.options, baseURL: nuvi.url });
-    page = await context.newPage();
+    const page = await phones.page(ANDROID, nuvi.url);
     await page.goto('/');
-    await page.getByText(GREETING).waitFor();
+    await page.getByText(GREETING_TEXT).waitFor();
     await page.evaluate(() => navigator.serviceWorker.ready);
     expect(await page.getByTestId('storage-notice').count()).toBe(0);
   });
 
   it('stores pictures through sync access handles where file handles have no createWritable', async () => {
-    context = await browser.newContext({ ...IPHONE.options, baseURL: nuvi.url });
+    const context = await phones.context(IPHONE, nuvi.url);
     await context.addInitScript(() => {
       delete (FileSystemFileHandle.prototype as Partial<FileSystemFileHandle>).createWritable;
     });
-    page = await context.newPage();
+    const chat = new ChatPage(await context.newPage());
+    const { page } = chat;
     await page.goto('/');
-    await page.getByText(GREETING).waitFor();
+    await page.getByText(GREETING_TEXT).waitFor();
     expect(await page.evaluate(() => 'createWritable' in FileSystemFileHandle.prototype)).toBe(
       false,
     );
-    await send(page, 'a lantern in the fog');
+    await sendAndDraw(chat, 'a lantern in the fog');
 
     const files = await page.evaluate(async () => {
       const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
@@ -169,13 +136,6 @@ describe.skipIf(!hasBrowser)('browsers without the whole private file system', (
       expect(file.size).toBeGreaterThan(500);
     }
     await page.reload();
-    await pictureOf(page, 'a lantern in the fog').waitFor();
-    await expect
-      .poll(() =>
-        pictureOf(page!, 'a lantern in the fog').evaluate(
-          (img: HTMLImageElement) => img.naturalWidth,
-        ),
-      )
-      .toBeGreaterThan(0);
+    await chat.pictureDrawn('a lantern in the fog');
   });
 });

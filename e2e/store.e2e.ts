@@ -5,21 +5,18 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type * as Harness from './harness/storeHarness';
-import { ANDROID, PHONES, hasBrowser, saveScreenshot } from './support/browser';
-import { type DevServer, startHarness, stopHarness } from './support/devServer';
+import { ANDROID, PHONES, hasBrowser, type PhoneProfile } from './support/browser';
+import { useDevServer, usePhones } from './support/suite';
 import { VERSION_1_ROWS, writeVersion1Database } from '../src/testing/store/version1Fixture';
 
 type StoreWindow = { store: typeof Harness };
 
 describe.skipIf(!hasBrowser)('the message store in the browser', () => {
-  let browser: Browser;
-  let dev: DevServer;
-
-  beforeAll(async () => ({ dev, browser } = await startHarness()));
-  afterAll(() => stopHarness({ dev, browser }));
+  const dev = useDevServer();
+  const phones = usePhones('store');
 
   async function openHarness(context: BrowserContext): Promise<Page> {
     const page = await context.newPage();
@@ -28,27 +25,17 @@ describe.skipIf(!hasBrowser)('the message store in the browser', () => {
     return page;
   }
 
-  /** Runs `test` in a fresh context (its own OPFS and localStorage); keeps a screenshot on failure. */
+  /** Runs `test` in a fresh context of the phone (its own OPFS and localStorage). */
   async function inContext(
-    name: string,
-    options: object,
+    profile: PhoneProfile,
     test: (context: BrowserContext) => Promise<void>,
   ): Promise<void> {
-    const context = await browser.newContext(options);
-    try {
-      await test(context);
-    } catch (error) {
-      const [page] = context.pages();
-      if (page) await saveScreenshot(page, `store-${name}`);
-      throw error;
-    } finally {
-      await context.close();
-    }
+    await test(await phones.context(profile));
   }
 
   describe.each(PHONES)('on $name', (phone) => {
     it('keeps messages, pictures and preferences across a reload', async () => {
-      await inContext(`reload-${phone.name}`, phone.options, async (context) => {
+      await inContext(phone, async (context) => {
         const page = await openHarness(context);
         const written = await page.evaluate(async () => {
           const { store } = window as unknown as StoreWindow;
@@ -115,7 +102,7 @@ describe.skipIf(!hasBrowser)('the message store in the browser', () => {
   });
 
   it('runs statements in the order they were issued', async () => {
-    await inContext('order', ANDROID.options, async (context) => {
+    await inContext(ANDROID, async (context) => {
       const page = await openHarness(context);
       const result = await page.evaluate(async () => {
         const { store } = window as unknown as StoreWindow;
@@ -144,7 +131,7 @@ describe.skipIf(!hasBrowser)('the message store in the browser', () => {
     const bytes = [...readFileSync(file)];
     rmSync(dir, { recursive: true, force: true });
 
-    await inContext('upgrade', ANDROID.options, async (context) => {
+    await inContext(ANDROID, async (context) => {
       const page = await openHarness(context);
       const result = await page.evaluate(async (bytes) => {
         const { store } = window as unknown as StoreWindow;
@@ -189,7 +176,7 @@ describe.skipIf(!hasBrowser)('the message store in the browser', () => {
   });
 
   it('holds a second tab off until the first closes, losing nothing', async () => {
-    await inContext('second-tab', ANDROID.options, async (context) => {
+    await inContext(ANDROID, async (context) => {
       const first = await openHarness(context);
       await first.evaluate(async () => {
         const { store } = window as unknown as StoreWindow;
@@ -239,7 +226,7 @@ describe.skipIf(!hasBrowser)('the message store in the browser', () => {
   });
 
   it('purges deleted messages and their pictures at start-up', async () => {
-    await inContext('cleanup', ANDROID.options, async (context) => {
+    await inContext(ANDROID, async (context) => {
       const page = await openHarness(context);
       const result = await page.evaluate(async () => {
         const { store } = window as unknown as StoreWindow;
@@ -276,7 +263,7 @@ describe.skipIf(!hasBrowser)('the message store in the browser', () => {
   });
 
   it('reaches only files of the documents folder', async () => {
-    await inContext('documents', ANDROID.options, async (context) => {
+    await inContext(ANDROID, async (context) => {
       const page = await openHarness(context);
       const outcomes = await page.evaluate(async () => {
         const { store } = window as unknown as StoreWindow;

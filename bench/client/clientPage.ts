@@ -12,7 +12,7 @@ import { OpfsDocumentsDirectory } from '../../src/platform/documents/opfsDocumen
 import { createFetchHttpClient } from '../../src/platform/http/fetchHttpClient';
 import { createBrowserPictureCodec } from '../../src/platform/pictures/browserPictureCodec';
 import { AnalyticsReporter } from '../../src/telemetry/analyticsReporter';
-import { createBrowserBackend } from '../../src/telemetry/mobileBackend';
+import { createBrowserBackend } from '../../src/app/mobileBackend';
 
 let client: GenerationClient | undefined;
 const documents = new OpfsDocumentsDirectory(undefined, 'heap-bench');

@@ -11,7 +11,7 @@ import { createBrowserPictureCodec } from '../../src/platform/pictures/browserPi
 import { readJpegFrame, type JpegFrame } from '../../src/testing/platform/jpegFrame';
 import type { ImageAspectRatio, ImageStyle } from '../../src/store/imageOptions';
 import { AnalyticsReporter } from '../../src/telemetry/analyticsReporter';
-import { createBrowserBackend, type MobileBackend } from '../../src/telemetry/mobileBackend';
+import { createBrowserBackend, type MobileBackend } from '../../src/app/mobileBackend';
 
 let backend: MobileBackend | undefined;
 const documents = new OpfsDocumentsDirectory(undefined, 'generation-e2e');

@@ -19,10 +19,11 @@ import {
   type BubbleServices,
 } from '../../src/screens/bubbles/bubbleServices';
 import '../../src/screens/fonts';
+import { PictureUrls } from '../../src/screens/pictures/pictureUrls';
 import { Icons, MaterialIcon } from '../../src/screens/MaterialIcon';
 import { useMessageSettingsSheet } from '../../src/screens/settings/useMessageSettingsSheet';
-import { SnackbarProvider } from '../../src/screens/snackbars/SnackbarProvider';
-import { useSnackbars } from '../../src/screens/snackbars/useSnackbars';
+import { SnackBarProvider } from '../../src/screens/snackBars/SnackBarProvider';
+import { useSnackBars } from '../../src/screens/snackBars/useSnackBars';
 import { createNuviTheme } from '../../src/screens/theme';
 import { greetingItem, type ChatItem } from '../../src/store/chatItem';
 import { LocalDateTime } from '../../src/store/localDateTime';
@@ -60,10 +61,12 @@ const files = new Map<string, Blob>([
 ]);
 
 const services: BubbleServices = {
-  loadPicture: (path) => {
-    const blob = files.get(path);
-    return blob ? Promise.resolve(blob) : Promise.reject(new Error(`No file ${path}`));
-  },
+  pictures: new PictureUrls({
+    load: (path) => {
+      const blob = files.get(path);
+      return blob ? Promise.resolve(blob) : Promise.reject(new Error(`No file ${path}`));
+    },
+  }),
   haptics: browserHaptics,
 };
 
@@ -131,7 +134,7 @@ const ITEMS: ChatItem[] = [
 ];
 
 function Bubbles({ adReady }: { adReady: boolean }) {
-  const snackbars = useSnackbars();
+  const snackBars = useSnackBars();
   // One stable callback per id, as the chat list binds them.
   const callbacks = useMemo(() => {
     const byId = new Map<number, (value: MessageWidgetCallback) => void>();
@@ -142,15 +145,15 @@ function Bubbles({ adReady }: { adReady: boolean }) {
           drop(
             browserClipboard
               .writeText(PROMPTS[item.id] ?? '')
-              .then(() => snackbars.showTextCopiedSnackBar())
+              .then(() => snackBars.showTextCopiedSnackBar())
               .catch((error: unknown) => record({ kind: 'error', text: String(error) })),
           );
         }
-        if (value === 'delete') snackbars.showDeletedSnackBar(() => record({ kind: 'undo' }));
+        if (value === 'delete') snackBars.showDeletedSnackBar(() => record({ kind: 'undo' }));
       });
     }
     return byId;
-  }, [snackbars]);
+  }, [snackBars]);
   return (
     <div data-testid="chat">
       {ITEMS.map((item, index) => (
@@ -167,16 +170,16 @@ function Bubbles({ adReady }: { adReady: boolean }) {
   );
 }
 
-function SnackbarButtons() {
-  const snackbars = useSnackbars();
+function SnackBarButtons() {
+  const snackBars = useSnackBars();
   return (
     <div style={{ display: 'flex', gap: 8, padding: 16 }}>
-      <Button variant="outlined" onClick={() => snackbars.showTextCopiedSnackBar()}>
+      <Button variant="outlined" onClick={() => snackBars.showTextCopiedSnackBar()}>
         Show copied
       </Button>
       <Button
         variant="outlined"
-        onClick={() => snackbars.showDeletedSnackBar(() => record({ kind: 'undo' }))}
+        onClick={() => snackBars.showDeletedSnackBar(() => record({ kind: 'undo' }))}
       >
         Show deleted
       </Button>
@@ -253,12 +256,12 @@ function Harness() {
     <ThemeProvider theme={createNuviTheme()}>
       <CssBaseline />
       <BubbleServicesContext.Provider value={services}>
-        <SnackbarProvider>
+        <SnackBarProvider>
           {view === 'bubbles' && <Bubbles adReady={adReady} />}
-          {view === 'snackbars' && <SnackbarButtons />}
+          {view === 'snackbars' && <SnackBarButtons />}
           {view === 'sheet' && <Sheet />}
           {view === 'platform' && <Platform />}
-        </SnackbarProvider>
+        </SnackBarProvider>
       </BubbleServicesContext.Provider>
     </ThemeProvider>
   );

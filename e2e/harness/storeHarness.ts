@@ -19,6 +19,13 @@ export type PlainMessage = Omit<MessageFields, 'created'> & { created: string };
 
 let lockState: LockState = 'waiting';
 let repository: MessageRepository | undefined;
+let storeDeps: ReturnType<typeof createBrowserStoreDeps> | undefined;
+
+/** The page's one set of store deps, made at first use as the app makes it once at start-up. */
+function pageStoreDeps() {
+  storeDeps ??= createBrowserStoreDeps();
+  return storeDeps;
+}
 
 /** Takes the app lock as the app shell does; resolves at once, before the lock is held. */
 export function start(): LockState {
@@ -35,7 +42,7 @@ export function currentLockState(): LockState {
 
 /** A repository of its own, as each model of the app makes one. */
 export function newRepository(): MessageRepository {
-  return new MessageRepository(createBrowserStoreDeps());
+  return new MessageRepository(pageStoreDeps());
 }
 
 function repo(): MessageRepository {
@@ -99,12 +106,12 @@ export function startupCleanup(): Promise<string[]> {
 
 /** Puts a database file made by the test into the pool, before anything opened it. */
 export function importDatabase(name: string, bytes: number[]): Promise<number> {
-  return createBrowserStoreDeps().sqlite.importDatabase(`/${name}`, new Uint8Array(bytes));
+  return pageStoreDeps().sqlite.importDatabase(`/${name}`, new Uint8Array(bytes));
 }
 
 /** Writes a picture file into the documents directory; yields its full path. */
 export async function writePicture(name: string, text: string): Promise<string> {
-  const documents = createBrowserStoreDeps().documents;
+  const documents = pageStoreDeps().documents;
   const path = `${await documents.path()}/${name}`;
   const writer = (await documents.openWritable(path)).getWriter();
   await writer.write(new TextEncoder().encode(text));
@@ -114,7 +121,7 @@ export async function writePicture(name: string, text: string): Promise<string> 
 
 export async function pictureExists(path: string): Promise<boolean> {
   try {
-    await createBrowserStoreDeps().documents.readFile(path);
+    await pageStoreDeps().documents.readFile(path);
     return true;
   } catch {
     return false;
@@ -160,7 +167,7 @@ export async function readPreferences() {
 /** Tries a documents path; yields the error's name, or "ok". */
 export async function tryDeletePicture(path: string): Promise<string> {
   try {
-    await createBrowserStoreDeps().documents.deleteFile(path);
+    await pageStoreDeps().documents.deleteFile(path);
     return 'ok';
   } catch (error) {
     return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -219,7 +226,7 @@ export async function measure(runs: number) {
 }
 
 function sharedConnection() {
-  return createBrowserStoreDeps().sqlite.open('/messages.db', {
+  return pageStoreDeps().sqlite.open('/messages.db', {
     version: 2,
     onCreate: () => [],
     onUpgrade: () => [],

@@ -1,12 +1,13 @@
 /** Chromium through playwright-core, with one of the phone profiles. */
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, type PhoneProfile } from '../support/browser';
+import { Fingers } from '../support/fingers';
 import type { Engine, PhoneDriver, Point } from './phoneDriver';
 
 class ChromiumPhone implements PhoneDriver {
   constructor(
     private readonly page: Page,
-    private readonly cdp: CDPSession,
+    private readonly fingers: Fingers,
   ) {}
 
   async goto(url: string): Promise<void> {
@@ -31,9 +32,9 @@ class ChromiumPhone implements PhoneDriver {
 
   async touchHold(point: Point, holdMs: number): Promise<void> {
     const at = { x: Math.round(point.x), y: Math.round(point.y) };
-    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await this.fingers.down(at);
     await new Promise((resolve) => setTimeout(resolve, holdMs));
-    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await this.fingers.up();
   }
 
   type(text: string): Promise<void> {
@@ -58,7 +59,7 @@ export function chromiumEngine(profile: PhoneProfile): Engine {
       browser ??= launchBrowser();
       const context = await (await browser).newContext({ ...profile.options, locale: 'en-US' });
       const page = await context.newPage();
-      return new ChromiumPhone(page, await context.newCDPSession(page));
+      return new ChromiumPhone(page, await Fingers.on(page));
     },
     async stop() {
       await (await browser)?.close();

@@ -5,16 +5,23 @@
  * engine that keeps no files runs them with the store in memory: it shows the notice, and a
  * reload starts an empty chat, as the notice says.
  */
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { screenshotPath } from '../support/browser';
 import { startService, type RunningService } from '../support/nuviService';
-import { GREETING, NO_HISTORY, NuviPage } from './nuviPage';
+import {
+  GREETING_TEXT as GREETING,
+  MESSAGE_DELETED,
+  NO_HISTORY_TEXT as NO_HISTORY,
+  PROMPT_LABEL,
+  UNDO,
+  UPSCALE_DONE_TEXT,
+  WATCH_AD_LABEL,
+} from '../pages/appTexts';
+import { NuviPage } from './nuviPage';
 import type { Engine } from './phoneDriver';
 
 const FIRST = 'a red fox in the snow';
 const LOCKED = 'a locked garden';
-const ARTIFACTS = join(import.meta.dirname, '..', 'artifacts');
 
 const isGreeting = (text: string) => text.startsWith(GREETING.slice(0, 16));
 const promptsOf = async (phone: NuviPage) => (await phone.prompts()).filter((p) => !isGreeting(p));
@@ -52,7 +59,6 @@ export function describeJourneys(engine: Engine, available: boolean): void {
 
     beforeAll(async () => {
       nuvi = await startService({
-        NUVI_LOG_REQUESTS: '0',
         NUVI_AD_SECONDS: '1',
         // Long enough for the first ad to be loaded by the time a picture is back.
         NUVI_GENERATE_DELAY_MS: '500',
@@ -66,9 +72,8 @@ export function describeJourneys(engine: Engine, available: boolean): void {
     });
     afterEach(async (test) => {
       if (test.task.result?.state !== 'fail') return;
-      mkdirSync(ARTIFACTS, { recursive: true });
-      const name = `journey-${engine.name}-${test.task.name}`.replace(/[^a-z0-9-]+/gi, '_');
-      await phone.driver.screenshot(join(ARTIFACTS, `${name}.png`)).catch(() => undefined);
+      const path = screenshotPath(`journey-${engine.name}-${test.task.name}`);
+      await phone.driver.screenshot(path).catch(() => undefined);
     });
 
     it('first start: the chat with only the greeting', async () => {
@@ -83,7 +88,9 @@ export function describeJourneys(engine: Engine, available: boolean): void {
       expect(['picture', 'locked']).toContain(await phone.settledReply(FIRST));
       // The field is empty again, ready for the next prompt.
       expect(
-        await phone.driver.evaluate(`document.querySelector('[aria-label="Prompt"]').value`),
+        await phone.driver.evaluate(
+          `document.querySelector('[aria-label="${PROMPT_LABEL}"]').value`,
+        ),
       ).toBe('');
     });
 
@@ -102,9 +109,9 @@ export function describeJourneys(engine: Engine, available: boolean): void {
     it('deletes a prompt from its long-press menu, and Undo brings it back', async () => {
       await phone.longPress(LOCKED);
       await phone.tapMenuItem('Delete');
-      await phone.waitForText('Message has been deleted.');
+      await phone.waitForText(MESSAGE_DELETED);
       await phone.until('the prompt to go', async () => !(await promptsOf(phone)).includes(LOCKED));
-      await phone.tapButton('Undo');
+      await phone.tapButton(UNDO);
       await phone.pictureOf(LOCKED);
       expect(await promptsOf(phone)).toEqual([FIRST, LOCKED]);
     });
@@ -121,9 +128,9 @@ export function describeJourneys(engine: Engine, available: boolean): void {
       await phone.openDetails(LOCKED);
       await phone.tapAway('button', 'Download');
       // The sheet's button is enabled once an ad is loaded; the sheet closes for the ad.
-      await phone.tapAway('button', 'Watch Ad to Download');
+      await phone.tapAway('button', WATCH_AD_LABEL);
       await phone.watchAd();
-      await phone.waitForText('Image downloaded!');
+      await phone.waitForText(UPSCALE_DONE_TEXT);
       await phone.until('the Share button', () => phone.has('button', 'Share'));
       await phone.back();
       await phone.waitForRoute('chat');

@@ -3,11 +3,15 @@
  * `longPress`, `tapButton`…) on any engine's driver. Every step waits for a state of the page,
  * never for a fixed time, so a busy machine only makes it slower.
  */
+import {
+  CLOSE_AD_LABEL,
+  GREETING_TEXT,
+  PROMPT_LABEL,
+  SEND_LABEL,
+  SKIP_AD_LABEL,
+} from '../pages/appTexts';
 import type { PhoneDriver, Point } from './phoneDriver';
 import { ask } from './pageProbe';
-
-export const GREETING = "Hello, I'm Nuvi, your personal AI artist.";
-export const NO_HISTORY = "This browser does not keep Nuvi's history.";
 /** Long enough for the app's long press (half a second), with room for a slow machine. */
 const LONG_PRESS_HOLD_MS = 800;
 const DEFAULT_TIMEOUT_MS = 30_000;
@@ -54,7 +58,7 @@ export class NuviPage {
   /** Opens Nuvi and waits for the chat with its greeting. */
   async openChat(): Promise<void> {
     await this.driver.goto(`${this.baseUrl}/`);
-    await this.waitForText(GREETING);
+    await this.waitForText(GREETING_TEXT);
   }
 
   async reload(): Promise<void> {
@@ -151,9 +155,9 @@ export class NuviPage {
 
   /** Types a prompt and sends it with the send button; waits for its bubble. */
   async send(prompt: string): Promise<void> {
-    await this.tap('[aria-label="Prompt"]');
+    await this.tap(`[aria-label="${PROMPT_LABEL}"]`);
     await this.driver.type(prompt);
-    await this.tapButton('Send');
+    await this.tapButton(SEND_LABEL);
     await this.until(`the prompt "${prompt}" in the chat`, async () =>
       (await this.prompts()).includes(prompt),
     );
@@ -201,11 +205,10 @@ export class NuviPage {
   async watchAd(): Promise<void> {
     await this.until(
       'the ad',
-      async () =>
-        (await this.has('button', 'Skip ad (no reward)')) || this.has('button', 'Close ad'),
+      async () => (await this.has('button', SKIP_AD_LABEL)) || this.has('button', CLOSE_AD_LABEL),
     );
     // The close button replaces the skip button once the ad has played.
-    await this.tapAway('button', 'Close ad');
+    await this.tapAway('button', CLOSE_AD_LABEL);
   }
 
   has(css: string, name: string): Promise<boolean> {

@@ -3,7 +3,10 @@
  * person sees it (visible, not inert, not covered) and answers in JSON. It is sent as text with
  * every question, so it needs nothing installed in the page and works in every engine.
  */
+import { WATCH_AD_TO_UNLOCK_LABEL } from '../pages/appTexts';
+
 const PROBE = String.raw`(() => {
+  const WATCH_AD_TO_UNLOCK = ${JSON.stringify(WATCH_AD_TO_UNLOCK_LABEL)};
   const shown = (el) =>
     el.isConnected &&
     !el.closest('[inert]') &&
@@ -56,7 +59,7 @@ const PROBE = String.raw`(() => {
       if (!row) return { state: 'none' };
       const img = [...row.querySelectorAll('img')].find((el) => el.getAttribute('alt') === prompt);
       if (img) return { state: drawn(img) ? 'picture' : 'drawing', at: target(img) };
-      const watch = named('button', 'Watch Ad to Unlock', row);
+      const watch = named('button', WATCH_AD_TO_UNLOCK, row);
       if (row.querySelector('[data-testid="locked-picture"]')) return { state: 'locked', at: target(watch) };
       if (row.querySelector('[data-testid="error-bubble"]')) return { state: 'failed' };
       return { state: 'pending' };

@@ -2,9 +2,7 @@
  * Serves the source tree through Vite's dev server, so a browser test can load a harness page
  * that imports app modules directly (e2e/harness/*.html with a module script of its own).
  */
-import type { Browser } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { launchBrowser } from './browser';
 import { resolve } from 'node:path';
 
 export interface DevServer {
@@ -38,20 +36,4 @@ export async function importInPage(
   await page.evaluate(
     `import(${JSON.stringify(modulePath)}).then((m) => { window[${JSON.stringify(name)}] = m; })`,
   );
-}
-
-/** The dev server and a browser for the tests of one file, started together. */
-export interface Harness {
-  dev: DevServer;
-  browser: Browser;
-}
-
-export async function startHarness(): Promise<Harness> {
-  const [dev, browser] = await Promise.all([startDevServer(), launchBrowser()]);
-  return { dev, browser };
-}
-
-export async function stopHarness(harness: Partial<Harness>): Promise<void> {
-  await harness.browser?.close();
-  await harness.dev?.close();
 }

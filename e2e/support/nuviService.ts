@@ -12,6 +12,7 @@ export interface RunningService {
   dataDir: string;
   /** Headers that let a test read what the service stored, as the operator. */
   operator: { authorization: string };
+  /** Stops the service and removes its data folder; later calls wait for the first. */
   stop(): Promise<void>;
 }
 
@@ -28,18 +29,23 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     NUVI_ADMIN_TOKEN: adminToken,
     // Several browser suites run at once: two painting threads each leave the browsers room.
     NUVI_IMAGE_THREADS: '2',
+    // A line for every request of a page would bury what a failing test prints.
+    NUVI_LOG_REQUESTS: '0',
     ...env,
   });
   const service = createNuviService(config);
   const { url } = await service.listen();
+  let stopped: Promise<void> | undefined;
+  const stop = async () => {
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
   return {
     url,
     service,
     dataDir,
     operator: { authorization: `Bearer ${adminToken}` },
-    stop: async () => {
-      await service.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+    // A test may stop the service itself; the suite's own stop afterwards is then a no-op.
+    stop: () => (stopped ??= stop()),
   };
 }

@@ -1,5 +1,5 @@
 /** Where the other engines the journeys run in are installed (Debian's packages by default). */
-import { accessSync, constants } from 'node:fs';
+import { isExecutable } from './chromium';
 
 export const FIREFOX_PATH = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 export const MINIBROWSER_PATH =
@@ -7,15 +7,6 @@ export const MINIBROWSER_PATH =
 export const WEBKIT_WEBDRIVER_PATH =
   process.env.WEBKIT_WEBDRIVER_PATH ?? '/usr/bin/WebKitWebDriver';
 export const XVFB_PATH = process.env.XVFB_PATH ?? '/usr/bin/Xvfb';
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 export const hasFirefox = isExecutable(FIREFOX_PATH);
 /** MiniBrowser, its WebDriver and a display server for it. */

@@ -7,10 +7,11 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { MessageRepository } from '../store/messageRepository';
 import { BubbleServicesContext, type BubbleServices } from '../screens/bubbles/bubbleServices';
-import { SnackbarProvider } from '../screens/snackbars/SnackbarProvider';
+import { PictureUrls } from '../screens/pictures/pictureUrls';
+import { SnackBarProvider } from '../screens/snackBars/SnackBarProvider';
 import { createNuviTheme } from '../screens/theme';
 import type { AppLock } from '../platform/tabLock/appLock';
 import { AppErrorBoundary } from './AppErrorBoundary';
@@ -19,8 +20,6 @@ import { LoadingScreen } from './LoadingScreen';
 import { Navigator, type Route } from '../screens/navigation/Navigator';
 import { NavigatorView } from '../screens/navigation/NavigatorView';
 import { AdBackGuard } from '../screens/navigation/AdBackGuard';
-import { AdManager } from '../ads/AdManager';
-import { services } from '../platform/registry/ServiceRegistry';
 import { browserHistory } from '../screens/navigation/historyPort';
 import { OtherTabScreen } from './OtherTabScreen';
 import { PhoneViewport } from './PhoneViewport';
@@ -61,17 +60,15 @@ const loadingRoute = (deps: AppDeps): Route => ({
 function Screens({ deps }: { deps: AppDeps }) {
   const kept = useHistoryKept(deps.historyKept);
   const [navigator] = useState(() => new Navigator(browserHistory(), loadingRoute(deps)));
-  const adManager = services.get(AdManager);
-  const bubbles = useMemo<BubbleServices>(
-    () => ({
-      loadPicture: (path) => deps.storeDeps.documents.readFile(path),
-      haptics: deps.haptics,
-    }),
-    [deps],
-  );
+  const { adManager } = deps;
+  // One set of picture URLs for the whole run, shared by the bubbles and the details screen.
+  const [bubbles] = useState<BubbleServices>(() => ({
+    pictures: new PictureUrls({ load: (path) => deps.storeDeps.documents.readFile(path) }),
+    haptics: deps.haptics,
+  }));
   return (
     <BubbleServicesContext value={bubbles}>
-      <SnackbarProvider heldWhileShowing={adManager}>
+      <SnackBarProvider heldWhileShowing={adManager}>
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
           {kept === false ? <StorageNotice secure={window.isSecureContext} /> : null}
           <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
@@ -80,7 +77,7 @@ function Screens({ deps }: { deps: AppDeps }) {
             </NavigatorView>
           </Box>
         </Box>
-      </SnackbarProvider>
+      </SnackBarProvider>
     </BubbleServicesContext>
   );
 }

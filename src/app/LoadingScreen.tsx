@@ -14,6 +14,7 @@ import { useEffect, useRef, useState } from 'react';
 import { drop, reportUncaught } from '../platform/async/drop';
 import { useAppDeps } from '../screens/AppDeps';
 import { chatRoute } from './chatRoute';
+import { STARTUP_FAILED_TEXT, TRY_AGAIN_TEXT } from './loadingScreenTexts';
 import { recoveryRoute } from './recoveryRoute';
 import { useNavigation } from '../screens/navigation/NavigationContext';
 import { fullScreenPage } from '../screens/theme';
@@ -23,9 +24,6 @@ import { useStartupCleaner } from './useStartupCleaner';
 const INDICATOR_SIZE = 40;
 const STROKE_WIDTH = 4;
 const THICKNESS = (STROKE_WIDTH * 44) / INDICATOR_SIZE;
-
-export const STARTUP_FAILED_TEXT = 'Nuvi could not get ready.';
-export const TRY_AGAIN_TEXT = 'Try again';
 
 /** Runs `work` after the next frame has been drawn; returns the canceller. */
 function afterFirstFrame(work: () => void): () => void {
@@ -56,7 +54,7 @@ export function LoadingScreen() {
   useEffect(() => {
     let mounted = true;
     const cancel = afterFirstFrame(() => {
-      Promise.all([deps.remoteSettings.prepare(), cleaner.cleanUp()])
+      Promise.all([deps.generation.settings.prepare(), cleaner.cleanUp()])
         .then(() => cleaner.repository.recovery())
         .then(
           (report) => {

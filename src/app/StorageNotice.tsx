@@ -7,13 +7,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { debugLog } from '../platform/log/debugLog';
-
-export const NO_HISTORY_TEXT = "This browser does not keep Nuvi's history.";
-export const WHERE_KEPT_TEXT =
-  'What you make here is gone when the page closes. Chrome or Firefox on Android and Safari on iPhone keep it, outside private browsing.';
-/** On a page that is not secure (plain HTTP beyond this computer) no browser keeps anything. */
-export const WHERE_KEPT_INSECURE_TEXT =
-  'What you make here is gone when the page closes. Open Nuvi over HTTPS and the browser keeps it.';
+import { NO_HISTORY_TEXT, WHERE_KEPT_INSECURE_TEXT, WHERE_KEPT_TEXT } from './storageNoticeTexts';
 
 /** Whether the history is kept, once known; null until then. */
 export function useHistoryKept(historyKept: () => Promise<boolean>): boolean | null {

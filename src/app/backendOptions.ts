@@ -3,7 +3,7 @@
  * settings: the values below are placeholders of the right form, and a deployment sets the
  * real ones through `VITE_*` variables.
  */
-import type { BackendOptions } from '../telemetry/mobileBackend';
+import type { BackendOptions } from './mobileBackend';
 
 export type { BackendOptions };
 /** A platform the app is not built for; start-up stops with this error. */

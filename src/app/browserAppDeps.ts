@@ -1,4 +1,8 @@
-/** The app's platform pieces in the browser, wired to the mobile backend's services. */
+/**
+ * The app's platform pieces in the browser, wired to the mobile backend's services, and the ad
+ * manager the entry point registered: the one place that reads the service registry.
+ */
+import { AdManager } from '../ads/AdManager';
 import { PictureStore } from '../generation/pictureStore';
 import { RemoteSettings } from '../generation/remoteSettings';
 import { browserClipboard } from '../platform/clipboard/browserClipboard';
@@ -7,13 +11,14 @@ import { browserHaptics } from '../platform/haptics/Haptics';
 import { createFetchHttpClient } from '../platform/http/fetchHttpClient';
 import { createBrowserPictureCodec } from '../platform/pictures/browserPictureCodec';
 import { createLocalStoragePreferences } from '../platform/preferences/localStoragePreferences';
+import { services } from '../platform/registry/ServiceRegistry';
 import { browserShareSheet } from '../platform/share/browserShareSheet';
 import { requestPersistentStorage } from '../platform/storage/persistentStorage';
 import type { AppLock } from '../platform/tabLock/appLock';
 import { createBrowserStoreDeps } from '../store/browserStoreDeps';
 import { PreferencesStore } from '../store/preferencesStore';
 import type { AnalyticsReporter } from '../telemetry/analyticsReporter';
-import type { MobileBackend } from '../telemetry/mobileBackend';
+import type { MobileBackend } from './mobileBackend';
 import type { AppDeps } from '../screens/AppDeps';
 
 export function createBrowserAppDeps(
@@ -32,7 +37,7 @@ export function createBrowserAppDeps(
   return {
     platform,
     analytics,
-    remoteSettings,
+    adManager: services.get(AdManager),
     storeDeps,
     preferences: new PreferencesStore(createLocalStoragePreferences()),
     generation: { settings: remoteSettings, http: createFetchHttpClient(), pictures, analytics },

@@ -21,8 +21,6 @@ function newChatController(deps: AppDeps): ChatController {
     storeDeps: deps.storeDeps,
     preferences: deps.preferences,
     generation: deps.generation,
-    pictures: deps.generation.pictures,
-    remoteSettings: deps.remoteSettings,
     clipboard: deps.clipboard,
     draft: localStorageDraft(),
   });

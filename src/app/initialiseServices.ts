@@ -7,7 +7,7 @@
 import type { RootOptions } from 'react-dom/client';
 import { drop } from '../platform/async/drop';
 import type { RewardedAds } from '../platform/ads/RewardedAds';
-import type { MobileBackend } from '../telemetry/mobileBackend';
+import type { MobileBackend } from './mobileBackend';
 import type { AnalyticsReporter } from '../telemetry/analyticsReporter';
 import { backendOptionsFor } from './backendOptions';
 import { installUncaughtErrorHook, renderErrorOptions } from './errorHooks';

@@ -8,8 +8,6 @@
 import { isPromptBanned } from '../generation/bannedWords';
 import { GenerationClient } from '../generation/generationClient';
 import type { GenerationDeps } from '../generation/generationDeps';
-import type { PictureStore } from '../generation/pictureStore';
-import type { RemoteSettings } from '../generation/remoteSettings';
 import { drop } from '../platform/async/drop';
 import type { Clipboard } from '../platform/clipboard/Clipboard';
 import type { DraftStore } from '../platform/draft/DraftStore';
@@ -85,10 +83,11 @@ export interface ChatControllerDeps {
   /** The controller builds its own repository from these. */
   storeDeps: StoreDeps;
   preferences: PreferencesStore;
-  /** The controller builds its own generation client from these. */
+  /**
+   * The controller builds its own generation client from these; the banned words and the
+   * picture previews come from the same remote settings and picture store.
+   */
   generation: GenerationDeps;
-  pictures: PictureStore;
-  remoteSettings: RemoteSettings;
   clipboard: Clipboard;
   /** Keeps a sent prompt until its row is stored, across a closed page. */
   draft: DraftStore;
@@ -244,7 +243,8 @@ export class ChatController extends ChangeNotifier {
   async sendPrompt(): Promise<SendOutcome> {
     const typed = this.typedPrompt();
     if (!isPromptValid(typed)) return NOT_SENT;
-    if (isPromptBanned(typed, this.deps.remoteSettings)) return { messageId: null, refused: true };
+    if (isPromptBanned(typed, this.deps.generation.settings))
+      return { messageId: null, refused: true };
 
     const prompt = typed.trim();
     const created = LocalDateTime.now();
@@ -309,8 +309,10 @@ export class ChatController extends ChangeNotifier {
         parseRatioKey(message.aspectRatio),
         parseStyleKey(message.imageStyle),
       );
-      const hash = await this.deps.pictures.makeBlurHash(path);
-      const preview = hash ? await this.deps.pictures.writeBlurredPreview(hash) : undefined;
+      const hash = await this.deps.generation.pictures.makeBlurHash(path);
+      const preview = hash
+        ? await this.deps.generation.pictures.writeBlurredPreview(hash)
+        : undefined;
       finished = message.copyWith({
         imagePath: path,
         imageBlurHash: hash?.hash,

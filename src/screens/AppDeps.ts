@@ -1,7 +1,8 @@
 /**
- * The platform pieces the screens are built from, made once at start-up and handed down by
- * React context. Each screen model builds its own repository and generation client from them;
- * all repositories share the one database connection the store deps keep.
+ * Everything the screens are built from, made once at start-up by the app's wiring and handed
+ * down by React context: screens take what they need from here and from nowhere else. Each
+ * screen model builds its own repository and generation client from them; all repositories
+ * share the one database connection the store deps keep.
  */
 import { createContext, useContext } from 'react';
 import type { DevicePlatform } from '../platform/device/devicePlatform';
@@ -9,8 +10,8 @@ import type { Clipboard } from '../platform/clipboard/Clipboard';
 import type { Haptics } from '../platform/haptics/Haptics';
 import type { ShareSheet } from '../platform/share/ShareSheet';
 import type { AppLock } from '../platform/tabLock/appLock';
+import type { AdManager } from '../ads/AdManager';
 import type { GenerationDeps } from '../generation/generationDeps';
-import type { RemoteSettings } from '../generation/remoteSettings';
 import type { PreferencesStore } from '../store/preferencesStore';
 import type { StoreDeps } from '../store/storeDeps';
 import type { AnalyticsReporter } from '../telemetry/analyticsReporter';
@@ -18,7 +19,8 @@ import type { AnalyticsReporter } from '../telemetry/analyticsReporter';
 export interface AppDeps {
   platform: DevicePlatform;
   analytics: AnalyticsReporter;
-  remoteSettings: RemoteSettings;
+  /** The one rewarded-ad manager of the run; the chat and the details screen are its hosts. */
+  adManager: AdManager;
   storeDeps: StoreDeps;
   preferences: PreferencesStore;
   generation: GenerationDeps;

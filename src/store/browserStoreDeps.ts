@@ -16,20 +16,16 @@ export interface BrowserStoreDeps extends StoreDeps {
   documents: DocumentsDirectory;
 }
 
-let pageDeps: BrowserStoreDeps | undefined;
-
 /**
- * The page's store deps; every repository of the page takes this object. Later calls return the
- * same object: a second worker would find the pool taken by the first.
+ * The page's store deps, made once by the app's wiring; every repository of the page takes this
+ * object. Call it once per page: a second worker would find the pool taken by the first.
  */
 export function createBrowserStoreDeps(lock: AppLock = browserAppLock()): BrowserStoreDeps {
-  if (pageDeps) return pageDeps;
   const sqlite = new WorkerSqlite({ beforeOpen: () => lock.acquire() });
   const documents = new ChosenDocumentsDirectory(async () =>
     (await sqlite.storage()) === 'memory'
       ? new MemoryDocumentsDirectory()
       : new OpfsDocumentsDirectory(),
   );
-  pageDeps = { sqlite, documents };
-  return pageDeps;
+  return { sqlite, documents };
 }

@@ -5,6 +5,7 @@
 import Button from '@mui/material/Button';
 import { Icons, MaterialIcon } from '../MaterialIcon';
 import { usePicture } from './usePicture';
+import { IMAGE_READY_TEXT, WATCH_AD_TO_UNLOCK_LABEL } from './bubbleTexts';
 import styles from './bubbles.module.css';
 
 export interface LockedImageBubbleProps {
@@ -27,7 +28,7 @@ export function LockedImageBubble({ blurredPath, onPlayAds }: LockedImageBubbleP
         />
       )}
       <div className={styles.lockedBand}>
-        <p className={styles.bodyText}>Your image is ready!</p>
+        <p className={styles.bodyText}>{IMAGE_READY_TEXT}</p>
       </div>
       <div className={styles.lockedAction}>
         <Button
@@ -39,7 +40,7 @@ export function LockedImageBubble({ blurredPath, onPlayAds }: LockedImageBubbleP
           startIcon={<MaterialIcon codePoint={Icons.watchAd} />}
           className={styles.watchAd}
         >
-          Watch Ad to Unlock
+          {WATCH_AD_TO_UNLOCK_LABEL}
         </Button>
       </div>
     </div>

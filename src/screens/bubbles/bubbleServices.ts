@@ -1,13 +1,15 @@
 /**
- * The platform pieces bubbles use, handed down by the chat screen (or a test page): where
- * picture files are read from, and the haptic feedback of a long press.
+ * The pieces bubbles use, handed down by the app's root (or a test page): the object URLs of
+ * the picture files (the details screen shows its picture through the same ones), and the
+ * haptic feedback of a long press.
  */
 import { createContext, useContext } from 'react';
 import type { Haptics } from '../../platform/haptics/Haptics';
+import type { PictureUrls } from '../pictures/pictureUrls';
 
 export interface BubbleServices {
-  /** The content of a picture file of the documents directory, by full path. */
-  loadPicture: (path: string) => Promise<Blob>;
+  /** Picture files of the documents directory, by full path, as shared object URLs. */
+  pictures: PictureUrls;
   haptics: Haptics;
 }
 

@@ -15,6 +15,7 @@ import {
   type PointerEvent,
   type TouchEvent,
 } from 'react';
+import { useStableCallback } from '../hooks/useStableCallback';
 
 export const LONG_PRESS_MS = 500;
 /** How far a finger may wander before the press counts as a drag or a scroll. */
@@ -44,10 +45,10 @@ export function useLongPress(
   );
   /** The press under way (or just ended) has turned into a long press. */
   const fired = useRef(false);
-  const latest = useRef({ onTapDown, onLongPress });
-  useEffect(() => {
-    latest.current = { onTapDown, onLongPress };
-  });
+  const latest = {
+    onTapDown: useStableCallback(onTapDown),
+    onLongPress: useStableCallback(onLongPress),
+  };
 
   const cancel = () => {
     if (press.current) clearTimeout(press.current.timer);
@@ -61,11 +62,11 @@ export function useLongPress(
       cancel();
       fired.current = false;
       const start = { x: event.clientX, y: event.clientY };
-      latest.current.onTapDown(start);
+      latest.onTapDown(start);
       const timer = setTimeout(() => {
         press.current = null;
         fired.current = true;
-        latest.current.onLongPress();
+        latest.onLongPress();
       }, LONG_PRESS_MS);
       press.current = { id: event.pointerId, start, timer };
     },
@@ -93,8 +94,8 @@ export function useLongPress(
       event.preventDefault();
       cancel();
       const rect = event.currentTarget.getBoundingClientRect();
-      latest.current.onTapDown({ x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 });
-      latest.current.onLongPress();
+      latest.onTapDown({ x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 });
+      latest.onLongPress();
     },
   };
 }

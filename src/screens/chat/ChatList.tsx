@@ -9,6 +9,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import type { ChatItem } from '../../store/chatItem';
 import type { MessageWidgetCallback } from '../../store/menus';
 import { MessageBubble } from '../bubbles/MessageBubble';
+import { useStableCallback } from '../hooks/useStableCallback';
 import { widthOverHeight } from '../bubbles/pictureShape';
 import styles from './ChatList.module.css';
 import type { ChatListScroll } from './promptInputs';
@@ -213,17 +214,17 @@ function promptOf(reply: ChatItem, above: ChatItem | undefined): string | undefi
 function useBoundCallbacks(
   handler: (value: MessageWidgetCallback, id: number) => void,
 ): (id: number) => (value: MessageWidgetCallback) => void {
-  const latest = useRef(handler);
-  useLayoutEffect(() => {
-    latest.current = handler;
-  });
+  const latest = useStableCallback(handler);
   const bound = useRef(new Map<number, (value: MessageWidgetCallback) => void>());
-  return useCallback((id: number) => {
-    let callback = bound.current.get(id);
-    if (!callback) {
-      callback = (value) => latest.current(value, id);
-      bound.current.set(id, callback);
-    }
-    return callback;
-  }, []);
+  return useCallback(
+    (id: number) => {
+      let callback = bound.current.get(id);
+      if (!callback) {
+        callback = (value) => latest(value, id);
+        bound.current.set(id, callback);
+      }
+      return callback;
+    },
+    [latest],
+  );
 }

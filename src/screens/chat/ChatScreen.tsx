@@ -4,21 +4,23 @@
  * list and the settings. It owns the three input objects (prompt text, focus, list scroll) and
  * hands them to the controller at every render.
  */
-import { useCallback, useEffect, useReducer, useRef, useState, type MouseEvent } from 'react';
+import { useCallback, useEffect, useState, type MouseEvent } from 'react';
 import { useAppDeps } from '../AppDeps';
 import styles from './ChatScreen.module.css';
 import { useIsTopRoute, useNavigation } from '../navigation/NavigationContext';
-import { AdManager, type AdHost } from '../../ads/AdManager';
 import { drop } from '../../platform/async/drop';
+import { useAdHost } from '../hooks/useAdHost';
+import { useIsMounted } from '../hooks/useIsMounted';
+import { useScreenOpened } from '../hooks/useScreenOpened';
+import { useStableCallback } from '../hooks/useStableCallback';
 import { useNotifier } from '../useNotifier';
-import { services } from '../../platform/registry/ServiceRegistry';
 import type { MessageWidgetCallback } from '../../store/menus';
 import {
   preloadMessageSettingsSheet,
   useMessageSettingsSheet,
 } from '../settings/useMessageSettingsSheet';
-import { useSnackbars } from '../snackbars/useSnackbars';
-import { useSnackBarInset } from '../snackbars/useSnackBarInset';
+import { useSnackBars } from '../snackBars/useSnackBars';
+import { useSnackBarInset } from '../snackBars/useSnackBarInset';
 import { detailsRoute, preloadDetailsScreen } from '../details/lazyDetailsRoute';
 import { ChatAppBar } from './ChatAppBar';
 import { useChatController } from './ChatControllerContext';
@@ -39,9 +41,9 @@ export function ChatScreen() {
   const version = useNotifier(controller);
   const deps = useAppDeps();
   const navigation = useNavigation();
-  const snackbars = useSnackbars();
+  const snackBars = useSnackBars();
   useSnackBarInset(INPUT_BAR_INSET, useIsTopRoute());
-  const adManager = services.get(AdManager);
+  const { adManager } = deps;
 
   const [inputs] = useState(() => ({
     text: new DomPromptText(),
@@ -50,30 +52,15 @@ export function ChatScreen() {
   }));
   controller.attachInputs(inputs.text, inputs.focus, inputs.scroll);
 
-  const mounted = useRef(false);
-  const [adRedraws, redrawForAds] = useReducer((count: number) => count + 1, 0);
-  const [host] = useState<AdHost>(() => ({
-    failedLoads: 0,
-    redraw: (change) => {
-      change();
-      if (mounted.current) redrawForAds();
-    },
-  }));
+  const isMounted = useIsMounted();
+  const { host, adVersion } = useAdHost();
+  useScreenOpened({
+    screen: 'ChatScreen',
+    analytics: deps.analytics,
+    ads: { manager: adManager, host },
+  });
 
-  const created = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    if (!created.current) {
-      created.current = true;
-      adManager.ensureLoaded(host);
-      drop(deps.analytics.logScreen('ChatScreen'));
-    }
-    return () => {
-      mounted.current = false;
-    };
-  }, [adManager, deps, host]);
-
-  const { items, settings } = useChatLoads(controller, `${version}/${adRedraws}`);
+  const { items, settings } = useChatLoads(controller, `${version}/${adVersion}`);
   usePreloadOnceDrawn(items.length > 0);
 
   const settingsSheet = useMessageSettingsSheet({
@@ -87,33 +74,21 @@ export function ChatScreen() {
     adManager,
     host,
     analytics: deps.analytics,
-    snackbars,
-    openDetails: (id) =>
-      navigation.push(detailsRoute(id, deps, (result) => navigation.pop(result))),
+    snackBars,
+    openDetails: (id) => navigation.push(detailsRoute(id, (result) => navigation.pop(result))),
     unfocus: () => inputs.focus.unfocus(),
-    isMounted: () => mounted.current,
+    isMounted,
     requestPersistentStorage: deps.requestPersistentStorage,
   };
-  const latestActions = useRef(actions);
-  useEffect(() => {
-    latestActions.current = actions;
-  });
 
-  const onCallback = useCallback(
-    (value: MessageWidgetCallback, id: number) => handleCallback(latestActions.current, value, id),
-    [],
+  // Stable handlers, so that neither the list nor the input bar is drawn again at every
+  // keystroke.
+  const onCallback = useStableCallback((value: MessageWidgetCallback, id: number) =>
+    handleCallback(actions, value, id),
   );
-  // Stable handlers, so that the input bar is not drawn again at every keystroke.
-  const latest = useRef({ settings, settingsSheet });
-  useEffect(() => {
-    latest.current = { settings, settingsSheet };
-  });
-  const onSend = useCallback(() => drop(sendHandling(latestActions.current)), []);
+  const onSend = useStableCallback(() => drop(sendHandling(actions)));
   const onChanged = useCallback(() => controller.promptChanged(), [controller]);
-  const onOpenSettings = useCallback(
-    () => latest.current.settingsSheet.show(latest.current.settings),
-    [],
-  );
+  const onOpenSettings = useStableCallback(() => settingsSheet.show(settings));
 
   const closeKeyboardOnTap = (event: MouseEvent<HTMLElement>) => {
     const target = event.target as Element;

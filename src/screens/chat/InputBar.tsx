@@ -5,15 +5,14 @@
  * own check decides.
  */
 import IconButton from '@mui/material/IconButton';
-import { memo, useCallback, useEffect, useRef, type KeyboardEvent } from 'react';
+import { memo, useCallback, type KeyboardEvent } from 'react';
 import type { ChatSettings } from '../../store/chatSettings';
+import { useIsMounted } from '../hooks/useIsMounted';
+import { useStableCallback } from '../hooks/useStableCallback';
 import { Icons, MaterialIcon } from '../MaterialIcon';
 import styles from './InputBar.module.css';
+import { PROMPT_HINT, PROMPT_LABEL, SEND_LABEL, SETTINGS_LABEL } from './inputBarTexts';
 import type { DomPromptFocus, DomPromptText } from './promptInputs';
-
-export const PROMPT_HINT = 'Type a prompt...';
-export const SETTINGS_LABEL = 'Message settings';
-export const SEND_LABEL = 'Send';
 
 export const INPUT_BAR_HEIGHT = 70;
 
@@ -27,7 +26,7 @@ export interface InputBarProps {
 }
 
 const INPUT_PROPS = {
-  'aria-label': 'Prompt',
+  'aria-label': PROMPT_LABEL,
   type: 'text',
   enterKeyHint: 'send',
   autoCorrect: 'on',
@@ -42,28 +41,19 @@ const INPUT_PROPS = {
  * the prompt can be sent) follows at once after it instead of holding that frame up.
  */
 function useAfterPaint(run: () => void): () => void {
-  const latest = useRef(run);
-  const mounted = useRef(true);
-  useEffect(() => {
-    latest.current = run;
-  });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const latest = useStableCallback(run);
+  const isMounted = useIsMounted();
   return useCallback(() => {
     requestAnimationFrame(() => {
       // A frame callback runs before painting; a task posted from it runs once the frame is out.
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         channel.port1.close();
-        if (mounted.current) latest.current();
+        if (isMounted()) latest();
       };
       channel.port2.postMessage(null);
     });
-  }, []);
+  }, [latest, isMounted]);
 }
 
 /** Keeps the keyboard up: a press on the button must not take the focus from the field. */

@@ -54,7 +54,7 @@ function scripted(
       logNoAdUnlock: () => record('event no_ad_unlock'),
       logLongPress: (action) => record(`event long_press_${action}`),
     },
-    snackbars: {
+    snackBars: {
       showSnackBar: (request) =>
         calls.push(`snack "${request.text}" ${request.actionLabel} ${request.durationMs}`),
       showTextCopiedSnackBar: () => calls.push('snack copied'),

@@ -8,11 +8,12 @@ import type { ChatController } from '../../chat/ChatController';
 import { drop } from '../../platform/async/drop';
 import { MessageWidgetCallback } from '../../store/menus';
 import type { AnalyticsReporter } from '../../telemetry/analyticsReporter';
-import { INFO_DURATION_MS, type Snackbars } from '../snackbars/snackbarContext';
+import { ACTION_DURATION_MS, INFO_DURATION_MS } from '../../details/snackBarRequest';
+import type { SnackBars } from '../snackBars/snackBarContext';
 
 export const REFUSAL_TEXT = 'This content violates our community guidelines and NSFW policy.';
 export const REFUSAL_ACTION = 'Dismiss';
-export const REFUSAL_DURATION_MS = 4000;
+export const REFUSAL_DURATION_MS = ACTION_DURATION_MS;
 export const STORAGE_FULL_TEXT =
   "Your phone's storage for Nuvi is full. Free some space and try again.";
 
@@ -32,7 +33,7 @@ export interface ChatActionContext {
   adManager: Pick<AdManager, 'isLoaded' | 'show'>;
   host: AdHost;
   analytics: Pick<AnalyticsReporter, 'logNoAdUnlock' | 'logLongPress'>;
-  snackbars: Snackbars;
+  snackBars: SnackBars;
   /** Pushes the details route for the message and resolves with its result. */
   openDetails: (id: number) => Promise<unknown>;
   /** Takes the keyboard focus away (the on-screen keyboard closes). */
@@ -44,7 +45,7 @@ export interface ChatActionContext {
 export async function sendHandling(context: ChatActionContext): Promise<void> {
   const outcome = await context.controller.sendPrompt();
   if (outcome.refused && context.isMounted()) {
-    context.snackbars.showSnackBar({
+    context.snackBars.showSnackBar({
       text: REFUSAL_TEXT,
       actionLabel: REFUSAL_ACTION,
       durationMs: REFUSAL_DURATION_MS,
@@ -64,7 +65,7 @@ export async function sendHandling(context: ChatActionContext): Promise<void> {
 /** Says that the phone's storage is full (a send or a regeneration could not be stored). */
 function showStorageFull(context: ChatActionContext): void {
   if (!context.isMounted()) return;
-  context.snackbars.showSnackBar({ text: STORAGE_FULL_TEXT, durationMs: INFO_DURATION_MS });
+  context.snackBars.showSnackBar({ text: STORAGE_FULL_TEXT, durationMs: INFO_DURATION_MS });
 }
 
 export function handleCallback(
@@ -72,7 +73,7 @@ export function handleCallback(
   value: MessageWidgetCallback,
   id: number,
 ): void {
-  const { controller, analytics, snackbars } = context;
+  const { controller, analytics, snackBars } = context;
   switch (value) {
     case MessageWidgetCallback.reload:
       drop(controller.reloadMessage(id, () => showStorageFull(context)));
@@ -84,11 +85,11 @@ export function handleCallback(
     case MessageWidgetCallback.copyText:
       drop(controller.copyMessageText(id));
       drop(analytics.logLongPress('copy_text'));
-      snackbars.showTextCopiedSnackBar();
+      snackBars.showTextCopiedSnackBar();
       return;
     case MessageWidgetCallback.delete:
       drop(controller.deleteMessage(id));
-      snackbars.showDeletedSnackBar(() => drop(controller.restoreMessage(id)));
+      snackBars.showDeletedSnackBar(() => drop(controller.restoreMessage(id)));
       drop(analytics.logLongPress('delete'));
       return;
     case MessageWidgetCallback.open:

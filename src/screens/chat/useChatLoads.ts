@@ -17,6 +17,8 @@ import type { ChatController } from '../../chat/ChatController';
 import { reportUncaught } from '../../platform/async/drop';
 import type { ChatItem } from '../../store/chatItem';
 import type { ChatSettings } from '../../store/chatSettings';
+import { useIsMounted } from '../hooks/useIsMounted';
+import { useLatestLoad } from '../hooks/useLatestLoad';
 
 export interface ChatLoads {
   items: readonly ChatItem[];
@@ -32,8 +34,8 @@ export function useChatLoads(
   build: string,
 ): ChatLoads {
   const [shown, setShown] = useState<ChatLoads>(NOTHING_YET);
-  const latest = useRef(0);
-  const mounted = useRef(true);
+  const loads = useLatestLoad();
+  const isMounted = useIsMounted();
   /** The running list load (null when none), and whether a build has come since it started. */
   const list = useRef<{ running: AbortController | null; wanted: boolean }>({
     running: null,
@@ -41,29 +43,20 @@ export function useChatLoads(
   });
 
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    latest.current += 1;
-    const mine = latest.current;
-    const current = () => mounted.current && mine === latest.current;
+    const turn = loads.start();
 
     controller.loadSettings().then(
       (settings) => {
         // Equal settings keep the shown object: a keystroke that changes nothing the bar shows
         // draws nothing more.
-        if (current()) {
+        if (turn.isLatest()) {
           setShown((shown) =>
             sameSettings(shown.settings, settings) ? shown : { ...shown, settings },
           );
         }
       },
       (error: unknown) => {
-        if (current()) setShown((shown) => ({ ...shown, settings: null }));
+        if (turn.isLatest()) setShown((shown) => ({ ...shown, settings: null }));
         // Shown as a disabled send button, and still reported.
         reportUncaught(error);
       },
@@ -72,9 +65,9 @@ export function useChatLoads(
     const loadList = () => {
       const running = new AbortController();
       list.current = { running, wanted: false };
-      const startedFor = latest.current;
+      const startedFor = loads.latest();
       const showItems = (items: readonly ChatItem[]) => {
-        if (mounted.current && startedFor === latest.current) {
+        if (startedFor.isLatest()) {
           // The store hands back the same list while nothing changed: nothing to draw then.
           startTransition(() =>
             setShown((shown) => (shown.items === items ? shown : { ...shown, items })),
@@ -84,7 +77,7 @@ export function useChatLoads(
       const next = () => {
         const { wanted } = list.current;
         list.current = { running: null, wanted: false };
-        if (wanted && mounted.current) loadList();
+        if (wanted && isMounted()) loadList();
       };
       controller.loadItems(running.signal).then(
         (items) => {
@@ -106,7 +99,7 @@ export function useChatLoads(
       list.current.wanted = true;
       running.abort();
     } else loadList();
-  }, [controller, build]);
+  }, [controller, build, loads, isMounted]);
 
   return shown;
 }

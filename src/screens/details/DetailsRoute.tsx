@@ -4,46 +4,34 @@
  * route's result: `true` when the user chose "Delete".
  */
 import { useMemo, useState } from 'react';
-import { AdManager } from '../../ads/AdManager';
-import type { GenerationDeps } from '../../generation/generationDeps';
-import type { Clipboard } from '../../platform/clipboard/Clipboard';
-import { services } from '../../platform/registry/ServiceRegistry';
-import type { ShareSheet } from '../../platform/share/ShareSheet';
-import type { StoreDeps } from '../../store/storeDeps';
-import { DetailsModel } from './DetailsModel';
-import { DetailsScreen, type DetailsAnalytics, type DetailsServices } from './DetailsScreen';
-
-/** The app's platform pieces the route needs (the app's dependency object has them all). */
-export interface DetailsRouteDeps {
-  storeDeps: StoreDeps;
-  generation: GenerationDeps;
-  analytics: DetailsAnalytics;
-  clipboard: Clipboard;
-  share: ShareSheet;
-}
+import { DetailsModel } from '../../details/DetailsModel';
+import { useAppDeps } from '../AppDeps';
+import { useBubbleServices } from '../bubbles/bubbleServices';
+import { DetailsScreen, type DetailsServices } from './DetailsScreen';
 
 export interface DetailsRouteProps {
   messageId: number;
-  deps: DetailsRouteDeps;
   /** Closes the route with its result; `true` asks for the message to be deleted. */
   onClose: (result?: true) => void;
-  /** The ad manager; the one registered for the app unless given (tests). */
-  adManager?: AdManager;
 }
 
-export function DetailsRoute({ messageId, deps, onClose, adManager }: DetailsRouteProps) {
+export function DetailsRoute({ messageId, onClose }: DetailsRouteProps) {
+  const deps = useAppDeps();
   const [model] = useState(
     () => new DetailsModel({ store: deps.storeDeps, generation: deps.generation }),
   );
+  // The bubbles' picture URLs: the screen shows the object URL a bubble of the chat already
+  // holds instead of reading and decoding the file again.
+  const { pictures } = useBubbleServices();
   const screenServices = useMemo<DetailsServices>(
     () => ({
-      adManager: adManager ?? services.get(AdManager),
+      adManager: deps.adManager,
       analytics: deps.analytics,
       clipboard: deps.clipboard,
       share: deps.share,
-      loadPicture: (path) => deps.storeDeps.documents.readFile(path),
+      pictures,
     }),
-    [adManager, deps],
+    [deps, pictures],
   );
   return (
     <DetailsScreen

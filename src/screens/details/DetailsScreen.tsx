@@ -1,7 +1,7 @@
 /**
  * One generated picture full screen, zoomable, under a black app bar that carries the prompt.
  * Every drawing (each notification of the model, each ad redraw) reloads the message; the
- * latest completed load is what the screen shows. Closing with `true` asks the chat to delete
+ * result of the latest load is what the screen shows. Closing with `true` asks the chat to delete
  * the message.
  */
 import AppBar from '@mui/material/AppBar';
@@ -11,7 +11,7 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { preloadable } from '../preloadable';
 import type { AdManager } from '../../ads/AdManager';
 import type { Clipboard } from '../../platform/clipboard/Clipboard';
@@ -22,10 +22,9 @@ import { useNotifier } from '../useNotifier';
 import type { ImageMenuItems } from '../../store/menus';
 import type { AnalyticsReporter } from '../../telemetry/analyticsReporter';
 import { Icons, MaterialIcon } from '../MaterialIcon';
-import { useSnackbars } from '../snackbars/useSnackbars';
-import { DetailsAdHost } from './DetailsAdHost';
-import type { DetailsModel } from './DetailsModel';
-import { PLACEHOLDER_VIEW, type DetailsView } from './detailsView';
+import { useSnackBars } from '../snackBars/useSnackBars';
+import type { DetailsModel } from '../../details/DetailsModel';
+import { PLACEHOLDER_VIEW, type DetailsView } from '../../details/detailsView';
 import { ImageMenu } from './ImageMenu';
 import { PanZoomPicture } from './PanZoomPicture';
 import { ACCESSIBLE_BLUE } from './accessibleBlue';
@@ -36,9 +35,14 @@ import { ACCESSIBLE_BLUE } from './accessibleBlue';
  */
 const unlockSheet = preloadable(() => import('./UnlockSheet').then((m) => m.UnlockSheet));
 const UnlockSheet = unlockSheet.Component;
-import { upscaleAndReport, type UpscaleReportHost } from './upscaleAndReport';
-import { useShownPicture } from './useShownPicture';
-import { useSnackBarClearance } from './useSnackBarClearance';
+import { upscaleAndReport, type UpscaleReportHost } from '../../details/upscaleAndReport';
+import { useAdHost } from '../hooks/useAdHost';
+import { useIsMounted } from '../hooks/useIsMounted';
+import { useLatestLoad } from '../hooks/useLatestLoad';
+import { useScreenOpened } from '../hooks/useScreenOpened';
+import type { PictureUrls } from '../pictures/pictureUrls';
+import { useShownPicture } from '../pictures/useShownPicture';
+import { useSnackBarClearance } from '../snackBars/useSnackBarClearance';
 
 export type DetailsAnalytics = Pick<
   AnalyticsReporter,
@@ -51,8 +55,8 @@ export interface DetailsServices {
   analytics: DetailsAnalytics;
   clipboard: Clipboard;
   share: ShareSheet;
-  /** The content of a picture file of the documents directory, by full path. */
-  loadPicture: (path: string) => Promise<Blob>;
+  /** The picture files of the documents directory, by full path, as shared object URLs. */
+  pictures: PictureUrls;
 }
 
 export interface DetailsScreenProps {
@@ -64,11 +68,10 @@ export interface DetailsScreenProps {
 }
 
 export function DetailsScreen({ messageId, model, services, onClose }: DetailsScreenProps) {
-  const { adManager, analytics, clipboard, share, loadPicture } = services;
-  const snackbars = useSnackbars();
+  const { adManager, analytics, clipboard, share, pictures } = services;
+  const snackBars = useSnackBars();
   const modelVersion = useNotifier(model);
-  const [host] = useState(() => new DetailsAdHost());
-  const adVersion = useNotifier(host);
+  const { host, adVersion } = useAdHost();
   const [view, setView] = useState<DetailsView>(PLACEHOLDER_VIEW);
   /** `wanted` once the sheet's code has arrived or it has been opened; it stays mounted. */
   const [sheet, setSheet] = useState<{
@@ -91,44 +94,29 @@ export function DetailsScreen({ messageId, model, services, onClose }: DetailsSc
       live = false;
     };
   }, []);
-  const mounted = useRef(false);
-  const opened = useRef(false);
-  const loadsStarted = useRef(0);
-  const loadShown = useRef(0);
-  const picture = useShownPicture(view.imagePath, loadPicture);
+  const isMounted = useIsMounted();
+  const loads = useLatestLoad();
+  const picture = useShownPicture(view.imagePath, pictures);
   const snackBarClearance = useSnackBarClearance();
 
-  useEffect(() => {
-    mounted.current = true;
-    if (!opened.current) {
-      opened.current = true;
-      adManager.ensureLoaded(host);
-      drop(analytics.logScreen('DetailsScreen'));
-    }
-    return () => {
-      mounted.current = false;
-    };
-  }, [adManager, analytics, host]);
+  useScreenOpened({ screen: 'DetailsScreen', analytics, ads: { manager: adManager, host } });
 
-  // Each drawing starts a load; a result older than the one on screen is dropped.
+  // Each drawing starts a load; only the latest one's result is shown.
   useEffect(() => {
-    loadsStarted.current += 1;
-    const load = loadsStarted.current;
+    const turn = loads.start();
     drop(
       model.load(messageId).then((next) => {
-        if (!mounted.current || load < loadShown.current) return;
-        loadShown.current = load;
-        setView(next);
+        if (turn.isLatest()) setView(next);
       }),
     );
-  }, [model, messageId, modelVersion, adVersion]);
+  }, [loads, model, messageId, modelVersion, adVersion]);
 
   /** Whether an ad can be played, as of this drawing. */
   const adReady = adManager.isLoaded;
 
   const reportHost: UpscaleReportHost = {
-    isMounted: () => mounted.current,
-    showSnackBar: (snackBar) => snackbars.showSnackBar(snackBar),
+    isMounted,
+    showSnackBar: (snackBar) => snackBars.showSnackBar(snackBar),
   };
   const watchAd = adReady
     ? () => adManager.show(host, 'upscale', () => upscaleAndReport(reportHost, model))
@@ -139,7 +127,7 @@ export function DetailsScreen({ messageId, model, services, onClose }: DetailsSc
     const path = view.imagePath;
     if (path === null) return false;
     const name = fileNameOf(path);
-    const file = picture?.path === path ? Promise.resolve(picture.file) : loadPicture(path);
+    const file = picture?.path === path ? Promise.resolve(picture.file) : pictures.read(path);
     drop(
       file.then((blob) =>
         share.shareFile(blob.type ? blob : new Blob([blob], { type: 'image/jpeg' }), name),
@@ -154,7 +142,7 @@ export function DetailsScreen({ messageId, model, services, onClose }: DetailsSc
         const text = model.message?.message;
         if (text !== undefined) drop(clipboard.writeText(text));
         drop(analytics.logPopup('copy_text'));
-        snackbars.showTextCopiedSnackBar();
+        snackBars.showTextCopiedSnackBar();
         return;
       }
       case 'shareLQ':

@@ -12,11 +12,7 @@ import { useId } from 'react';
 import { Icons, MaterialIcon } from '../MaterialIcon';
 import { useOverlayBack } from '../navigation/useOverlayBack';
 import { ACCESSIBLE_BLUE } from './accessibleBlue';
-
-export const UNLOCK_TITLE = 'High Quality Image';
-export const UNLOCK_TEXT =
-  "Watch short ad to get a high quality image. Image will be saved to your phone so you won't need to watch the ad ever again to access this image.";
-export const WATCH_AD_LABEL = 'Watch Ad to Download';
+import { UNLOCK_TEXT, UNLOCK_TITLE, WATCH_AD_LABEL } from './unlockSheetTexts';
 
 export interface UnlockSheetProps {
   open: boolean;

@@ -6,7 +6,6 @@
 import Box from '@mui/material/Box';
 import { Suspense, type ReactNode } from 'react';
 import { preloadable } from '../preloadable';
-import type { DetailsRouteDeps } from './DetailsRoute';
 
 const detailsScreen = preloadable(() => import('./DetailsRoute').then((m) => m.DetailsRoute));
 const DetailsRoute = detailsScreen.Component;
@@ -17,7 +16,6 @@ export const preloadDetailsScreen = detailsScreen.preload;
 /** `close` pops the route with its result (the navigation stack's `pop`). */
 export function detailsRoute(
   messageId: number,
-  deps: DetailsRouteDeps,
   close: (result?: true) => void,
 ): { name: string; render: () => ReactNode } {
   return {
@@ -25,7 +23,7 @@ export function detailsRoute(
     render: () => (
       // The details screen's own black, for the moment its code takes to arrive.
       <Suspense fallback={<Box sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }} />}>
-        <DetailsRoute messageId={messageId} deps={deps} onClose={close} />
+        <DetailsRoute messageId={messageId} onClose={close} />
       </Suspense>
     ),
   };

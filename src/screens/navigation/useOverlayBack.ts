@@ -3,7 +3,8 @@
  * history entry, and the phone's back gesture calls `onBack` (which closes it). However it
  * closes, its entry is given back. Outside a navigation stack (a test page) it does nothing.
  */
-import { useContext, useEffect, useRef } from 'react';
+import { useContext, useEffect } from 'react';
+import { useStableCallback } from '../hooks/useStableCallback';
 import { NavigationContext } from './NavigationContext';
 
 export interface OverlayBackOptions {
@@ -18,13 +19,10 @@ export function useOverlayBack(
   { holdsBack = false }: OverlayBackOptions = {},
 ): void {
   const navigator = useContext(NavigationContext);
-  const latest = useRef(onBack);
-  useEffect(() => {
-    latest.current = onBack;
-  });
+  const back = useStableCallback(onBack);
   useEffect(() => {
     if (!open || !navigator) return;
-    const handle = navigator.openOverlay({ name, holdsBack, onBack: () => latest.current() });
+    const handle = navigator.openOverlay({ name, holdsBack, onBack: back });
     return () => handle.close();
-  }, [open, navigator, name, holdsBack]);
+  }, [open, navigator, name, holdsBack, back]);
 }

@@ -5,6 +5,7 @@
 import Drawer from '@mui/material/Drawer';
 import type { ImageAspectRatio, ImageStyle } from '../../store/imageOptions';
 import { MessageSettingsSheet, type Setter } from './MessageSettingsSheet';
+import { SETTINGS_SHEET_LABEL } from './messageSettingsTexts';
 import { useOverlayBack } from '../navigation/useOverlayBack';
 import { useSheetDrag } from './useSheetDrag';
 
@@ -29,7 +30,7 @@ export function MessageSettingsModal({ open, onClose, ...content }: MessageSetti
         paper: {
           role: 'dialog',
           'aria-modal': true,
-          'aria-label': 'Message settings',
+          'aria-label': SETTINGS_SHEET_LABEL,
           sx: {
             height: `${drag.size * 100}dvh`,
             borderTopLeftRadius: 16,

@@ -3,7 +3,7 @@
  * current ratio and style (1:1 and DEFAULT while the screen has none yet), returns at once and
  * logs the screen view. Render `sheet` once in the screen.
  */
-import { Suspense, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Suspense, useCallback, useState, type ReactElement } from 'react';
 import { drop } from '../../platform/async/drop';
 import type { ChatSettings } from '../../store/chatSettings';
 import {
@@ -12,6 +12,7 @@ import {
   type ImageAspectRatio,
   type ImageStyle,
 } from '../../store/imageOptions';
+import { useStableCallback } from '../hooks/useStableCallback';
 import { preloadable } from '../preloadable';
 import type { Setter } from './MessageSettingsSheet';
 
@@ -53,21 +54,23 @@ interface Opening {
 export function useMessageSettingsSheet(
   options: MessageSettingsSheetOptions,
 ): MessageSettingsSheetControl {
-  const latest = useRef(options);
-  useEffect(() => {
-    latest.current = options;
-  });
+  const onAspectRatio = useStableCallback(options.onAspectRatio);
+  const onStyle = useStableCallback(options.onStyle);
+  const logScreen = useStableCallback(() => options.analytics.logScreen(SETTINGS_SCREEN_NAME));
   const [opening, setOpening] = useState<Opening | null>(null);
 
-  const show = useCallback((settings: ChatSettings | null) => {
-    setOpening((previous) => ({
-      key: (previous?.key ?? 0) + 1,
-      open: true,
-      ratio: settings?.aspectRatio ?? DEFAULT_RATIO,
-      style: settings?.imageStyle ?? DEFAULT_STYLE,
-    }));
-    drop(latest.current.analytics.logScreen(SETTINGS_SCREEN_NAME));
-  }, []);
+  const show = useCallback(
+    (settings: ChatSettings | null) => {
+      setOpening((previous) => ({
+        key: (previous?.key ?? 0) + 1,
+        open: true,
+        ratio: settings?.aspectRatio ?? DEFAULT_RATIO,
+        style: settings?.imageStyle ?? DEFAULT_STYLE,
+      }));
+      drop(logScreen());
+    },
+    [logScreen],
+  );
 
   const close = useCallback(() => {
     setOpening((current) => current && { ...current, open: false });
@@ -83,8 +86,8 @@ export function useMessageSettingsSheet(
             onClose={close}
             ratio={opening.ratio}
             style={opening.style}
-            onAspectRatio={(ratio) => latest.current.onAspectRatio(ratio)}
-            onStyle={(style) => latest.current.onStyle(style)}
+            onAspectRatio={onAspectRatio}
+            onStyle={onStyle}
           />
         </Suspense>
       )}

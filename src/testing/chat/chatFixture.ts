@@ -150,8 +150,6 @@ export async function createChatFixture(options: ChatFixtureOptions = {}): Promi
       pictures,
       analytics: reporter,
     },
-    pictures,
-    remoteSettings,
     clipboard: {
       writeText: (text) => {
         clipboard.push(text);

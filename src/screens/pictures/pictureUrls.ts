@@ -1,10 +1,11 @@
 /**
- * Object URLs of picture files, shared by path. Scrolling through a long chat mounts and unmounts
- * the same bubbles again and again; without sharing, each mount read its file, made a new URL
- * and had the browser decode the picture anew. A URL in use by a bubble is never revoked; the
- * last `keepUnused` URLs no bubble uses are kept for a bubble scrolled back in, and the oldest
- * of them is revoked when one more would exceed that bound. A failed read is not kept, so the
- * next bubble with that path tries again.
+ * Object URLs of picture files, shared by path by everything that shows a picture: the bubbles
+ * and the details screen. Scrolling through a long chat mounts and unmounts the same bubbles
+ * again and again; without sharing, each mount read its file, made a new URL and had the
+ * browser decode the picture anew. A URL in use is never revoked; the last `keepUnused` URLs
+ * nothing uses are kept for a view that shows the picture again, and the oldest of them is
+ * revoked when one more would exceed that bound. A failed read is not kept, so the next view
+ * with that path tries again.
  */
 export interface PictureUrlOptions {
   load: (path: string) => Promise<Blob>;
@@ -15,12 +16,15 @@ export interface PictureUrlOptions {
 }
 
 interface Entry {
+  file: Promise<Blob>;
   url: Promise<string>;
   users: number;
 }
 
 export interface PictureUrlHold {
   url: Promise<string>;
+  /** The file's content, as read for the URL. */
+  file: Promise<Blob>;
   release(): void;
 }
 
@@ -44,8 +48,9 @@ export class PictureUrls {
   acquire(path: string): PictureUrlHold {
     let entry = this.entries.get(path);
     if (!entry) {
-      const url = this.load(path).then((blob) => this.createUrl(blob));
-      const made: Entry = { url, users: 0 };
+      const file = this.load(path);
+      const url = file.then((blob) => this.createUrl(blob));
+      const made: Entry = { file, url, users: 0 };
       this.entries.set(path, made);
       url.catch(() => {
         if (this.entries.get(path) === made) this.forget(path);
@@ -58,6 +63,7 @@ export class PictureUrls {
     let released = false;
     return {
       url: held.url,
+      file: held.file,
       release: () => {
         if (released) return;
         released = true;
@@ -65,6 +71,11 @@ export class PictureUrls {
         if (held.users === 0 && this.entries.get(path) === held) this.keepForReuse(path);
       },
     };
+  }
+
+  /** The content of the file at `path`: the one read for its URL while that is kept. */
+  read(path: string): Promise<Blob> {
+    return this.entries.get(path)?.file ?? this.load(path);
   }
 
   private keepForReuse(path: string): void {

@@ -4,28 +4,29 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../platform/log/debugLog';
-import { captureLog } from '../../testing/platform/captureLog';
-import { NodeDocumentsDirectory } from '../../testing/platform/nodeDocumentsDirectory';
-import { createFetchHttpClient } from '../../platform/http/fetchHttpClient';
-import { createNodePictureCodec } from '../../testing/platform/nodePictureCodec';
-import type { RemoteConfigClient } from '../../platform/remoteConfig/RemoteConfigClient';
-import type { AnalyticsClient } from '../../platform/analytics/AnalyticsClient';
-import { NodeSqlite } from '../../testing/platform/nodeSqlite';
+import { setLogSink } from '../platform/log/debugLog';
+import { captureLog } from '../testing/platform/captureLog';
+import { NodeDocumentsDirectory } from '../testing/platform/nodeDocumentsDirectory';
+import { createFetchHttpClient } from '../platform/http/fetchHttpClient';
+import { createNodePictureCodec } from '../testing/platform/nodePictureCodec';
+import type { RemoteConfigClient } from '../platform/remoteConfig/RemoteConfigClient';
+import type { AnalyticsClient } from '../platform/analytics/AnalyticsClient';
+import { NodeSqlite } from '../testing/platform/nodeSqlite';
 import {
   refusingUrl,
   startLocalTestServer,
   type LocalTestServer,
-} from '../../testing/platform/localTestServer';
-import { PictureStore } from '../../generation/pictureStore';
-import { RemoteSettings } from '../../generation/remoteSettings';
-import { AnalyticsReporter } from '../../telemetry/analyticsReporter';
-import { LocalDateTime } from '../../store/localDateTime';
-import { Message } from '../../store/message';
-import { MessageRepository } from '../../store/messageRepository';
-import type { StoreDeps } from '../../store/storeDeps';
+} from '../testing/platform/localTestServer';
+import { PictureStore } from '../generation/pictureStore';
+import { RemoteSettings } from '../generation/remoteSettings';
+import { AnalyticsReporter } from '../telemetry/analyticsReporter';
+import { LocalDateTime } from '../store/localDateTime';
+import { Message } from '../store/message';
+import { MessageRepository } from '../store/messageRepository';
+import type { StoreDeps } from '../store/storeDeps';
 import { DetailsModel, type DetailsModelDeps } from './DetailsModel';
-import { upscaleAndReport, type OutcomeSnackBar } from './upscaleAndReport';
+import type { SnackBarRequest } from './snackBarRequest';
+import { upscaleAndReport } from './upscaleAndReport';
 
 /** What the upscale endpoint of the test's server answers. */
 type Answer = 'picture' | 'error-500' | 'json';
@@ -266,11 +267,11 @@ describe('DetailsModel.upscale', () => {
 
 describe('upscaleAndReport', () => {
   function screen(mounted = true) {
-    const shown: OutcomeSnackBar[] = [];
+    const shown: SnackBarRequest[] = [];
     const host = {
       mounted,
       isMounted: () => host.mounted,
-      showSnackBar: (snackBar: OutcomeSnackBar): void => void shown.push(snackBar),
+      showSnackBar: (snackBar: SnackBarRequest): void => void shown.push(snackBar),
     };
     return { host, shown };
   }

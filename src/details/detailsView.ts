@@ -1,5 +1,5 @@
 /** What one drawing of the details screen shows, made from the message as loaded. */
-import type { Message } from '../../store/message';
+import type { Message } from '../store/message';
 
 export interface DetailsView {
   /** The upscaled picture when there is one, else the generated one; null without a message. */

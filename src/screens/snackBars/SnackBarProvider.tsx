@@ -1,7 +1,8 @@
 /**
  * Shows the app's floating snack bars (elevation 6) at the bottom of the screen, one at a time:
  * a new one replaces the one shown. Each is announced to screen readers, closes by itself after
- * its duration, and can be swiped down to dismiss it.
+ * its duration, and can be swiped down to dismiss it. The provider measures the bar it shows
+ * and tells the screens how far up it reaches (`useSnackBarClearance`).
  *
  * While something covers the whole screen (a rewarded ad), a snack bar asked for meanwhile
  * waits, and appears, for its whole duration, once the cover has gone: "Image downloaded!" must
@@ -9,17 +10,28 @@
  */
 import Button from '@mui/material/Button';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import {
+  MESSAGE_DELETED,
+  SnackBarContext,
+  TEXT_COPIED,
+  UNDO,
+  type SnackBars,
+} from './snackBarContext';
 import {
   ACTION_DURATION_MS,
   INFO_DURATION_MS,
-  MESSAGE_DELETED,
-  SnackbarContext,
-  TEXT_COPIED,
-  UNDO,
   type SnackBarRequest,
-  type Snackbars,
-} from './snackbarContext';
+} from '../../details/snackBarRequest';
+import { SnackBarClearanceContext } from './useSnackBarClearance';
 import { SnackBarInsetContext, type SetSnackBarInset } from './useSnackBarInset';
 import { useSwipeDown } from './useSwipeDown';
 
@@ -37,7 +49,7 @@ export interface ScreenCover {
 
 const NOTHING_COVERS: ScreenCover = { isShowing: false, subscribe: () => () => {} };
 
-export function SnackbarProvider({
+export function SnackBarProvider({
   children,
   heldWhileShowing = NOTHING_COVERS,
 }: {
@@ -74,7 +86,7 @@ export function SnackbarProvider({
     [heldWhileShowing, display],
   );
 
-  const snackbars = useMemo<Snackbars>(
+  const snackBars = useMemo<SnackBars>(
     () => ({
       showSnackBar,
       showTextCopiedSnackBar: () =>
@@ -100,24 +112,29 @@ export function SnackbarProvider({
   }, []);
   const inset = insets.at(-1)?.[1] ?? null;
 
+  const [clearance, setClearance] = useState(0);
+
   const close = useCallback((key: number) => {
     setShown((current) => (current?.key === key ? { ...current, open: false } : current));
   }, []);
 
   return (
-    <SnackbarContext.Provider value={snackbars}>
+    <SnackBarContext.Provider value={snackBars}>
       <SnackBarInsetContext value={setInset}>
-        {children}
-        {shown && (
-          <ShownSnackBar
-            key={shown.key}
-            shown={shown}
-            inset={inset}
-            onClose={() => close(shown.key)}
-          />
-        )}
+        <SnackBarClearanceContext value={clearance}>
+          {children}
+          {shown && (
+            <ShownSnackBar
+              key={shown.key}
+              shown={shown}
+              inset={inset}
+              onClose={() => close(shown.key)}
+              onClearance={setClearance}
+            />
+          )}
+        </SnackBarClearanceContext>
       </SnackBarInsetContext>
-    </SnackbarContext.Provider>
+    </SnackBarContext.Provider>
   );
 }
 
@@ -126,10 +143,29 @@ interface ShownSnackBarProps {
   /** How far above the screen's bottom edge the bar that the snack bar floats over ends. */
   inset: string | null;
   onClose: () => void;
+  /** Told how far up from the screen's bottom edge the bar reaches; 0 once it has gone. */
+  onClearance: (pixels: number) => void;
 }
 
-function ShownSnackBar({ shown, inset, onClose }: ShownSnackBarProps) {
+function ShownSnackBar({ shown, inset, onClose, onClearance }: ShownSnackBarProps) {
   const swipe = useSwipeDown(onClose);
+  const [root, setRoot] = useState<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    if (!root) return;
+    const update = () => {
+      const box = root.getBoundingClientRect();
+      onClearance(box.height > 0 ? Math.round(window.innerHeight - box.top) : 0);
+    };
+    update();
+    const resizes = new ResizeObserver(update);
+    resizes.observe(root);
+    window.addEventListener('resize', update);
+    return () => {
+      resizes.disconnect();
+      window.removeEventListener('resize', update);
+      onClearance(0);
+    };
+  }, [root, inset, onClearance]);
   const handleClose = (_event: unknown, reason: SnackbarCloseReason) => {
     // Taps elsewhere on the screen leave a snack bar alone; only time, a swipe or the action end it.
     if (reason !== 'clickaway') onClose();
@@ -137,6 +173,7 @@ function ShownSnackBar({ shown, inset, onClose }: ShownSnackBarProps) {
   const { actionLabel, onAction } = shown;
   return (
     <Snackbar
+      ref={setRoot}
       open={shown.open}
       message={shown.text}
       autoHideDuration={shown.durationMs}

@@ -3,14 +3,14 @@
  * upscale request is under way. It keeps no copy of the row beyond the last load; the screen
  * reloads at every drawing.
  */
-import { drop } from '../../platform/async/drop';
-import { debugLog } from '../../platform/log/debugLog';
-import { ChangeNotifier } from '../../platform/notifier/ChangeNotifier';
-import { GenerationClient } from '../../generation/generationClient';
-import type { GenerationDeps } from '../../generation/generationDeps';
-import { MessageRepository } from '../../store/messageRepository';
-import type { StoreDeps } from '../../store/storeDeps';
-import type { Message } from '../../store/message';
+import { drop } from '../platform/async/drop';
+import { debugLog } from '../platform/log/debugLog';
+import { ChangeNotifier } from '../platform/notifier/ChangeNotifier';
+import { GenerationClient } from '../generation/generationClient';
+import type { GenerationDeps } from '../generation/generationDeps';
+import { MessageRepository } from '../store/messageRepository';
+import type { StoreDeps } from '../store/storeDeps';
+import type { Message } from '../store/message';
 import { detailsViewOf, type DetailsView } from './detailsView';
 
 export interface DetailsModelDeps {

@@ -54,6 +54,15 @@ describe('PictureUrls', () => {
     expect(await urls.acquire('/a.jpeg').url).toBe('blob:1');
   });
 
+  it('hands every holder of a path the file its URL was made from, read once', async () => {
+    const { urls, reads } = fixture(1, ['/gone.jpeg']);
+    const [bubble, details] = [urls.acquire('/a.jpeg'), urls.acquire('/a.jpeg')];
+    expect(await (await bubble.file).text()).toBe('/a.jpeg');
+    expect(await details.file).toBe(await bubble.file);
+    expect(reads).toEqual(['/a.jpeg']);
+    await expect(urls.acquire('/gone.jpeg').file).rejects.toThrow('no file /gone.jpeg');
+  });
+
   it('keeps no failed read, so the next bubble with the path reads it again', async () => {
     const { urls, reads, revoked } = fixture(4, ['/gone.jpeg']);
     const hold = urls.acquire('/gone.jpeg');

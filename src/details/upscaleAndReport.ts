@@ -2,24 +2,18 @@
  * The reward of the upscale advertisement: fetch the high-quality picture and tell the user how
  * it went. "Try Again" repeats only the request, never the advertisement.
  */
-import { drop } from '../../platform/async/drop';
+import { drop } from '../platform/async/drop';
+import { ACTION_DURATION_MS, INFO_DURATION_MS, type SnackBarRequest } from './snackBarRequest';
 
 export const UPSCALE_DONE_TEXT = 'Image downloaded!';
 export const UPSCALE_FAILED_TEXT = 'Oops... Something went wrong.';
 export const TRY_AGAIN_LABEL = 'Try Again';
 
-export interface OutcomeSnackBar {
-  text: string;
-  actionLabel?: string;
-  onAction?: () => void;
-  durationMs: number;
-}
-
 /** The details screen as far as reporting is concerned. */
 export interface UpscaleReportHost {
   /** False once the screen is closed: an outcome is then stored but not shown. */
   isMounted(): boolean;
-  showSnackBar(snackBar: OutcomeSnackBar): void;
+  showSnackBar(snackBar: SnackBarRequest): void;
 }
 
 export interface Upscaler {
@@ -30,13 +24,13 @@ export async function upscaleAndReport(host: UpscaleReportHost, model: Upscaler)
   const succeeded = await model.upscale();
   if (!host.isMounted()) return;
   if (succeeded) {
-    host.showSnackBar({ text: UPSCALE_DONE_TEXT, durationMs: 2000 });
+    host.showSnackBar({ text: UPSCALE_DONE_TEXT, durationMs: INFO_DURATION_MS });
   } else {
     host.showSnackBar({
       text: UPSCALE_FAILED_TEXT,
       actionLabel: TRY_AGAIN_LABEL,
       onAction: () => drop(upscaleAndReport(host, model)),
-      durationMs: 4000,
+      durationMs: ACTION_DURATION_MS,
     });
   }
 }
