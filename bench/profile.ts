@@ -1,9 +1,12 @@
 /**
- * A profiling helper beside the bench: `npx tsx bench/profile.ts --size=10000 [cold|typing|scroll]`.
+ * A profiling helper beside the bench: `npx tsx bench/profile.ts --size=10000 [baseline|cold|typing|scroll]`.
  * Same app, phone profile and CPU throttling as the bench, but built without minifying and run
  * in a browser profile kept in the temp folder (the service on a fixed port, so the origin and
  * its seeded history stay between runs). Each chosen scenario runs under the CDP sampling
- * profiler and prints where the page's main thread spent its time, by function.
+ * profiler and prints where the page's main thread spent its time, by function; with `--trace`
+ * it records the browser's timeline instead and prints the main thread's time by event (style,
+ * layout, paint, scripts), per key for typing. `--port=<port>` serves on that port (the kept
+ * browser profile is per port and size).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,16 +22,21 @@ import {
   FLING_STEP,
   keystrokes,
   openApp,
+  openBaseline,
   scrollWhole,
 } from './support/appMeasures';
 import { SEED_PAGE } from './support/benchApp';
+import { sleep } from './support/stats';
 import { allowPageFunctions, installPageProbe } from './support/pageProbe';
+import { printTotals, traced } from './support/traceSummary';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const option = (name: string) =>
   process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
 const SIZE = Number(option('size') ?? '10000');
 const TOP = Number(option('top') ?? '30');
+const TRACE = process.argv.includes('--trace');
+const PORT = option('port') ?? String(47_000 + (SIZE % 1000) + Math.floor(SIZE / 1000));
 const SCENARIOS = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 const chosen = SCENARIOS.length > 0 ? SCENARIOS : ['cold', 'typing', 'scroll'];
 
@@ -61,6 +69,13 @@ async function buildApp(): Promise<string> {
     worker: { format: 'es' },
     build: { outDir: join(dir, '__bench'), emptyOutDir: true, target: 'es2022' },
   });
+  await build({
+    root: join(ROOT, 'bench', 'baseline'),
+    configFile: false,
+    base: '/__bench/baseline/',
+    logLevel: 'error',
+    build: { outDir: join(dir, '__bench', 'baseline'), emptyOutDir: true, target: 'es2022' },
+  });
   return dir;
 }
 
@@ -88,6 +103,33 @@ function printProfile(label: string, profile: Profile): void {
   if (process.argv.includes('--tasks')) printLongStretches(profile, byId);
   const callersOf = option('callers');
   if (callersOf) printCallers(profile, byId, callersOf);
+  if (process.argv.includes('--inclusive')) printInclusive(profile, byId);
+}
+
+/** Time by function with everything it called, busiest first. */
+function printInclusive(profile: Profile, byId: Map<number, ProfileNode>): void {
+  const parents = new Map<number, number>();
+  for (const node of profile.nodes) {
+    for (const child of (node as ProfileNode & { children?: number[] }).children ?? []) {
+      parents.set(child, node.id);
+    }
+  }
+  const total = new Map<string, number>();
+  profile.samples.forEach((id, index) => {
+    const ms = (profile.timeDeltas[index + 1] ?? 0) / 1000;
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parents.get(at)) {
+      const frame = byId.get(at)!.callFrame;
+      const key = `${frame.functionName || '(anonymous)'}:${frame.lineNumber + 1}`;
+      if (seen.has(key) || key.startsWith('(root)') || key.startsWith('(idle)')) continue;
+      seen.add(key);
+      total.set(key, (total.get(key) ?? 0) + ms);
+    }
+  });
+  process.stdout.write('with what they called:\n');
+  for (const [key, ms] of [...total].sort((a, b) => b[1] - a[1]).slice(0, TOP)) {
+    process.stdout.write(`${ms.toFixed(1).padStart(9)} ms  ${key}\n`);
+  }
 }
 
 /** Who calls the functions named `name`, by self time spent in them under each caller chain. */
@@ -174,9 +216,19 @@ function printTimeline(profile: Profile, byId: Map<number, ProfileNode>): void {
   }
 }
 
-async function profiled<T>(cdp: CDPSession, label: string, run: () => Promise<T>): Promise<T> {
+async function profiled<T>(
+  cdp: CDPSession,
+  label: string,
+  run: () => Promise<T>,
+  per = 1,
+): Promise<T> {
+  if (TRACE) {
+    const { result, totals } = await traced(cdp, run);
+    printTotals(label, totals, per);
+    return result;
+  }
   await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.setSamplingInterval', { interval: Number(option('interval') ?? '200') });
   await cdp.send('Profiler.start');
   const result = await run();
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
@@ -189,9 +241,9 @@ const nuvi = await startService({
   NUVI_APP_DIR: appDir,
   NUVI_GENERATE_DELAY_MS: '0',
   NUVI_LOG_REQUESTS: '0',
-  PORT: String(47_000 + (SIZE % 1000) + Math.floor(SIZE / 1000)),
+  PORT,
 });
-const userDataDir = join(tmpdir(), `nuvi-profile-browser-${SIZE}`);
+const userDataDir = join(tmpdir(), `nuvi-profile-browser-${PORT}-${SIZE}`);
 const context = await chromium.launchPersistentContext(userDataDir, {
   executablePath: chromiumPath,
   headless: true,
@@ -236,6 +288,18 @@ try {
   await openApp(warm.page);
   await warm.page.close();
 
+  if (chosen.includes('baseline')) {
+    const bare = await newPage();
+    await openBaseline(bare.page);
+    const typing = await profiled(
+      bare.cdp,
+      'baseline page typing',
+      () => keystrokes(bare.page),
+      TRACE ? 40 : 1,
+    );
+    process.stdout.write(`baseline keystroke to paint: ${JSON.stringify(typing)}\n`);
+    await bare.page.close();
+  }
   const { page, cdp } = await newPage();
   if (chosen.includes('cold')) {
     await cdp.send('Profiler.enable');
@@ -245,10 +309,12 @@ try {
     await openApp(page);
   }
   if (chosen.includes('typing')) {
-    const typing = await profiled(cdp, 'typing', () => keystrokes(page));
+    const typing = await profiled(cdp, 'typing', () => keystrokes(page), TRACE ? 40 : 1);
     process.stdout.write(`keystroke to paint: ${JSON.stringify(typing)}\n`);
   }
   if (chosen.includes('scroll')) {
+    // The rest of a long history is read once the first screen is out: scroll the whole of it.
+    await sleep(Number(option('wait') ?? '0'));
     const fling = await profiled(cdp, 'fling', () =>
       scrollWhole(page, { step: FLING_STEP, distance: 40_000 }),
     );

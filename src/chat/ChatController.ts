@@ -93,8 +93,11 @@ export interface ChatControllerDeps {
   draft: DraftStore;
 }
 
-/** Messages turned into chat entries between two pauses. */
-const ITEMS_PIECE_MESSAGES = 1000;
+/**
+ * Messages turned into chat entries between two pauses: a piece takes a few milliseconds on a
+ * phone, so a key pressed meanwhile is drawn without waiting long.
+ */
+const ITEMS_PIECE_MESSAGES = 250;
 
 /** Messages that fill the first screen of the chat with room to spare (two entries each). */
 export const FIRST_SCREEN_MESSAGES = 20;
@@ -166,10 +169,10 @@ export class ChatController extends ChangeNotifier {
    * same list, and after a change only the entries of changed messages are built anew.
    *
    * The first load of a long history (over `LONG_HISTORY_MESSAGES`) reads only the newest
-   * screenful and returns it (without
-   * the greeting, which belongs to the top of the whole history); the rest is read once the
-   * page is idle after it, and a notification then brings the whole list. A load whose `signal` is aborted (a newer
-   * one will replace it) rejects with the signal's reason.
+   * screenful and returns it (without the greeting, which belongs to the top of the whole
+   * history); the rest is read once the page is idle after it, and a notification then brings
+   * the whole list. A load whose `signal` is aborted (a newer one will replace it) rejects with
+   * the signal's reason.
    */
   async loadItems(signal?: AbortSignal): Promise<readonly ChatItem[]> {
     if (!this.wholeListingAsked && !(await this.repository.hasCurrentListing())) {

@@ -37,19 +37,6 @@ export const fullScreenPage = {
 } as const;
 
 /**
- * For a control that fills a box which clips it (a picture in a bubble): drawn inside its edge,
- * over its content.
- */
-export const insetFocusRing = {
-  content: '""',
-  position: 'absolute',
-  inset: 0,
-  borderRadius: 'inherit',
-  pointerEvents: 'none',
-  boxShadow: `inset 0 0 0 2px ${FOCUS_DARK}, inset 0 0 0 4px ${FOCUS_LIGHT}`,
-} as const;
-
-/**
  * Buttons filled with the primary colour take the next darker blues of its swatch (700, and 800
  * under the finger): white labels on the primary itself read at 3.1:1, below the 4.5:1 that
  * text of this size needs; on blue 700 they read at 4.6:1.

@@ -118,13 +118,13 @@ export class MessageListing {
   }
 
   private ensureChangeLog(): Promise<boolean> {
-    this.changeLog ??= (async () => {
-      for (const sql of CHANGE_LOG) await this.door.raw.run(sql);
-      return true;
-    })().catch((error: unknown) => {
-      debugLog(`Message listing without change log: ${String(error)}`);
-      return false;
-    });
+    // Sent at once: the statements run back to back, in order, in one round trip.
+    this.changeLog ??= Promise.all(CHANGE_LOG.map((sql) => this.door.raw.run(sql)))
+      .then(() => true)
+      .catch((error: unknown) => {
+        debugLog(`Message listing without change log: ${String(error)}`);
+        return false;
+      });
     return this.changeLog;
   }
 }

@@ -1,5 +1,4 @@
 /** A prompt of the user, or the greeting, with its timestamp; a long press asks for the menu. */
-import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
 import type { TextItem } from '../../store/chatItem';
 import styles from './bubbles.module.css';
@@ -33,17 +32,10 @@ export function TextBubble({ item, onMenuRequest }: TextBubbleProps) {
       aria-haspopup={item.fromUser ? 'menu' : undefined}
       className={`${styles.text} ${item.fromUser ? styles.textUser : styles.textAssistant}`}
     >
-      <Typography variant="body2" component="p" className={styles.textBody}>
-        {item.text}
-      </Typography>
-      <Typography
-        variant="caption"
-        component="p"
-        data-testid="timestamp"
-        className={styles.timestamp}
-      >
+      <p className={styles.textBody}>{item.text}</p>
+      <p data-testid="timestamp" className={styles.timestamp}>
         {formatTimestamp(item.created.toDate())}
-      </Typography>
+      </p>
     </div>
   );
 }

@@ -8,7 +8,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useState, type CSSProperties } from 'react';
 import type { ImageAspectRatio } from '../../store/imageOptions';
-import { insetFocusRing } from '../theme';
 import { ErrorBubble } from './ErrorBubble';
 import styles from './bubbles.module.css';
 import { cssAspectRatio, widthOverHeight } from './pictureShape';
@@ -71,18 +70,7 @@ export function UnlockedImageBubble({
     );
   }
   return (
-    <ButtonBase
-      onClick={onOpen}
-      data-testid="unlocked-picture"
-      sx={{
-        display: 'block',
-        width: '100%',
-        textAlign: 'initial',
-        // The bubble clips whatever lies outside the picture, so the focus ring goes on top of it.
-        '&.Mui-focusVisible': { outline: 'none', boxShadow: 'none' },
-        '&.Mui-focusVisible::after': insetFocusRing,
-      }}
-    >
+    <ButtonBase onClick={onOpen} data-testid="unlocked-picture" className={styles.pictureButton}>
       <img
         src={picture.url}
         alt={prompt}

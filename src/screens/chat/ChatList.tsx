@@ -4,7 +4,6 @@
  * entries grow (a pending bubble turning into a picture), unless the user has scrolled up.
  * Only the entries in view (and a few around them) are built.
  */
-import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ChatItem } from '../../store/chatItem';
@@ -12,6 +11,7 @@ import type { MessageWidgetCallback } from '../../store/menus';
 import { MessageBubble } from '../bubbles/MessageBubble';
 import { useStableCallback } from '../hooks/useStableCallback';
 import { widthOverHeight } from '../bubbles/pictureShape';
+import styles from './ChatList.module.css';
 import type { ChatListScroll } from './promptInputs';
 
 export interface ChatListProps {
@@ -26,6 +26,13 @@ export interface ChatListProps {
 export const entryKey = (item: ChatItem): string =>
   `${item.fromUser ? 'prompt' : 'reply'}-${item.id}`;
 
+/**
+ * The same distinction as a number, for the virtualiser, which asks for the key of every entry
+ * when the list's length changes: no string is made for each of them. Ids are whole numbers
+ * (the greeting's is -1), so twice the id, plus one for the prompt, is unique.
+ */
+const rowKey = (item: ChatItem): number => item.id * 2 + (item.fromUser ? 1 : 0);
+
 /** Room above and below every bubble. */
 const FRAME_SPACE = 16;
 /** A text bubble's padding, its timestamp line with the space above it. */
@@ -33,8 +40,10 @@ const TEXT_CHROME = 32 + 8 + 20;
 const TEXT_LINE = 20;
 /** About the width of a character of the bubbles' 14 px text. */
 const TEXT_CHAR = 7;
-const PENDING_HEIGHT = 96;
-const ERROR_HEIGHT = 136;
+/** Measured: the dots with their padding, and the row's room around the bubble. */
+const PENDING_HEIGHT = 64;
+/** The apology line, the space under it and a contained button, with the paddings. */
+const ERROR_HEIGHT = 121;
 
 /**
  * The height an entry will have, before it is drawn: from the text's length, and for a picture
@@ -46,11 +55,13 @@ function estimateFor(item: ChatItem | undefined, screenWidth: number): number {
   switch (item?.kind) {
     case 'picture':
       if (item.imagePath === null || item.blurredPath === null) return ERROR_HEIGHT;
-      return (
+      // Measured sizes are whole pixels: a rounded estimate of a picture's box is exact, so a
+      // picture scrolled into view moves nothing.
+      return Math.round(
         FRAME_SPACE +
-        (item.isUnlocked
-          ? bubbleWidth / widthOverHeight(item.aspectRatio)
-          : Math.min(512, bubbleWidth))
+          (item.isUnlocked
+            ? bubbleWidth / widthOverHeight(item.aspectRatio)
+            : Math.min(512, bubbleWidth)),
       );
     case 'pending':
       return PENDING_HEIGHT;
@@ -102,6 +113,7 @@ export const ChatList = memo(function ChatList({
   }, [items]);
   const itemAt = useCallback((index: number) => items[count - 1 - index], [items, count]);
   const keyed = useKeyedEntries(items);
+  const screenWidth = window.innerWidth;
 
   // The virtualiser hands out fresh functions on every render, so this component is not
   // memoised by the compiler; the bubbles it renders are.
@@ -109,11 +121,13 @@ export const ChatList = memo(function ChatList({
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => estimateFor(itemAt(index), window.innerWidth),
+    // Asked for every entry when the list's length changes (20,000 for a long history): the
+    // screen's width is read once per render, not once per entry.
+    estimateSize: (index) => estimateFor(itemAt(index), screenWidth),
     getItemKey: useCallback(
       (index: number) => {
         const item = keyed[keyed.length - 1 - index];
-        return item ? entryKey(item) : index;
+        return item ? rowKey(item) : -3 - index;
       },
       [keyed],
     ),
@@ -151,34 +165,23 @@ export const ChatList = memo(function ChatList({
   const callbacks = useBoundCallbacks(onCallback);
 
   return (
-    <Box
-      ref={scrollRef}
-      data-testid="chat-list"
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        bgcolor: '#FFFFFF',
-        borderTopLeftRadius: 24,
-        borderTopRightRadius: 24,
-      }}
-    >
-      <Box
+    <div ref={scrollRef} data-testid="chat-list" className={styles.scroller}>
+      <div
         role="list"
         aria-label="Conversation"
-        sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+        className={styles.rows}
+        style={{ height: virtualizer.getTotalSize() }}
       >
         {virtualizer.getVirtualItems().map((row) => {
           const item = itemAt(row.index);
           if (!item) return null;
           return (
-            <Box
+            <div
               key={row.key}
               role="listitem"
               data-index={row.index}
               ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+              className={styles.row}
               style={{ transform: `translateY(${row.start}px)` }}
             >
               <MessageBubble
@@ -187,11 +190,11 @@ export const ChatList = memo(function ChatList({
                 prompt={item.fromUser ? undefined : promptOf(item, itemAt(row.index - 1))}
                 onCallback={callbacks(item.id)}
               />
-            </Box>
+            </div>
           );
         })}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
 

@@ -4,14 +4,13 @@
  * prompt can be sent. Enter on the keyboard sends whatever the field holds; the controller's
  * own check decides.
  */
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
-import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, type KeyboardEvent } from 'react';
 import type { ChatSettings } from '../../store/chatSettings';
+import { useIsMounted } from '../hooks/useIsMounted';
+import { useStableCallback } from '../hooks/useStableCallback';
 import { Icons, MaterialIcon } from '../MaterialIcon';
-import { withAlpha } from '../theme';
+import styles from './InputBar.module.css';
 import { PROMPT_HINT, PROMPT_LABEL, SEND_LABEL, SETTINGS_LABEL } from './inputBarTexts';
 import type { DomPromptFocus, DomPromptText } from './promptInputs';
 
@@ -26,6 +25,37 @@ export interface InputBarProps {
   promptFocus: DomPromptFocus;
 }
 
+const INPUT_PROPS = {
+  'aria-label': PROMPT_LABEL,
+  type: 'text',
+  enterKeyHint: 'send',
+  autoCorrect: 'on',
+  autoCapitalize: 'sentences',
+  autoComplete: 'on',
+  spellCheck: true,
+} as const;
+
+/**
+ * Calls `run` once for every call of the returned function, each right after the next frame is
+ * out. The typed character is drawn first; the rebuild an edit asks for (which decides whether
+ * the prompt can be sent) follows at once after it instead of holding that frame up.
+ */
+function useAfterPaint(run: () => void): () => void {
+  const latest = useStableCallback(run);
+  const isMounted = useIsMounted();
+  return useCallback(() => {
+    requestAnimationFrame(() => {
+      // A frame callback runs before painting; a task posted from it runs once the frame is out.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        if (isMounted()) latest();
+      };
+      channel.port2.postMessage(null);
+    });
+  }, [latest, isMounted]);
+}
+
 /** Keeps the keyboard up: a press on the button must not take the focus from the field. */
 const keepFocus = (event: { preventDefault(): void }) => event.preventDefault();
 
@@ -37,8 +67,7 @@ function InputBarView({
   promptText,
   promptFocus,
 }: InputBarProps) {
-  const theme = useTheme();
-  const primary = theme.palette.primary.main;
+  const changed = useAfterPaint(onChanged);
   const canSend = settings?.canSend === true;
   // A stable ref: a new one at every render would detach and re-attach the field each time.
   const inputRef = useCallback(
@@ -57,57 +86,34 @@ function InputBarView({
   };
 
   return (
-    <Box
-      component="footer"
-      sx={{
-        flexShrink: 0,
-        bgcolor: 'background.paper',
-        borderTop: '1px solid #E0E0E0',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-      }}
-    >
-      <Box
-        sx={{
-          height: INPUT_BAR_HEIGHT - 1,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 0.5,
-          px: 0.5,
-        }}
-      >
-        <IconButton aria-label={SETTINGS_LABEL} onClick={onOpenSettings} sx={{ color: primary }}>
+    <footer className={styles.bar}>
+      <div className={styles.controls}>
+        <IconButton aria-label={SETTINGS_LABEL} onClick={onOpenSettings} className={styles.button}>
           <MaterialIcon codePoint={Icons.settings} size={24} />
         </IconButton>
-        <InputBase
-          fullWidth
-          placeholder={PROMPT_HINT}
-          inputRef={inputRef}
-          onChange={onChanged}
-          onKeyDown={onKeyDown}
-          onCompositionStart={promptText.compositionStarted}
-          onCompositionEnd={promptText.compositionEnded}
-          inputProps={{
-            'aria-label': PROMPT_LABEL,
-            type: 'text',
-            enterKeyHint: 'send',
-            autoCorrect: 'on',
-            autoCapitalize: 'sentences',
-            autoComplete: 'on',
-            spellCheck: true,
-          }}
-          sx={{ flex: 1, fontSize: 16 }}
-        />
+        <div className={styles.field}>
+          <input
+            {...INPUT_PROPS}
+            ref={inputRef}
+            placeholder={PROMPT_HINT}
+            onChange={changed}
+            onKeyDown={onKeyDown}
+            onCompositionStart={promptText.compositionStarted}
+            onCompositionEnd={promptText.compositionEnded}
+            className={styles.input}
+          />
+        </div>
         <IconButton
           aria-label={SEND_LABEL}
           disabled={!canSend}
           onMouseDown={keepFocus}
           onClick={onSend}
-          sx={{ color: primary, '&.Mui-disabled': { color: withAlpha(primary, 128) } }}
+          className={styles.button}
         >
           <MaterialIcon codePoint={Icons.send} size={24} mirrorInRtl />
         </IconButton>
-      </Box>
-    </Box>
+      </div>
+    </footer>
   );
 }
 
