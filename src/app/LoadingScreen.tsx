@@ -10,13 +10,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
-import { drop, reportUncaught } from '../platform/async/drop';
+import { useEffect, useState } from 'react';
+import { reportUncaught } from '../platform/async/drop';
 import { useAppDeps } from '../screens/AppDeps';
 import { chatRoute } from './chatRoute';
 import { STARTUP_FAILED_TEXT, TRY_AGAIN_TEXT } from './loadingScreenTexts';
 import { recoveryRoute } from './recoveryRoute';
 import { useNavigation } from '../screens/navigation/NavigationContext';
+import { useScreenOpened } from '../screens/hooks/useScreenOpened';
 import { fullScreenPage } from '../screens/theme';
 import { useStartupCleaner } from './useStartupCleaner';
 
@@ -43,13 +44,7 @@ export function LoadingScreen() {
   const cleaner = useStartupCleaner();
   const navigation = useNavigation();
   const [failed, setFailed] = useState(false);
-  const logged = useRef(false);
-
-  useEffect(() => {
-    if (logged.current) return;
-    logged.current = true;
-    drop(deps.analytics.logScreen('LoadingScreen'));
-  }, [deps]);
+  useScreenOpened({ screen: 'LoadingScreen', analytics: deps.analytics });
 
   useEffect(() => {
     let mounted = true;
