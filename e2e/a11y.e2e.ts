@@ -231,6 +231,8 @@ describe.skipIf(!hasBrowser)('accessibility', () => {
       expect(stops.map((stop) => stop.name)).toEqual([SETTINGS_LABEL, PROMPT_LABEL]);
       expect(faintRings(stops)).toEqual([]);
       await chat.field.fill('abc');
+      // The arrow is enabled by the rebuild the edit asks for, just after the typed text is drawn.
+      await expect.poll(() => chat.sendButton.isEnabled()).toBe(true);
       expect((await pageTabStops(page)).map((stop) => stop.name)).toEqual([
         SETTINGS_LABEL,
         PROMPT_LABEL,
