@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import axe from 'axe-core';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
+import { adPictureArrived } from './pages/appPage';
 import { CLOSE_AD_LABEL, SKIP_AD_LABEL } from './pages/appTexts';
 import { hasBrowser, PHONES } from './support/browser';
 import { importInPage } from './support/devServer';
@@ -198,6 +199,7 @@ describe.skipIf(!hasBrowser).each(PHONES)('the rewarded ad overlay on $name', (p
     await openHarness();
     await loadAd('pub/short');
     await page.locator('#watch').click();
+    await adPictureArrived(page.getByRole('dialog', { name: `Advertisement: ${TITLE}` }));
     await page.getByRole('button', { name: SKIP_AD_LABEL }).click();
     await page.waitForTimeout(2_500);
     expect(await events()).toEqual(['loaded', 'showed', 'dismissed']);

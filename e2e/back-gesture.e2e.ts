@@ -155,7 +155,7 @@ describe.skipIf(!hasBrowser)('the back gesture', () => {
         )
         .toBe(true);
       await watch.first().tap();
-      await chat.ad.waitFor();
+      await chat.adShown();
       const depth = await chat.historyDepth();
       expect(depth).toBe(1);
 
@@ -185,7 +185,7 @@ describe.skipIf(!hasBrowser)('the back gesture', () => {
         response.url().includes('/v1/images/upscale'),
       );
       await details.watchAdButton.tap();
-      await chat.ad.waitFor();
+      await chat.adShown();
       await upscaled;
       // Longer than the confirmation's 2 s on screen: it must still be waiting after this.
       await page.waitForTimeout(2500);

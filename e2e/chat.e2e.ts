@@ -308,7 +308,7 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
       expect(await watch.innerText()).toMatch(new RegExp(`${WATCH_AD_TO_UNLOCK_LABEL}$`));
       await watch.click();
       const ad = page.getByRole('dialog');
-      await ad.waitFor();
+      await chat.adShown();
       // No ad is loaded while this one is on screen.
       await chat.closeAd.click({ timeout: 5000 });
       await ad.waitFor({ state: 'detached' });

@@ -3,7 +3,23 @@
  * the rewarded ad over everything, and the history entries the app marks for back.
  */
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { CLOSE_AD_LABEL } from './appTexts';
+
+/**
+ * Waits until the ad `dialog` is on screen with its picture arrived (drawn, or dropped after
+ * an error). The picture has no room kept for it: when it comes, the card grows and the ad's
+ * button moves down by a hundred pixels or so, and a touch aimed at the button before then
+ * lands on the picture.
+ */
+export async function adPictureArrived(dialog: Locator): Promise<void> {
+  await dialog.waitFor();
+  await expect
+    .poll(() =>
+      dialog.evaluate((ad) => [...ad.querySelectorAll('img')].every((img) => img.complete)),
+    )
+    .toBe(true);
+}
 
 export class AppPage {
   constructor(readonly page: Page) {}
@@ -25,6 +41,11 @@ export class AppPage {
   /** The rewarded ad, over whatever screen is shown. */
   get ad(): Locator {
     return this.page.getByRole('dialog').filter({ hasText: 'Advertisement' });
+  }
+
+  /** Waits for the ad, with its button where it stays (see `adPictureArrived`). */
+  adShown(): Promise<void> {
+    return adPictureArrived(this.ad);
   }
 
   get closeAd(): Locator {

@@ -90,7 +90,7 @@ export class DetailsPage extends AppPage {
   async watchAd(): Promise<void> {
     await this.watchAdButton.click();
     await this.unlockSheet.waitFor({ state: 'detached' });
-    await this.ad.waitFor();
+    await this.adShown();
     await this.closeAd.click({ timeout: 10_000 });
     await this.ad.waitFor({ state: 'detached' });
   }

@@ -89,6 +89,18 @@ export function useDevServer(): Pick<DevServer, 'url'> {
   };
 }
 
+/**
+ * How many times slower than this machine every page of `usePhones` runs (Chromium's CPU
+ * throttling), from `NUVI_E2E_CPU_SLOWDOWN`: a busy machine made on purpose, to see the tests
+ * that read a state before the page reached it fail alone.
+ */
+const CPU_SLOWDOWN = Number(process.env.NUVI_E2E_CPU_SLOWDOWN ?? '1');
+
+async function slowDown(context: BrowserContext, page: Page): Promise<void> {
+  const session = await context.newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
 export interface Phones {
   readonly browser: Browser;
   /** A new context of the phone profile on `baseURL`, in US English, with `options` on top. */
@@ -148,6 +160,7 @@ export function usePhones(
       if (inTest) openedInTest.push(context);
       context.on('page', (page) => {
         pages.push(page);
+        if (CPU_SLOWDOWN > 1) void slowDown(context, page);
         page.once('close', () => pages.splice(pages.indexOf(page), 1));
       });
       return context;
