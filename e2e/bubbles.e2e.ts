@@ -414,8 +414,9 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
       await page.goto('/e2e/harness/screens.html?view=bubbles');
       const { x, y } = await centreOf(page, bubbleOf('text-1'));
       await page.mouse.move(x, y);
+      // Held until the menu opens: a busy page may start its long-press timer late.
       await page.mouse.down();
-      await page.waitForTimeout(700);
+      await page.getByRole('menu').waitFor();
       await page.mouse.up();
       await page.getByRole('menuitem', { name: USE_PROMPT_LABEL }).click();
       expect(await events(page)).toEqual([{ kind: 'callback', id: 1, value: 'usePrompt' }]);

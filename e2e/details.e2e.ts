@@ -196,11 +196,12 @@ describe.skipIf(!hasBrowser)('the details screen', () => {
           { x: centre.x + spread / 2, y: centre.y },
         );
       await fingers.down({ x: centre.x - 20, y: centre.y }, { x: centre.x + 20, y: centre.y });
+      // React draws what a move changed in a task of its own, which may come after the move.
       for (const spread of [40, 80, 160, 300]) await spreadTo(spread);
-      expect(await scale()).toBe(1.75);
+      await expect.poll(scale).toBe(1.75);
       for (const spread of [200, 100, 10]) await spreadTo(spread);
       await fingers.up();
-      expect(await scale()).toBe(1);
+      await expect.poll(scale).toBe(1);
     });
 
     it('gives the back and overflow buttons 48 × 48 to tap, with icons of 24', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { ANDROID, hasBrowser, PHONES, saveScreenshot, type PhoneProfile } from './support/browser';
 import { Fingers } from './support/fingers';
 import { useDevServer, usePhones, type Phones } from './support/suite';
@@ -29,6 +29,26 @@ async function openPage(
   return page;
 }
 
+/**
+ * Waits until the sheet has stopped moving: no slide or height transition running on it, and
+ * the same box at two looks in a row.
+ */
+async function atRest(sheet: Locator): Promise<void> {
+  let last: string | undefined;
+  await expect
+    .poll(async () => {
+      const now = await sheet.evaluate((node) =>
+        node.getAnimations({ subtree: true }).some((animation) => animation.playState === 'running')
+          ? 'moving'
+          : JSON.stringify(node.getBoundingClientRect()),
+      );
+      const still = now !== 'moving' && now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+}
+
 async function openSheet(page: Page, button = 'Open settings') {
   // A sheet still sliding away would take the tap on its backdrop.
   await page.locator('.MuiModal-root').waitFor({ state: 'detached' });
@@ -36,7 +56,7 @@ async function openSheet(page: Page, button = 'Open settings') {
   const sheet = page.getByRole('dialog', { name: SETTINGS_SHEET_LABEL });
   await sheet.waitFor();
   // Let the sheet finish sliding in before measuring it.
-  await page.waitForTimeout(400);
+  await atRest(sheet);
   return sheet;
 }
 
@@ -167,15 +187,16 @@ describe.skipIf(!hasBrowser)('message settings sheet', () => {
         await fingers.down({ x, y: fromY });
         await fingers.slide({ x, y: fromY }, { x, y: toY }, 8);
         await fingers.up();
-        await page.waitForTimeout(400);
       };
       const top = handle.y + handle.height / 2;
       await drag(top, 0);
+      await atRest(sheet);
       expect((await sheet.boundingBox())!.height).toBeCloseTo(0.965 * 800, 0);
 
       const raised = (await page.locator('[data-testid="drag-handle"]').boundingBox())!;
       const raisedTop = raised.y + raised.height / 2;
       await drag(raisedTop, raisedTop + 250);
+      await atRest(sheet);
       expect((await sheet.boundingBox())!.height).toBeCloseTo(0.5 * 800, 0);
 
       const back = (await page.locator('[data-testid="drag-handle"]').boundingBox())!;

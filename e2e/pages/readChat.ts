@@ -12,18 +12,24 @@ export const promptsOf = (entries: string[]): string[] =>
 /** What the list shows at one look: its drawn rows by index, and where it is scrolled. */
 interface ListView {
   rows: [index: number, entry: string][];
-  scrollTop: number;
   /** Every row in the viewport is drawn, in order, without a gap between their indices. */
   drawn: boolean;
   atEnd: boolean;
-  /** Where to scroll for the next half screen. */
-  next: number;
-  /** The rows in view and their places, to tell a list that still moves from one at rest. */
+  /** The scroll position and the rows' places, for the message of a list that never settles. */
   layout: string;
 }
 
-/** One look at the list, in the page; no waiting. */
-function look(list: HTMLElement): ListView {
+/**
+ * One look at the list, in the page, without waiting. With `top`, a list found away from its
+ * top is scrolled back there first (it may still be finishing its own jump to the newest entry
+ * after a send). With `move`, a list whose rows in view are drawn is scrolled on by a screen,
+ * less a strip, so that the next look overlaps this one.
+ */
+function look(list: HTMLElement, { top, move }: { top: boolean; move: boolean }): ListView {
+  if (top && list.scrollTop > 0) {
+    list.scrollTop = 0;
+    return { rows: [], drawn: false, atEnd: false, layout: 'away from the top' };
+  }
   const describe = (row: HTMLElement): string => {
     if (row.querySelector('[data-testid="error-bubble"]')) return 'failed';
     if (row.querySelector('[data-testid="locked-picture"]')) return 'locked';
@@ -33,7 +39,7 @@ function look(list: HTMLElement): ListView {
     const text = row.querySelector('[data-testid="text-bubble"] p');
     return `text:${text?.textContent ?? row.innerText}`;
   };
-  const top = list.getBoundingClientRect().top;
+  const listTop = list.getBoundingClientRect().top;
   const height = list.clientHeight;
   const atEnd = list.scrollTop + height >= list.scrollHeight - 1;
   const rows = [...list.querySelectorAll<HTMLElement>('[role="listitem"][data-index]')]
@@ -41,8 +47,8 @@ function look(list: HTMLElement): ListView {
       const box = row.getBoundingClientRect();
       return {
         index: Number(row.dataset.index),
-        top: Math.round(box.top - top),
-        bottom: Math.round(box.bottom - top),
+        top: box.top - listTop,
+        bottom: box.bottom - listTop,
         entry: describe(row),
       };
     })
@@ -50,52 +56,44 @@ function look(list: HTMLElement): ListView {
   const inView = rows.filter((row) => row.bottom > 0 && row.top < height);
   const first = inView[0];
   const last = inView.at(-1);
-  // Rows the list has not drawn for this scroll position yet leave a blank at one end, or
-  // a gap in the indices.
+  // The rows of a new scroll position are drawn a frame or more after the scroll: until then
+  // the viewport shows a blank at one end, or a gap in the indices.
   const drawn =
     first !== undefined &&
     last !== undefined &&
     (first.index === 0 || first.top <= 0) &&
     (atEnd || last.bottom >= height) &&
     inView.every((row, at) => at === 0 || row.index === inView[at - 1].index + 1);
+  const layout =
+    `scrolled ${list.scrollTop} of ${list.scrollHeight}, ${height} high; rows ` +
+    rows.map((row) => `${row.index}@${Math.round(row.top)}-${Math.round(row.bottom)}`).join(' ');
+  if (drawn && move && !atEnd) list.scrollTop += Math.max(100, height - 50);
   return {
     rows: rows.map((row): [number, string] => [row.index, row.entry]),
-    scrollTop: list.scrollTop,
     drawn,
     atEnd,
-    next: list.scrollTop + Math.max(100, height / 2),
-    layout: `${list.scrollTop}|${inView.map((row) => `${row.index}@${row.top}`).join(',')}`,
+    layout,
   };
 }
 
-const scrollTo = (list: Locator, offset: number): Promise<void> =>
-  list.evaluate((element, to) => {
-    element.scrollTop = to;
-  }, offset);
+const scrollTo = (list: Locator, to: 'top' | 'end'): Promise<void> =>
+  list.evaluate((element, end) => {
+    element.scrollTop = end ? element.scrollHeight : 0;
+  }, to === 'end');
 
 /**
- * Scrolls the list to `offset` (none: where it is) and waits until the rows in view are drawn
- * and stay where they are for two looks in a row: the list draws the rows of a new position a
- * frame or more after the scroll, and measures them a frame after that, which may move them.
+ * Looks at the list until the rows in view are drawn. Polled from the test in real time, not
+ * by the page's frames, which run on the test's clock where a test installed one.
  */
-async function viewAt(list: Locator, offset?: number): Promise<ListView> {
-  if (offset !== undefined) await scrollTo(list, offset);
+async function drawnView(list: Locator, ask: { top: boolean; move: boolean }): Promise<ListView> {
   const deadline = Date.now() + 20_000;
-  let previous: ListView | undefined;
   for (;;) {
-    const view = await list.evaluate(look);
-    if (offset === 0 && view.scrollTop > 0) {
-      // Taken away from the top by the list itself, still finishing its jump to the newest
-      // entry after a send: back to the top.
-      await scrollTo(list, 0);
-    } else if (view.drawn && view.layout === previous?.layout) return view;
+    const view = await list.evaluate(look, ask);
+    if (view.drawn) return view;
     if (Date.now() > deadline) {
-      throw new Error(
-        `The chat list did not settle at ${offset ?? 'its position'}: ${view.layout}`,
-      );
+      throw new Error(`The chat list did not draw the rows in view (${view.layout})`);
     }
-    previous = view;
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
 
@@ -105,7 +103,7 @@ const missingOf = (seen: Map<number, string>, last: number): number[] =>
 
 /**
  * Every entry of the chat from the greeting down, read by scrolling through the whole list
- * half a screen at a time and collecting the rows it draws, until it has every row from the
+ * a screen at a time and collecting the rows it draws, until it has every row from the
  * first to the last: "text:<text>" for a prompt or the greeting, "picture:<alt>" for a revealed
  * picture, "locked", "failed" or "pending" for a reply. Leaves the list at its newest end.
  * Waits for the list's states, not for frames, so a page on a busy machine (or on a test's
@@ -115,23 +113,22 @@ export async function readChat(page: Page): Promise<string[]> {
   const list = page.getByTestId('chat-list');
   const seen = new Map<number, string>();
   let missing: number[] = [];
-  // A row that moved while the list was scrolled past it is picked up by the next pass.
+  // Rows that moved while the list was scrolled past them are picked up by the next pass.
   for (let pass = 0; pass < 3; pass++) {
-    let view = await viewAt(list, 0);
+    await scrollTo(list, 'top');
+    let view = await drawnView(list, { top: true, move: true });
     for (let step = 0; ; step++) {
       for (const [index, entry] of view.rows) seen.set(index, entry);
       if (view.atEnd) break;
       if (step > 2_000) throw new Error('The chat list has no end');
-      view = await viewAt(list, view.next);
+      view = await drawnView(list, { top: false, move: true });
     }
     // At the end the newest entry is drawn: its index is the last.
     missing = missingOf(seen, Math.max(...view.rows.map(([index]) => index)));
     if (missing.length === 0) break;
   }
-  await list.evaluate((element) => {
-    element.scrollTop = element.scrollHeight;
-  });
-  await viewAt(list);
+  await scrollTo(list, 'end');
+  await drawnView(list, { top: false, move: false });
   if (missing.length > 0) throw new Error(`The chat list never drew rows ${missing.join(', ')}`);
   return [...seen.entries()].sort(([a], [b]) => a - b).map(([, entry]) => entry);
 }
