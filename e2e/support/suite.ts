@@ -160,7 +160,8 @@ export function usePhones(
       if (inTest) openedInTest.push(context);
       context.on('page', (page) => {
         pages.push(page);
-        if (CPU_SLOWDOWN > 1) void slowDown(context, page);
+        // A page closed before it could be slowed down needs nothing more.
+        if (CPU_SLOWDOWN > 1) slowDown(context, page).catch(() => undefined);
         page.once('close', () => pages.splice(pages.indexOf(page), 1));
       });
       return context;
