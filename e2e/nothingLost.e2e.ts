@@ -36,6 +36,7 @@ describe.skipIf(!hasBrowser)('nothing lost', () => {
   const nuvi = useService();
   const phones = usePhones('nothing-lost');
 
+  // Twenty-one openings of the app, each read whole: on a busy machine that takes minutes.
   it('keeps a prompt when the page is closed 0 to 200 ms after Send, once', async () => {
     const context = await phones.context(ANDROID, nuvi.url);
     let chat = await openChat(context);
@@ -59,7 +60,7 @@ describe.skipIf(!hasBrowser)('nothing lost', () => {
       else await chat.field.fill('');
       expect(shown).toEqual(stored.map((text) => `text:${text}`));
     }
-  });
+  }, 240_000);
 
   it('says the storage is full and keeps the prompt, before the row, before the picture and at start-up', async () => {
     const chat = await openChat(await phones.context(ANDROID, nuvi.url));

@@ -15,7 +15,7 @@ interface ListView {
   /** Every row in the viewport is drawn, in order, without a gap between their indices. */
   drawn: boolean;
   atEnd: boolean;
-  /** The scroll position and the rows' places, for the message of a list that never settles. */
+  /** The scroll position and the rows' places, for the message of a list that never draws. */
   layout: string;
 }
 
