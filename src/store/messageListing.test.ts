@@ -116,7 +116,11 @@ describe('the kept listing', () => {
 
   it.each(writes)('shows a write made with %s', async (_, write, expected) => {
     await fiveListed();
+    // The newest rows are kept too while nothing is written, and a write makes them stale.
+    const newest = await repository.listNewest(6);
+    expect(await repository.listNewest(6)).toBe(newest);
     await write();
+    expect(summary(await repository.listNewest(6))).toEqual(expected);
     expect(summary(await repository.listActive())).toEqual(expected);
     // The patched listing is the one a whole read gives.
     const whole = await (await database()).queryByDeleted(false);

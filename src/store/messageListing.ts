@@ -40,6 +40,8 @@ export class MessageListing {
   /** The catch-up running now, which later callers wait for. */
   private syncing: Promise<readonly Message[]> = Promise.resolve([]);
   private readonly reader: MessageDatabase;
+  /** The last answer of `newest`, with the tracked write count it reflects. */
+  private lastNewest: { count: number; at: number; messages: readonly Message[] } | null = null;
 
   constructor(private readonly door: TrackedConnection) {
     this.reader = new MessageDatabase(door.raw);
@@ -66,10 +68,20 @@ export class MessageListing {
     return next;
   }
 
-  /** The newest `count` active messages: from the kept listing if current, else read at once. */
+  /**
+   * The newest `count` active messages: from the kept listing if current, else read at once.
+   * Asked again while nothing was written since, the answer is the same messages (the same
+   * objects), so what was built from them can be kept.
+   */
   async newest(count: number): Promise<readonly Message[]> {
-    if (this.isCurrent) return this.messages!.slice(0, count);
-    return this.reader.queryNewest(false, count);
+    const mark = this.door.writes;
+    const last = this.lastNewest;
+    if (last?.count === count && last.at === mark) return last.messages;
+    const messages = this.isCurrent
+      ? this.messages!.slice(0, count)
+      : await this.reader.queryNewest(false, count);
+    this.lastNewest = { count, at: mark, messages };
+    return messages;
   }
 
   private async catchUp(): Promise<readonly Message[]> {
