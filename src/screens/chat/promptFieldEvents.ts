@@ -1,8 +1,9 @@
 /**
  * The prompt field's events, heard on the `<input>` itself instead of through React's listeners
  * at the root. The field holds its own text (`DomPromptText`), so nothing React draws depends
- * on a keystroke; handled here, and kept from bubbling to the root, a key costs the page about
- * what it costs a bare field: no synthetic event is made and no tree is walked for handlers.
+ * on a keystroke; handled here, and (where nothing above needs them) kept from bubbling to the
+ * root, a key costs the page about what it costs a bare field: no synthetic event is made and
+ * no tree is walked for handlers.
  */
 
 export interface PromptFieldHandlers {
@@ -15,8 +16,9 @@ export interface PromptFieldHandlers {
 }
 
 /**
- * Keys and edits of the field that no one above it listens to. Focus, pointer and click events
- * are left alone: the screen closes the keyboard on taps and the focus ring follows focus.
+ * Events of the field that no one above it listens to. Key presses, focus, pointer and click
+ * events are left alone: Escape closes a snack bar, the screen closes the keyboard on taps and
+ * the focus ring follows focus.
  */
 const KEPT_IN_FIELD = ['keypress', 'keyup', 'beforeinput', 'select', 'selectionchange'] as const;
 
@@ -30,8 +32,8 @@ export function listenToPromptField(
     event.stopPropagation();
     handlers.edited();
   };
+  // Key presses go on to the page: Escape there closes a snack bar.
   const onKeyDown = (event: KeyboardEvent) => {
-    event.stopPropagation();
     // While an input method composes, Enter only confirms the composition.
     if (event.key !== 'Enter' || event.isComposing) return;
     event.preventDefault();
