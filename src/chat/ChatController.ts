@@ -234,8 +234,9 @@ export class ChatController extends ChangeNotifier {
   private async readWholeHistory(): Promise<void> {
     try {
       await this.typingPaused();
-      const messages = await this.repository.listActive();
-      await this.entriesOf(messages, undefined, () => this.typingPaused());
+      const typingPaused = () => this.typingPaused();
+      const messages = await this.repository.listActive(undefined, typingPaused);
+      await this.entriesOf(messages, undefined, typingPaused);
       await this.typingPaused();
     } finally {
       // Also after a failure: the next load then reads the whole history itself.

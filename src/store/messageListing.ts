@@ -55,14 +55,15 @@ export class MessageListing {
   /**
    * Active messages, newest first. While nothing was written since the last call this is the
    * same array; otherwise a new one, sharing every message that did not change. Callers must
-   * not change it.
+   * not change it. When the listing has to be read whole, `pace` is waited for between two
+   * pieces (a read in the background lets the page's more urgent work go first).
    */
-  active(): Promise<readonly Message[]> {
+  active(pace?: () => Promise<void>): Promise<readonly Message[]> {
     if (this.isCurrent) return Promise.resolve(this.messages!);
     // One catch-up at a time, in order: each one reflects every write issued before it began.
     const next = this.syncing.then(
-      () => this.catchUp(),
-      () => this.catchUp(),
+      () => this.catchUp(pace),
+      () => this.catchUp(pace),
     );
     this.syncing = next;
     return next;
@@ -84,7 +85,7 @@ export class MessageListing {
     return messages;
   }
 
-  private async catchUp(): Promise<readonly Message[]> {
+  private async catchUp(pace?: () => Promise<void>): Promise<readonly Message[]> {
     if (this.isCurrent) return this.messages!;
     const mark = this.door.writes;
     let logged = await this.ensureChangeLog();
@@ -103,7 +104,10 @@ export class MessageListing {
       }
       if (logged) await this.door.raw.run(CLEAR_LOG);
       const all: Message[] = [];
-      for await (const piece of this.reader.piecesByDeleted(false)) all.push(...piece);
+      for await (const piece of this.reader.piecesByDeleted(false)) {
+        all.push(...piece);
+        await pace?.();
+      }
       this.messages = all;
       this.syncedAt = mark;
       return all;
