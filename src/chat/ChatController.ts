@@ -183,9 +183,10 @@ export class ChatController extends ChangeNotifier {
    *
    * The first load of a long history (over `LONG_HISTORY_MESSAGES`) reads only the newest
    * screenful and returns it (without the greeting, which belongs to the top of the whole
-   * history); the rest is read once the page is idle after it, and a notification then brings
-   * the whole list. A load whose `signal` is aborted (a newer one will replace it) rejects with
-   * the signal's reason.
+   * history); the rest is read in the background (`readWholeHistory`), loads meanwhile return
+   * the newest screenful as it is then, and a notification brings the whole list once it is
+   * ready. A load whose `signal` is aborted (a newer one will replace it) rejects with the
+   * signal's reason.
    */
   async loadItems(signal?: AbortSignal): Promise<readonly ChatItem[]> {
     if (this.history === 'unasked' && !(await this.repository.hasCurrentListing())) {
