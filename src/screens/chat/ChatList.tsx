@@ -238,24 +238,55 @@ export const ChatList = memo(function ChatList({
             );
           }
           return (
-            <div
+            <Row
               key={row.key}
-              role="listitem"
-              data-index={row.index}
-              ref={virtualizer.measureElement}
-              className={styles.row}
-              style={{ transform: `translateY(${row.start}px)` }}
-            >
-              <MessageBubble
-                item={item}
-                adReady={adReady}
-                prompt={item.fromUser ? undefined : promptOf(item, itemAt(row.index - 1))}
-                onCallback={callbacks(item.id)}
-              />
-            </div>
+              index={row.index}
+              start={row.start}
+              measure={virtualizer.measureElement}
+              item={item}
+              adReady={adReady}
+              prompt={item.fromUser ? undefined : promptOf(item, itemAt(row.index - 1))}
+              onCallback={callbacks(item.id)}
+            />
           );
         })}
       </div>
+    </div>
+  );
+});
+
+interface RowProps {
+  index: number;
+  start: number;
+  measure: (element: HTMLDivElement | null) => void;
+  item: ChatItem;
+  adReady: boolean;
+  prompt: string | undefined;
+  onCallback: (value: MessageWidgetCallback) => void;
+}
+
+/**
+ * One drawn entry at its place. The list renders again whenever the range in view changes, at
+ * most frames of a fling; a row whose entry and place stayed the same is not rendered again.
+ */
+const Row = memo(function Row({
+  index,
+  start,
+  measure,
+  item,
+  adReady,
+  prompt,
+  onCallback,
+}: RowProps) {
+  return (
+    <div
+      role="listitem"
+      data-index={index}
+      ref={measure}
+      className={styles.row}
+      style={{ transform: `translateY(${start}px)` }}
+    >
+      <MessageBubble item={item} adReady={adReady} prompt={prompt} onCallback={onCallback} />
     </div>
   );
 });

@@ -11,7 +11,8 @@
 const FRAME_MS = 1000 / 60;
 
 export interface FastScrollOptions {
-  /** The height of a screenful, in CSS pixels: read when attached and each time it settles. */
+  /** The height of a screenful, in CSS pixels: read at the first scroll event and each time the
+   *  list settles (not when attached, where it would force the first layout early). */
   screenHeight: () => number;
   now?: () => number;
   /** How long after the last fast scroll event the list counts as stopped. */
@@ -47,7 +48,7 @@ export class FastScroll {
     this.element = element;
     this.lastWasFast = false;
     this.lastAt = Number.NEGATIVE_INFINITY;
-    this.screen = this.screenHeight();
+    this.screen = 0;
     if (element) {
       this.lastTop = element.scrollTop;
       element.addEventListener('scroll', this.onScroll, { passive: true });
@@ -71,6 +72,7 @@ export class FastScroll {
     const perFrame = Math.abs(top - this.lastTop) / frames;
     this.lastTop = top;
     this.lastAt = at;
+    if (this.screen === 0) this.screen = this.screenHeight();
     const fastNow = perFrame > this.screen;
     if (fastNow && this.lastWasFast) this.setFast(true);
     else if (perFrame < this.screen / 2) this.setFast(false);
@@ -97,7 +99,7 @@ export class FastScroll {
     }
     if (fast === this.fast) return;
     this.fast = fast;
-    if (!fast) this.screen = this.screenHeight();
+    if (!fast) this.screen = 0;
     for (const listener of this.listeners) listener();
   }
 }
