@@ -12,7 +12,10 @@ export const promptsOf = (entries: string[]): string[] =>
 /** What the list shows at one look: its drawn rows by index, and where it is scrolled. */
 interface ListView {
   rows: [index: number, entry: string][];
-  /** Every row in the viewport is drawn, in order, without a gap between their indices. */
+  /**
+   * Every row in the viewport is drawn with its bubble, in order, without a gap between their
+   * indices.
+   */
   drawn: boolean;
   atEnd: boolean;
   /** The scroll position and the rows' places, for the message of a list that never draws. */
@@ -22,8 +25,8 @@ interface ListView {
 /**
  * One look at the list, in the page, without waiting. With `top`, a list found away from its
  * top is scrolled back there first (it may still be finishing its own jump to the newest entry
- * after a send). With `move`, a list whose rows in view are drawn is scrolled on by a screen,
- * less a strip, so that the next look overlaps this one.
+ * after a send). With `move`, a list whose rows in view are drawn is scrolled on by half a
+ * screen: scrolled faster, it would draw bare placeholders in place of the bubbles.
  */
 function look(list: HTMLElement, { top, move }: { top: boolean; move: boolean }): ListView {
   if (top && list.scrollTop > 0) {
@@ -44,12 +47,15 @@ function look(list: HTMLElement, { top, move }: { top: boolean; move: boolean })
   const atEnd = list.scrollTop + height >= list.scrollHeight - 1;
   const rows = [...list.querySelectorAll<HTMLElement>('[role="listitem"][data-index]')]
     .map((row) => {
+      // A placeholder, drawn while the list is flung, has no bubble in it.
+      const bubble = row.childElementCount > 0;
       const box = row.getBoundingClientRect();
       return {
         index: Number(row.dataset.index),
         top: box.top - listTop,
         bottom: box.bottom - listTop,
-        entry: describe(row),
+        bubble,
+        entry: bubble ? describe(row) : 'placeholder',
       };
     })
     .sort((a, b) => a.index - b.index);
@@ -57,19 +63,21 @@ function look(list: HTMLElement, { top, move }: { top: boolean; move: boolean })
   const first = inView[0];
   const last = inView.at(-1);
   // The rows of a new scroll position are drawn a frame or more after the scroll: until then
-  // the viewport shows a blank at one end, or a gap in the indices.
+  // the viewport shows a blank at one end, or a gap in the indices. The only blanks of a list
+  // at rest are the room above its first row and below its last.
+  const contentEnd = list.scrollHeight - list.scrollTop;
   const drawn =
     first !== undefined &&
     last !== undefined &&
     (first.index === 0 || first.top <= 0) &&
-    (atEnd || last.bottom >= height) &&
-    inView.every((row, at) => at === 0 || row.index === inView[at - 1].index + 1);
+    (atEnd || last.bottom >= height || contentEnd - last.bottom <= 16) &&
+    inView.every((row, at) => row.bubble && (at === 0 || row.index === inView[at - 1].index + 1));
   const layout =
     `scrolled ${list.scrollTop} of ${list.scrollHeight}, ${height} high; rows ` +
     rows.map((row) => `${row.index}@${Math.round(row.top)}-${Math.round(row.bottom)}`).join(' ');
-  if (drawn && move && !atEnd) list.scrollTop += Math.max(100, height - 50);
+  if (drawn && move && !atEnd) list.scrollTop += Math.max(100, height / 2);
   return {
-    rows: rows.map((row): [number, string] => [row.index, row.entry]),
+    rows: rows.filter((row) => row.bubble).map((row): [number, string] => [row.index, row.entry]),
     drawn,
     atEnd,
     layout,
@@ -103,7 +111,7 @@ const missingOf = (seen: Map<number, string>, last: number): number[] =>
 
 /**
  * Every entry of the chat from the greeting down, read by scrolling through the whole list
- * a screen at a time and collecting the rows it draws, until it has every row from the
+ * half a screen at a time and collecting the rows it draws, until it has every row from the
  * first to the last: "text:<text>" for a prompt or the greeting, "picture:<alt>" for a revealed
  * picture, "locked", "failed" or "pending" for a reply. Leaves the list at its newest end.
  * Waits for the list's states, not for frames, so a page on a busy machine (or on a test's
