@@ -4,8 +4,6 @@
  * tab holds the app lock; while another tab has the app open, that is all this tab shows. A
  * browser that keeps no files for the page gets a notice above every screen.
  */
-import Box from '@mui/material/Box';
-import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { MessageRepository } from '../store/messageRepository';
@@ -22,6 +20,7 @@ import { NavigatorView } from '../screens/navigation/NavigatorView';
 import { AdBackGuard } from '../screens/navigation/AdBackGuard';
 import { browserHistory } from '../screens/navigation/historyPort';
 import { OtherTabScreen } from './OtherTabScreen';
+import styles from './AppRoot.module.css';
 import { PhoneViewport } from './PhoneViewport';
 import { StartupCleaner } from './StartupCleaner';
 import { StartupCleanerContext } from './useStartupCleaner';
@@ -69,14 +68,14 @@ function Screens({ deps }: { deps: AppDeps }) {
   return (
     <BubbleServicesContext value={bubbles}>
       <SnackBarProvider heldWhileShowing={adManager}>
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <div className={styles.frame}>
           {kept === false ? <StorageNotice secure={window.isSecureContext} /> : null}
-          <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          <div className={styles.screens}>
             <NavigatorView navigator={navigator}>
               <AdBackGuard adManager={adManager} />
             </NavigatorView>
-          </Box>
-        </Box>
+          </div>
+        </div>
       </SnackBarProvider>
     </BubbleServicesContext>
   );
@@ -87,7 +86,6 @@ export function AppRoot() {
   const lock = useLockState(deps.lock);
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
       <PhoneViewport>
         <AppErrorBoundary>
           {lock === 'held' ? (

@@ -6,9 +6,7 @@
  * instead of spinning for ever. Trying again starts the app afresh (a reload): the page's
  * database connection and its worker may hold on to the failure, a new page does not.
  */
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { reportUncaught } from '../platform/async/drop';
@@ -18,13 +16,32 @@ import { STARTUP_FAILED_TEXT, TRY_AGAIN_TEXT } from './loadingScreenTexts';
 import { recoveryRoute } from './recoveryRoute';
 import { useNavigation } from '../screens/navigation/NavigationContext';
 import { useScreenOpened } from '../screens/hooks/useScreenOpened';
-import { fullScreenPage } from '../screens/theme';
+import styles from './LoadingScreen.module.css';
 import { useStartupCleaner } from './useStartupCleaner';
 
-/** MUI draws the indicator in a 44-unit box, so its thickness is in those units. */
+/** The indicator is drawn in a 44-unit box and 40 pixels wide, so its stroke is in those units. */
 const INDICATOR_SIZE = 40;
 const STROKE_WIDTH = 4;
-const THICKNESS = (STROKE_WIDTH * 44) / INDICATOR_SIZE;
+const BOX = 44;
+const THICKNESS = (STROKE_WIDTH * BOX) / INDICATOR_SIZE;
+
+/** The indeterminate circular progress indicator, as static markup: no styles built at render. */
+function Spinner() {
+  return (
+    <span className={styles.spinner} role="progressbar" aria-label="Loading">
+      <svg className={styles.spinnerSvg} viewBox={`${BOX / 2} ${BOX / 2} ${BOX} ${BOX}`}>
+        <circle
+          className={styles.spinnerCircle}
+          cx={BOX}
+          cy={BOX}
+          r={(BOX - THICKNESS) / 2}
+          fill="none"
+          strokeWidth={THICKNESS}
+        />
+      </svg>
+    </span>
+  );
+}
 
 /** Runs `work` after the next frame has been drawn; returns the canceller. */
 function afterFirstFrame(work: () => void): () => void {
@@ -73,16 +90,7 @@ export function LoadingScreen() {
   }, [cleaner, deps, navigation]);
 
   return (
-    <Box
-      sx={{
-        ...fullScreenPage,
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 2,
-        px: 3,
-        textAlign: 'center',
-      }}
-    >
+    <div className={styles.page}>
       {failed ? (
         <>
           <Typography variant="body1" role="alert">
@@ -93,8 +101,8 @@ export function LoadingScreen() {
           </Button>
         </>
       ) : (
-        <CircularProgress size={INDICATOR_SIZE} thickness={THICKNESS} aria-label="Loading" />
+        <Spinner />
       )}
-    </Box>
+    </div>
   );
 }

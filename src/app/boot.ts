@@ -4,8 +4,9 @@
  * loads the entry point (`main.tsx`). A desktop browser starts nothing here; the entry point
  * tells it why.
  */
-// The fonts come with the page itself, not with the main code.
+// The fonts and the base styles come with the page itself, not with the main code.
 import '../screens/fonts';
+import './baseline.css';
 import { drop } from '../platform/async/drop';
 import { devicePlatform } from '../platform/device/devicePlatform';
 import { isSupportedPlatform } from './backendOptions';
