@@ -17,6 +17,15 @@ export default defineConfig({
     target: 'es2022',
     // Fonts stay files of their own: the content security policy loads fonts from our origin only.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/i.test(file) ? false : undefined),
+    rolldownOptions: {
+      output: {
+        // React is a chunk of its own: it downloads beside the app's code, and stays cached by
+        // the browser and the service worker across builds that change only the app.
+        codeSplitting: {
+          groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+        },
+      },
+    },
   },
   server: { host: '127.0.0.1' },
   test: {
