@@ -1,7 +1,8 @@
 /**
  * The first screen: white, with a spinner in the middle. After its first frame it runs the two
  * start-up tasks at the same time (fresh remote settings, message-store housekeeping) and, when
- * both have finished, replaces itself by the chat. Should a task fail in a way the tasks do not
+ * both have finished, replaces itself by the chat; the sweep of picture files no row names
+ * follows once the page is idle. Should a task fail in a way the tasks do not
  * handle themselves, the error goes to the crash reporter and the screen offers "Try again"
  * instead of spinning for ever. Trying again starts the app afresh (a reload): the page's
  * database connection and its worker may hold on to the failure, a new page does not.
@@ -9,7 +10,7 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { reportUncaught } from '../platform/async/drop';
+import { drop, reportUncaught } from '../platform/async/drop';
 import { useAppDeps } from '../screens/AppDeps';
 import { chatRoute } from './chatRoute';
 import { STARTUP_FAILED_TEXT, TRY_AGAIN_TEXT } from './loadingScreenTexts';
@@ -56,6 +57,15 @@ function afterFirstFrame(work: () => void): () => void {
   };
 }
 
+/**
+ * Runs `work` once the page is idle (the chat drawn and its history read), or after a few
+ * seconds at the latest; not cancelled when the loading screen goes.
+ */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5000 });
+  else setTimeout(work, 1000);
+}
+
 export function LoadingScreen() {
   const deps = useAppDeps();
   const cleaner = useStartupCleaner();
@@ -76,6 +86,8 @@ export function LoadingScreen() {
             navigation.replace(
               report && kept ? recoveryRoute(deps, report, kept) : chatRoute(deps),
             );
+            // Picture files no row names are swept once the chat is up, not before it.
+            whenIdle(() => drop(cleaner.sweep()));
           },
           (error: unknown) => {
             reportUncaught(error);
