@@ -1,12 +1,12 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { mainPreloadPlugin } from './src/app/mainPreloadPlugin.ts';
+import { mainStylesPlugin } from './src/app/mainStylesPlugin.ts';
 import { shellWorkerPlugin } from './src/sw/shellWorkerPlugin.ts';
 
 export default defineConfig({
   // The service worker is built last, from the list of files the app build wrote.
-  plugins: [react(), mainPreloadPlugin('/src/app/main.tsx'), shellWorkerPlugin()],
+  plugins: [react(), mainStylesPlugin('/src/app/main.tsx'), shellWorkerPlugin()],
   // The SQLite WebAssembly build locates its .wasm file relative to its own module;
   // pre-bundling would move the module away from it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
