@@ -12,13 +12,21 @@ export interface ServiceWorkerSetup {
   production: boolean;
   /** The browser's service worker container; undefined where there is none. */
   container: ServiceWorkerContainer | undefined;
-  /** Settles once the page has loaded, so precaching does not compete with the first load. */
+  /** Settles once the page has loaded and gone idle, so precaching does not compete with it. */
   pageLoaded: () => Promise<void>;
 }
 
-function whenPageLoaded(): Promise<void> {
-  if (document.readyState === 'complete') return Promise.resolve();
-  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+/**
+ * Once the page has loaded and then gone idle. The page's load event comes before the main code
+ * has even arrived (a dynamic import does not hold it back), so the wait for idle time is what
+ * keeps the worker's precaching from competing with the first screens.
+ */
+async function whenPageLoaded(): Promise<void> {
+  if (document.readyState !== 'complete') {
+    await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
+  }
+  if (typeof requestIdleCallback !== 'function') return;
+  await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 }));
 }
 
 const browserSetup = (): ServiceWorkerSetup => ({
