@@ -1,12 +1,20 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { mainStylesPlugin } from './src/app/mainStylesPlugin.ts';
+import { firstFrameLinksPlugin } from './src/app/firstFrameLinksPlugin.ts';
 import { shellWorkerPlugin } from './src/sw/shellWorkerPlugin.ts';
 
 export default defineConfig({
   // The service worker is built last, from the list of files the app build wrote.
-  plugins: [react(), mainStylesPlugin('/src/app/main.tsx'), shellWorkerPlugin()],
+  plugins: [
+    react(),
+    firstFrameLinksPlugin({
+      mainModule: '/src/app/main.tsx',
+      // The chat's text, its title and its icons.
+      fonts: ['roboto-latin-400-normal', 'roboto-latin-500-normal', 'material-icons-latin-400'],
+    }),
+    shellWorkerPlugin(),
+  ],
   // The SQLite WebAssembly build locates its .wasm file relative to its own module;
   // pre-bundling would move the module away from it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
