@@ -1,14 +1,14 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { firstFrameLinksPlugin } from './src/app/firstFrameLinksPlugin.ts';
+import { pageScriptsPlugin } from './src/app/pageScriptsPlugin.ts';
 import { shellWorkerPlugin } from './src/sw/shellWorkerPlugin.ts';
 
 export default defineConfig({
   // The service worker is built last, from the list of files the app build wrote.
   plugins: [
     react(),
-    firstFrameLinksPlugin({
+    pageScriptsPlugin({
       mainModule: '/src/app/main.tsx',
       // The chat's text, its title and its icons.
       fonts: ['roboto-latin-400-normal', 'roboto-latin-500-normal', 'material-icons-latin-400'],
