@@ -5,7 +5,7 @@
  * browser that keeps no files for the page gets a notice above every screen.
  */
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { MessageRepository } from '../store/messageRepository';
 import { BubbleServicesContext, type BubbleServices } from '../screens/bubbles/bubbleServices';
 import { PictureUrls } from '../screens/pictures/pictureUrls';
@@ -32,7 +32,9 @@ type LockState = 'waiting' | 'blocked' | 'held';
 
 function useLockState(lock: AppLock): LockState {
   const [state, setState] = useState<LockState>('waiting');
-  useEffect(() => {
+  // Before the first paint: the page's first script has asked for the lock already, and a lock
+  // held by now is told at once, so the first frame shows the loading screen, not an empty one.
+  useLayoutEffect(() => {
     // Asking again is harmless: the lock is requested once per page and late callers are told
     // the current state at once.
     lock
