@@ -1,10 +1,15 @@
 import { existsSync } from 'node:fs';
-import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, afterAll, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../platform/log/debugLog';
 import type { ChatItem } from '../store/chatItem';
 import { LocalDateTime } from '../store/localDateTime';
 import { sampleMessage } from '../testing/store/messageFixtures';
-import { FIRST_SCREEN_MESSAGES, GREETING_TEXT, LONG_HISTORY_MESSAGES } from './ChatController';
+import {
+  FIRST_SCREEN_MESSAGES,
+  GREETING_TEXT,
+  LONG_HISTORY_MESSAGES,
+  TYPING_PAUSE_MS,
+} from './ChatController';
 import {
   answers,
   createChatFixture,
@@ -440,6 +445,41 @@ describe('loading the list', () => {
     const all = summary(await chat.controller.loadItems());
     expect(all).toHaveLength(2 * total + 1);
     expect(all.slice(-3)).toEqual(['1: failed', '1: prompt 1', 'greeting']);
+  });
+
+  it('keeps to the newest screenful of a long history while the prompt is edited, then brings the rest at once', async () => {
+    const chat = await setUp({ preferences: { INSTALL_TIME: '2024-03-07T18:05:09.042117' } });
+    const total = LONG_HISTORY_MESSAGES + 1;
+    await stored(chat, total);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
+    try {
+      const first = await chat.controller.loadItems();
+      let shown = first;
+      for (let key = 0; key < 20; key++) {
+        chat.controller.promptChanged();
+        await vi.advanceTimersByTimeAsync(TYPING_PAUSE_MS / 4);
+        if (key === 10) await chat.controller.deleteMessage(total);
+        const items = await chat.controller.loadItems();
+        // A build that changed nothing gets the same list; a write shows at once.
+        if (key === 10) {
+          expect(summary(items).slice(0, 2)).toEqual([
+            `${total - 1}: failed`,
+            `${total - 1}: prompt ${total - 1}`,
+          ]);
+        } else expect(items).toBe(shown);
+        expect(items).toHaveLength(2 * FIRST_SCREEN_MESSAGES);
+        shown = items;
+      }
+      const whole = chat.nextNotification();
+      await vi.advanceTimersByTimeAsync(4 * TYPING_PAUSE_MS);
+      await whole;
+      const all = summary(await chat.controller.loadItems());
+      expect(all).toHaveLength(2 * (total - 1) + 1);
+      expect(all[0]).toBe(`${total - 1}: failed`);
+      expect(all.slice(-3)).toEqual(['1: failed', '1: prompt 1', 'greeting']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('hands back the same list while nothing changed, and new entries only for a changed row', async () => {

@@ -108,6 +108,12 @@ export const FIRST_SCREEN_MESSAGES = 20;
  */
 export const LONG_HISTORY_MESSAGES = 500;
 
+/**
+ * The person counts as typing until this long after their last edit: long work that can wait
+ * (the rest of a long history) waits for such a pause.
+ */
+export const TYPING_PAUSE_MS = 500;
+
 const NOT_SENT: SendOutcome = { messageId: null, refused: false };
 
 export class ChatController extends ChangeNotifier {
@@ -121,8 +127,15 @@ export class ChatController extends ChangeNotifier {
   /** The list handed out last, given again while neither the messages nor the greeting changed. */
   private lastList: { messages: readonly Message[]; greeting: TextItem; items: ChatItem[] } | null =
     null;
-  /** Set once the first load has asked for the whole listing. */
-  private wholeListingAsked = false;
+  /**
+   * Whether loads list the whole history: not before the first load, and not while the rest
+   * of a long history is read behind its first screenful.
+   */
+  private history: 'unasked' | 'reading' | 'whole' = 'unasked';
+  /** The first screenful handed out last, given again while its messages are the same. */
+  private lastFirstScreen: { messages: readonly Message[]; items: ChatItem[] } | null = null;
+  /** When the person last edited the prompt (`performance.now()`). */
+  private lastEditAt = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly deps: ChatControllerDeps) {
     super();
@@ -170,13 +183,14 @@ export class ChatController extends ChangeNotifier {
    *
    * The first load of a long history (over `LONG_HISTORY_MESSAGES`) reads only the newest
    * screenful and returns it (without the greeting, which belongs to the top of the whole
-   * history); the rest is read once the page is idle after it, and a notification then brings
-   * the whole list. A load whose `signal` is aborted (a newer one will replace it) rejects with
-   * the signal's reason.
+   * history); the rest is read in the background (`readWholeHistory`), loads meanwhile return
+   * the newest screenful as it is then, and a notification brings the whole list once it is
+   * ready. A load whose `signal` is aborted (a newer one will replace it) rejects with the
+   * signal's reason.
    */
   async loadItems(signal?: AbortSignal): Promise<readonly ChatItem[]> {
-    if (!this.wholeListingAsked && !(await this.repository.hasCurrentListing())) {
-      this.wholeListingAsked = true;
+    if (this.history === 'unasked' && !(await this.repository.hasCurrentListing())) {
+      this.history = 'whole';
       // Both questions go to the database at once.
       const [count, newest] = await Promise.all([
         this.repository.countActive(),
@@ -184,16 +198,19 @@ export class ChatController extends ChangeNotifier {
       ]);
       if (count > LONG_HISTORY_MESSAGES) {
         // The rest once the first screen is out: read now, it would hold that screen up.
-        drop(
-          whenIdle()
-            .then(() => this.repository.listActive())
-            .then(() => this.notifyListeners()),
-        );
+        this.history = 'reading';
+        drop(this.readWholeHistory());
         signal?.throwIfAborted();
-        return this.entriesOf(newest);
+        return this.firstScreenOf(newest);
       }
     }
-    this.wholeListingAsked = true;
+    if (this.history === 'reading') {
+      // Until the rest is read, builds show the newest screenful as it is now.
+      const newest = await this.repository.listNewest(FIRST_SCREEN_MESSAGES);
+      signal?.throwIfAborted();
+      return this.firstScreenOf(newest);
+    }
+    this.history = 'whole';
     const messages = await this.repository.listActive(signal);
     const installed = (await this.deps.preferences.readInstallTime()) ?? LocalDateTime.now();
     signal?.throwIfAborted();
@@ -210,17 +227,61 @@ export class ChatController extends ChangeNotifier {
   }
 
   /**
-   * The two entries of each message, in order. Entries of a message seen before are reused;
-   * new ones are built a piece at a time, with a pause between pieces for input and frames.
+   * The rest of a long history, behind the first screenful: read, its entries built and then
+   * handed to the screen (one notification, so the list takes it in one step), each step at a
+   * moment the person is not typing. Handing 20,000 entries to the list holds the page up for
+   * a while, and so does reading them: done between two keys, it would hold up the next key.
    */
-  private async entriesOf(messages: readonly Message[], signal?: AbortSignal): Promise<ChatItem[]> {
+  private async readWholeHistory(): Promise<void> {
+    try {
+      await this.typingPaused();
+      const typingPaused = () => this.typingPaused();
+      const messages = await this.repository.listActive(undefined, typingPaused);
+      await this.entriesOf(messages, undefined, typingPaused);
+      await this.typingPaused();
+    } finally {
+      // Also after a failure: the next load then reads the whole history itself.
+      this.history = 'whole';
+      this.notifyListeners();
+    }
+  }
+
+  /** The entries of the newest screenful; the same list while its messages are the same. */
+  private async firstScreenOf(messages: readonly Message[]): Promise<ChatItem[]> {
+    const last = this.lastFirstScreen;
+    if (last?.messages === messages) return last.items;
+    const items = await this.entriesOf(messages);
+    this.lastFirstScreen = { messages, items };
+    return items;
+  }
+
+  /** Resolves once the page is idle and nothing was typed for `TYPING_PAUSE_MS`. */
+  private async typingPaused(): Promise<void> {
+    for (;;) {
+      await whenIdle();
+      const left = this.lastEditAt + TYPING_PAUSE_MS - performance.now();
+      if (left <= 0) return;
+      await new Promise((resolve) => setTimeout(resolve, left));
+    }
+  }
+
+  /**
+   * The two entries of each message, in order. Entries of a message seen before are reused;
+   * new ones are built a piece at a time, with `between` (a pause for input and frames) between
+   * two pieces.
+   */
+  private async entriesOf(
+    messages: readonly Message[],
+    signal?: AbortSignal,
+    between: () => Promise<void> = pause,
+  ): Promise<ChatItem[]> {
     const items: ChatItem[] = [];
     let built = 0;
     for (const message of messages) {
       let entries = this.entries.get(message);
       if (!entries) {
         if (built > 0 && built % ITEMS_PIECE_MESSAGES === 0) {
-          await pause();
+          await between();
           signal?.throwIfAborted();
         }
         built += 1;
@@ -406,6 +467,7 @@ export class ChatController extends ChangeNotifier {
 
   /** The prompt field's change callback: every edit redraws the screen (the send button follows). */
   promptChanged(): void {
+    this.lastEditAt = performance.now();
     this.notifyListeners();
   }
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Message } from './message';
-import { openMessageDatabase, type MessageDatabase } from './messageDatabase';
+import { LIST_PIECE_ROWS, openMessageDatabase, type MessageDatabase } from './messageDatabase';
 import { fieldsOf, sampleMessage } from '../testing/store/messageFixtures';
 import { mergeChanged } from './messageListing';
 import { MessageRepository } from './messageRepository';
@@ -116,7 +116,11 @@ describe('the kept listing', () => {
 
   it.each(writes)('shows a write made with %s', async (_, write, expected) => {
     await fiveListed();
+    // The newest rows are kept too while nothing is written, and a write makes them stale.
+    const newest = await repository.listNewest(6);
+    expect(await repository.listNewest(6)).toBe(newest);
     await write();
+    expect(summary(await repository.listNewest(6))).toEqual(expected);
     expect(summary(await repository.listActive())).toEqual(expected);
     // The patched listing is the one a whole read gives.
     const whole = await (await database()).queryByDeleted(false);
@@ -147,6 +151,24 @@ describe('the kept listing', () => {
     expect(summary(await listed).slice(0, 4)).toEqual(['5 pending', '4', '3', '2 unlocked']);
     expect(summary(await repository.listActive())).toEqual(['5 pending', '4', '3', '2 unlocked']);
     await Promise.all([...writes, late]);
+  });
+
+  it('shows the writes made while a whole read waited between its pieces', async () => {
+    const total = LIST_PIECE_ROWS + 1;
+    for (let id = 1; id <= total; id++) await repository.insert(finished(id));
+    let paces = 0;
+    const listed = await repository.listActive(undefined, async () => {
+      paces += 1;
+      if (paces > 1) return;
+      // The newest piece is read by now, the oldest not yet.
+      await repository.markDeleted(finished(total));
+      await repository.unlock(finished(1));
+    });
+    expect(paces).toBe(2);
+    expect(summary([listed[0], listed[total - 1]])).toEqual([`${total}`, '1 unlocked']);
+    const next = await repository.listActive();
+    expect(next).toHaveLength(total - 1);
+    expect(summary([next[0], next[total - 2]])).toEqual([`${total - 1}`, '1 unlocked']);
   });
 
   it('reads the listing whole when its change log has gone', async () => {

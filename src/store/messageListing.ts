@@ -40,6 +40,8 @@ export class MessageListing {
   /** The catch-up running now, which later callers wait for. */
   private syncing: Promise<readonly Message[]> = Promise.resolve([]);
   private readonly reader: MessageDatabase;
+  /** The last answer of `newest`, with the tracked write count it reflects. */
+  private lastNewest: { count: number; at: number; messages: readonly Message[] } | null = null;
 
   constructor(private readonly door: TrackedConnection) {
     this.reader = new MessageDatabase(door.raw);
@@ -53,26 +55,37 @@ export class MessageListing {
   /**
    * Active messages, newest first. While nothing was written since the last call this is the
    * same array; otherwise a new one, sharing every message that did not change. Callers must
-   * not change it.
+   * not change it. When the listing has to be read whole, `pace` is waited for between two
+   * pieces (a read in the background lets the page's more urgent work go first).
    */
-  active(): Promise<readonly Message[]> {
+  active(pace?: () => Promise<void>): Promise<readonly Message[]> {
     if (this.isCurrent) return Promise.resolve(this.messages!);
     // One catch-up at a time, in order: each one reflects every write issued before it began.
     const next = this.syncing.then(
-      () => this.catchUp(),
-      () => this.catchUp(),
+      () => this.catchUp(pace),
+      () => this.catchUp(pace),
     );
     this.syncing = next;
     return next;
   }
 
-  /** The newest `count` active messages: from the kept listing if current, else read at once. */
+  /**
+   * The newest `count` active messages: from the kept listing if current, else read at once.
+   * Asked again while nothing was written since, the answer is the same messages (the same
+   * objects), so what was built from them can be kept.
+   */
   async newest(count: number): Promise<readonly Message[]> {
-    if (this.isCurrent) return this.messages!.slice(0, count);
-    return this.reader.queryNewest(false, count);
+    const mark = this.door.writes;
+    const last = this.lastNewest;
+    if (last?.count === count && last.at === mark) return last.messages;
+    const messages = this.isCurrent
+      ? this.messages!.slice(0, count)
+      : await this.reader.queryNewest(false, count);
+    this.lastNewest = { count, at: mark, messages };
+    return messages;
   }
 
-  private async catchUp(): Promise<readonly Message[]> {
+  private async catchUp(pace?: () => Promise<void>): Promise<readonly Message[]> {
     if (this.isCurrent) return this.messages!;
     const mark = this.door.writes;
     let logged = await this.ensureChangeLog();
@@ -91,7 +104,10 @@ export class MessageListing {
       }
       if (logged) await this.door.raw.run(CLEAR_LOG);
       const all: Message[] = [];
-      for await (const piece of this.reader.piecesByDeleted(false)) all.push(...piece);
+      for await (const piece of this.reader.piecesByDeleted(false)) {
+        all.push(...piece);
+        await pace?.();
+      }
       this.messages = all;
       this.syncedAt = mark;
       return all;

@@ -71,10 +71,11 @@ export class MessageRepository {
    * store and brought up to date by its own writes, so while nothing was written this is the
    * same array as last time, and after a write only the changed messages are new objects.
    * Callers must not change it. Once `signal` is aborted the call rejects with its reason.
+   * A read of the whole history waits for `pace` between two of its pieces.
    */
-  async listActive(signal?: AbortSignal): Promise<readonly Message[]> {
+  async listActive(signal?: AbortSignal, pace?: () => Promise<void>): Promise<readonly Message[]> {
     signal?.throwIfAborted();
-    const stored = await this.table.listActive();
+    const stored = await this.table.listActive(pace);
     signal?.throwIfAborted();
     return this.paths.toResolvedListing(stored);
   }

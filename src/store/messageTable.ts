@@ -52,9 +52,12 @@ export class MessageTable {
     return (await this.database).queryById(id);
   }
 
-  /** Messages not deleted, newest first, as the shared listing keeps them (do not change it). */
-  async listActive(): Promise<readonly Message[]> {
-    return (await this.listing()).active();
+  /**
+   * Messages not deleted, newest first, as the shared listing keeps them (do not change it).
+   * `pace` is waited for between two pieces of a whole read (see `MessageListing.active`).
+   */
+  async listActive(pace?: () => Promise<void>): Promise<readonly Message[]> {
+    return (await this.listing()).active(pace);
   }
 
   /** The newest `count` messages not deleted. */

@@ -5,12 +5,13 @@
  * own check decides.
  */
 import IconButton from '@mui/material/IconButton';
-import { memo, useCallback, type KeyboardEvent } from 'react';
+import { memo, useCallback } from 'react';
 import type { ChatSettings } from '../../store/chatSettings';
 import { useIsMounted } from '../hooks/useIsMounted';
 import { useStableCallback } from '../hooks/useStableCallback';
 import { Icons, MaterialIcon } from '../MaterialIcon';
 import styles from './InputBar.module.css';
+import { listenToPromptField } from './promptFieldEvents';
 import { PROMPT_HINT, PROMPT_LABEL, SEND_LABEL, SETTINGS_LABEL } from './inputBarTexts';
 import type { DomPromptFocus, DomPromptText } from './promptInputs';
 
@@ -59,83 +60,92 @@ function useAfterPaint(run: () => void): () => void {
 /** Keeps the keyboard up: a press on the button must not take the focus from the field. */
 const keepFocus = (event: { preventDefault(): void }) => event.preventDefault();
 
-function InputBarView({
-  settings,
+interface FieldProps {
+  onSend: () => void;
+  onChanged: () => void;
+  onOpenSettings: () => void;
+  promptText: DomPromptText;
+  promptFocus: DomPromptFocus;
+}
+
+/**
+ * The gear and the prompt field. Its events are heard on the input itself
+ * (`listenToPromptField`); nothing here is drawn again while the person types.
+ */
+const GearAndField = memo(function GearAndField({
   onSend,
   onChanged,
   onOpenSettings,
   promptText,
   promptFocus,
-}: InputBarProps) {
+}: FieldProps) {
   const changed = useAfterPaint(onChanged);
-  const canSend = settings?.canSend === true;
+  const send = useStableCallback(onSend);
   // A stable ref: a new one at every render would detach and re-attach the field each time.
   const inputRef = useCallback(
     (element: HTMLInputElement | null) => {
       promptText.attach(element);
       promptFocus.attach(element);
+      if (element === null) return;
+      const stopListening = listenToPromptField(element, {
+        edited: changed,
+        submit: send,
+        compositionStarted: promptText.compositionStarted,
+        compositionEnded: promptText.compositionEnded,
+      });
+      return () => {
+        stopListening();
+        promptText.attach(null);
+        promptFocus.attach(null);
+      };
     },
-    [promptText, promptFocus],
+    [promptText, promptFocus, changed, send],
   );
 
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    // While an input method composes, Enter only confirms the composition.
-    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    onSend();
-  };
+  return (
+    <>
+      <IconButton aria-label={SETTINGS_LABEL} onClick={onOpenSettings} className={styles.button}>
+        <MaterialIcon codePoint={Icons.settings} size={24} />
+      </IconButton>
+      <div className={styles.field}>
+        <input {...INPUT_PROPS} ref={inputRef} placeholder={PROMPT_HINT} className={styles.input} />
+      </div>
+    </>
+  );
+});
 
+/** The send arrow: the one control whose state follows the prompt. */
+const SendButton = memo(function SendButton({
+  enabled,
+  onSend,
+}: {
+  enabled: boolean;
+  onSend: () => void;
+}) {
+  return (
+    <IconButton
+      aria-label={SEND_LABEL}
+      disabled={!enabled}
+      onMouseDown={keepFocus}
+      onClick={onSend}
+      className={styles.button}
+    >
+      <MaterialIcon codePoint={Icons.send} size={24} mirrorInRtl />
+    </IconButton>
+  );
+});
+
+/**
+ * The field holds its own text, so a keystroke does not need the bar drawn again. New settings
+ * draw the send arrow again when they change whether the prompt can be sent, and nothing else.
+ */
+export const InputBar = memo(function InputBar({ settings, ...field }: InputBarProps) {
   return (
     <footer className={styles.bar}>
       <div className={styles.controls}>
-        <IconButton aria-label={SETTINGS_LABEL} onClick={onOpenSettings} className={styles.button}>
-          <MaterialIcon codePoint={Icons.settings} size={24} />
-        </IconButton>
-        <div className={styles.field}>
-          <input
-            {...INPUT_PROPS}
-            ref={inputRef}
-            placeholder={PROMPT_HINT}
-            onChange={changed}
-            onKeyDown={onKeyDown}
-            onCompositionStart={promptText.compositionStarted}
-            onCompositionEnd={promptText.compositionEnded}
-            className={styles.input}
-          />
-        </div>
-        <IconButton
-          aria-label={SEND_LABEL}
-          disabled={!canSend}
-          onMouseDown={keepFocus}
-          onClick={onSend}
-          className={styles.button}
-        >
-          <MaterialIcon codePoint={Icons.send} size={24} mirrorInRtl />
-        </IconButton>
+        <GearAndField {...field} />
+        <SendButton enabled={settings?.canSend === true} onSend={field.onSend} />
       </div>
     </footer>
   );
-}
-
-const sameSettings = (a: ChatSettings | null, b: ChatSettings | null) =>
-  a === b ||
-  (a !== null &&
-    b !== null &&
-    a.canSend === b.canSend &&
-    a.aspectRatio === b.aspectRatio &&
-    a.imageStyle === b.imageStyle);
-
-/**
- * The field holds its own text, so a keystroke does not need the bar drawn again: it is, only
- * when its settings (by value) or its handlers change.
- */
-export const InputBar = memo(
-  InputBarView,
-  (before, after) =>
-    sameSettings(before.settings, after.settings) &&
-    before.onSend === after.onSend &&
-    before.onChanged === after.onChanged &&
-    before.onOpenSettings === after.onOpenSettings &&
-    before.promptText === after.promptText &&
-    before.promptFocus === after.promptFocus,
-);
+});
