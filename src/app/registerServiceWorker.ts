@@ -17,9 +17,9 @@ export interface ServiceWorkerSetup {
 }
 
 /**
- * Once the page has loaded and then gone idle. The page's load event comes before the main code
- * has even arrived (a dynamic import does not hold it back), so the wait for idle time is what
- * keeps the worker's precaching from competing with the first screens.
+ * Once the page has loaded and then gone idle. The load event comes as soon as the scripts have
+ * run, while the loading screen's work and the chat's first frame are still to come; the wait
+ * for idle time keeps the worker's precaching from competing with them.
  */
 async function whenPageLoaded(): Promise<void> {
   if (document.readyState !== 'complete') {
