@@ -2,8 +2,7 @@
  * A picture that waits behind its blurred preview: a square as wide as the bubble allows (at
  * most 512), a band saying it is ready, and the button that plays an advertisement to reveal it.
  */
-import Button from '@mui/material/Button';
-import { Icons, MaterialIcon } from '../MaterialIcon';
+import { glyphFor, Icons } from '../MaterialIcon';
 import { usePicture } from './usePicture';
 import { IMAGE_READY_TEXT, WATCH_AD_TO_UNLOCK_LABEL } from './bubbleTexts';
 import styles from './bubbles.module.css';
@@ -13,6 +12,9 @@ export interface LockedImageBubbleProps {
   /** Plays the advertisement; absent while none is loaded, which disables the button. */
   onPlayAds: (() => void) | undefined;
 }
+
+const WATCH_AD_CLASS = `${styles.filledButton} ${styles.filledSecondary} ${styles.watchAd}`;
+const WATCH_AD_GLYPH = glyphFor(Icons.watchAd);
 
 export function LockedImageBubble({ blurredPath, onPlayAds }: LockedImageBubbleProps) {
   const preview = usePicture(blurredPath);
@@ -31,17 +33,19 @@ export function LockedImageBubble({ blurredPath, onPlayAds }: LockedImageBubbleP
         <p className={styles.bodyText}>{IMAGE_READY_TEXT}</p>
       </div>
       <div className={styles.lockedAction}>
-        <Button
-          fullWidth
-          variant="contained"
-          color="secondary"
+        <button
+          type="button"
           disabled={onPlayAds === undefined}
           onClick={onPlayAds}
-          startIcon={<MaterialIcon codePoint={Icons.watchAd} />}
-          className={styles.watchAd}
+          className={WATCH_AD_CLASS}
         >
+          <span className={styles.buttonIcon}>
+            <span aria-hidden className={styles.buttonGlyph}>
+              {WATCH_AD_GLYPH}
+            </span>
+          </span>
           {WATCH_AD_TO_UNLOCK_LABEL}
-        </Button>
+        </button>
       </div>
     </div>
   );

@@ -5,7 +5,6 @@
  * A file that cannot be read or decoded leaves an empty box, and on the next turn of the event
  * loop the bubble becomes the error bubble, for good.
  */
-import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useState, type CSSProperties } from 'react';
 import type { ImageAspectRatio } from '../../store/imageOptions';
 import { ErrorBubble } from './ErrorBubble';
@@ -70,7 +69,12 @@ export function UnlockedImageBubble({
     );
   }
   return (
-    <ButtonBase onClick={onOpen} data-testid="unlocked-picture" className={styles.pictureButton}>
+    <button
+      type="button"
+      onClick={onOpen}
+      data-testid="unlocked-picture"
+      className={styles.pictureButton}
+    >
       <img
         src={picture.url}
         alt={prompt}
@@ -80,6 +84,6 @@ export function UnlockedImageBubble({
         className={styles.picture}
         style={shapeOf(aspectRatio).picture}
       />
-    </ButtonBase>
+    </button>
   );
 }

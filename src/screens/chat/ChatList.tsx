@@ -2,16 +2,26 @@
  * The chat list: a virtualised column of bubbles, oldest (the greeting) at the top and the
  * newest entry at the bottom. It opens at the bottom and stays pinned there while the newest
  * entries grow (a pending bubble turning into a picture), unless the user has scrolled up.
- * Only the entries in view (and a few around them) are built.
+ * Only the entries in view (and a few around them) are built; while the list is flung faster
+ * than a screenful a frame, they are drawn as placeholders of their sizes (see `FastScroll`).
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ChatItem } from '../../store/chatItem';
 import type { MessageWidgetCallback } from '../../store/menus';
 import { MessageBubble } from '../bubbles/MessageBubble';
 import { useStableCallback } from '../hooks/useStableCallback';
 import { widthOverHeight } from '../bubbles/pictureShape';
 import styles from './ChatList.module.css';
+import { FastScroll } from './fastScroll';
 import type { ChatListScroll } from './promptInputs';
 
 export interface ChatListProps {
@@ -75,6 +85,30 @@ function estimateFor(item: ChatItem | undefined, screenWidth: number): number {
   }
 }
 
+/** The room above and below a bubble in its row. */
+const PLACEHOLDER_INSET = FRAME_SPACE / 2;
+
+const PLACEHOLDER_CLASS = {
+  prompt: `${styles.placeholder} ${styles.placeholderPrompt}`,
+  text: `${styles.placeholder} ${styles.placeholderText}`,
+  picture: `${styles.placeholder} ${styles.placeholderPicture}`,
+  locked: `${styles.placeholder} ${styles.placeholderLocked}`,
+  other: `${styles.placeholder} ${styles.placeholderOther}`,
+} as const;
+
+/** The look of an entry's placeholder: its side, and for a picture its width. */
+function placeholderClass(item: ChatItem): string {
+  switch (item.kind) {
+    case 'text':
+      return item.fromUser ? PLACEHOLDER_CLASS.prompt : PLACEHOLDER_CLASS.text;
+    case 'picture':
+      if (item.imagePath === null || item.blurredPath === null) return PLACEHOLDER_CLASS.other;
+      return item.isUnlocked ? PLACEHOLDER_CLASS.picture : PLACEHOLDER_CLASS.locked;
+    default:
+      return PLACEHOLDER_CLASS.other;
+  }
+}
+
 /** Whether two lists have the same entries in the same order (so the same keys). */
 function sameEntries(a: readonly ChatItem[], b: readonly ChatItem[]): boolean {
   if (a.length !== b.length) return false;
@@ -115,6 +149,15 @@ export const ChatList = memo(function ChatList({
   const keyed = useKeyedEntries(items);
   const screenWidth = window.innerWidth;
 
+  // Declared before the virtualiser so that it hears each scroll event first, and the render
+  // that event causes already knows whether the list moves too fast for bubbles.
+  const [fastScroll] = useState(() => new FastScroll({ screenHeight: () => window.innerHeight }));
+  useLayoutEffect(() => {
+    fastScroll.attach(scrollRef.current);
+    return () => fastScroll.attach(null);
+  }, [fastScroll]);
+  const fast = useSyncExternalStore(fastScroll.subscribe, fastScroll.isFast);
+
   // The virtualiser hands out fresh functions on every render, so this component is not
   // memoised by the compiler; the bubbles it renders are.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -134,7 +177,8 @@ export const ChatList = memo(function ChatList({
     anchorTo: 'end',
     followOnAppend: true,
     scrollEndThreshold: 48,
-    overscan: 4,
+    // Placeholders off screen would never be seen.
+    overscan: fast ? 0 : 4,
     // Sizes measured by the resize observer are applied at the next frame: applied inside its
     // callback they moved the other entries, and the browser raised a "ResizeObserver loop"
     // error for the notifications left over (hundreds while scrolling, each reported as a crash).
@@ -172,28 +216,77 @@ export const ChatList = memo(function ChatList({
         className={styles.rows}
         style={{ height: virtualizer.getTotalSize() }}
       >
-        {virtualizer.getVirtualItems().map((row) => {
+        {virtualizer.getVirtualItems().map((row, slot) => {
           const item = itemAt(row.index);
           if (!item) return null;
-          return (
-            <div
-              key={row.key}
-              role="listitem"
-              data-index={row.index}
-              ref={virtualizer.measureElement}
-              className={styles.row}
-              style={{ transform: `translateY(${row.start}px)` }}
-            >
-              <MessageBubble
-                item={item}
-                adReady={adReady}
-                prompt={item.fromUser ? undefined : promptOf(item, itemAt(row.index - 1))}
-                onCallback={callbacks(item.id)}
+          if (fast) {
+            // One bare box in the bubble's place, inside the room around it, at the size the
+            // entry has (or is estimated to have), so that nothing moves when the bubble takes
+            // its place. Not measured: it has no content of its own. Keyed by its place among
+            // the rows drawn, so that each frame moves the same few boxes instead of making new.
+            return (
+              <div
+                key={`placeholder-${slot}`}
+                role="listitem"
+                data-index={row.index}
+                className={placeholderClass(item)}
+                style={{
+                  transform: `translateY(${row.start + PLACEHOLDER_INSET}px)`,
+                  height: Math.max(0, row.size - 2 * PLACEHOLDER_INSET),
+                }}
               />
-            </div>
+            );
+          }
+          return (
+            <Row
+              key={row.key}
+              index={row.index}
+              start={row.start}
+              measure={virtualizer.measureElement}
+              item={item}
+              adReady={adReady}
+              prompt={item.fromUser ? undefined : promptOf(item, itemAt(row.index - 1))}
+              onCallback={callbacks(item.id)}
+            />
           );
         })}
       </div>
+    </div>
+  );
+});
+
+interface RowProps {
+  index: number;
+  start: number;
+  measure: (element: HTMLDivElement | null) => void;
+  item: ChatItem;
+  adReady: boolean;
+  prompt: string | undefined;
+  onCallback: (value: MessageWidgetCallback) => void;
+}
+
+/**
+ * One drawn entry at its place. The list renders again whenever the range in view changes, at
+ * most frames of a fling; a row whose entry and place stayed the same is not rendered again.
+ */
+const Row = memo(function Row({
+  index,
+  start,
+  measure,
+  item,
+  adReady,
+  prompt,
+  onCallback,
+}: RowProps) {
+  return (
+    <div
+      role="listitem"
+      data-index={index}
+      ref={measure}
+      className={styles.row}
+      style={{ transform: `translateY(${start}px)` }}
+    >
+      <MessageBubble item={item} adReady={adReady} prompt={prompt} onCallback={onCallback} />
     </div>
   );
 });

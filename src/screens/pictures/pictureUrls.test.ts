@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PictureUrls } from './pictureUrls';
 
 /** Picture URLs over a scripted file reader that counts reads, made and revoked URLs. */
-function fixture(keepUnused: number, missing: readonly string[] = []) {
+function fixture(keepUnused: number, missing: readonly string[] = [], pinMs = 1000) {
   const reads: string[] = [];
   const revoked: string[] = [];
   let made = 0;
@@ -16,6 +16,7 @@ function fixture(keepUnused: number, missing: readonly string[] = []) {
     createUrl: () => `blob:${++made}`,
     revokeUrl: (url) => revoked.push(url),
     keepUnused,
+    pinMs,
   });
   return { urls, reads, revoked };
 }
@@ -71,5 +72,30 @@ describe('PictureUrls', () => {
     await expect(urls.acquire('/gone.jpeg').url).rejects.toThrow();
     expect(reads).toEqual(['/gone.jpeg', '/gone.jpeg']);
     expect(revoked).toEqual([]);
+  });
+
+  it('hands a made URL out at once and keeps it for the view until that view acquires it', async () => {
+    const { urls, reads, revoked } = fixture(1, [], 20);
+    expect(urls.readyUrl('/a.jpeg')).toBeUndefined();
+    const first = urls.acquire('/a.jpeg');
+    expect(urls.readyUrl('/a.jpeg')).toBeUndefined(); // still being read
+    await first.url;
+    first.release();
+    // A bubble scrolled back into view renders with the URL; before it mounts, other bubbles
+    // come and go, which would push the unused URL out of the bound.
+    expect(urls.readyUrl('/a.jpeg')).toBe('blob:1');
+    urls.acquire('/b.jpeg').release();
+    urls.acquire('/c.jpeg').release();
+    await settle();
+    expect(revoked).not.toContain('blob:1');
+    const mounted = urls.acquire('/a.jpeg');
+    expect(await mounted.url).toBe('blob:1');
+    expect(reads.filter((path) => path === '/a.jpeg')).toHaveLength(1);
+    // Once the view lets go and the hold for its render has lapsed, the bound applies again.
+    mounted.release();
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    urls.acquire('/d.jpeg').release();
+    await settle();
+    expect(revoked).toContain('blob:1');
   });
 });
