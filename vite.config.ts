@@ -1,11 +1,20 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { pageScriptsPlugin } from './src/app/pageScriptsPlugin.ts';
 import { shellWorkerPlugin } from './src/sw/shellWorkerPlugin.ts';
 
 export default defineConfig({
   // The service worker is built last, from the list of files the app build wrote.
-  plugins: [react(), shellWorkerPlugin()],
+  plugins: [
+    react(),
+    pageScriptsPlugin({
+      mainModule: '/src/app/main.tsx',
+      // The chat's text, its title and its icons.
+      fonts: ['roboto-latin-400-normal', 'roboto-latin-500-normal', 'material-icons-latin-400'],
+    }),
+    shellWorkerPlugin(),
+  ],
   // The SQLite WebAssembly build locates its .wasm file relative to its own module;
   // pre-bundling would move the module away from it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -16,6 +25,15 @@ export default defineConfig({
     target: 'es2022',
     // Fonts stay files of their own: the content security policy loads fonts from our origin only.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/i.test(file) ? false : undefined),
+    rolldownOptions: {
+      output: {
+        // React is a chunk of its own: it downloads beside the app's code, and stays cached by
+        // the browser and the service worker across builds that change only the app.
+        codeSplitting: {
+          groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+        },
+      },
+    },
   },
   server: { host: '127.0.0.1' },
   test: {

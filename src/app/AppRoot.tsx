@@ -4,10 +4,8 @@
  * tab holds the app lock; while another tab has the app open, that is all this tab shows. A
  * browser that keeps no files for the page gets a notice above every screen.
  */
-import Box from '@mui/material/Box';
-import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { MessageRepository } from '../store/messageRepository';
 import { BubbleServicesContext, type BubbleServices } from '../screens/bubbles/bubbleServices';
 import { PictureUrls } from '../screens/pictures/pictureUrls';
@@ -22,6 +20,7 @@ import { NavigatorView } from '../screens/navigation/NavigatorView';
 import { AdBackGuard } from '../screens/navigation/AdBackGuard';
 import { browserHistory } from '../screens/navigation/historyPort';
 import { OtherTabScreen } from './OtherTabScreen';
+import styles from './AppRoot.module.css';
 import { PhoneViewport } from './PhoneViewport';
 import { StartupCleaner } from './StartupCleaner';
 import { StartupCleanerContext } from './useStartupCleaner';
@@ -33,7 +32,9 @@ type LockState = 'waiting' | 'blocked' | 'held';
 
 function useLockState(lock: AppLock): LockState {
   const [state, setState] = useState<LockState>('waiting');
-  useEffect(() => {
+  // Before the first paint: the page's first script has asked for the lock already, and a lock
+  // held by now is told at once, so the first frame shows the loading screen, not an empty one.
+  useLayoutEffect(() => {
     // Asking again is harmless: the lock is requested once per page and late callers are told
     // the current state at once.
     lock
@@ -69,14 +70,14 @@ function Screens({ deps }: { deps: AppDeps }) {
   return (
     <BubbleServicesContext value={bubbles}>
       <SnackBarProvider heldWhileShowing={adManager}>
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <div className={styles.frame}>
           {kept === false ? <StorageNotice secure={window.isSecureContext} /> : null}
-          <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          <div className={styles.screens}>
             <NavigatorView navigator={navigator}>
               <AdBackGuard adManager={adManager} />
             </NavigatorView>
-          </Box>
-        </Box>
+          </div>
+        </div>
       </SnackBarProvider>
     </BubbleServicesContext>
   );
@@ -87,7 +88,6 @@ export function AppRoot() {
   const lock = useLockState(deps.lock);
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
       <PhoneViewport>
         <AppErrorBoundary>
           {lock === 'held' ? (

@@ -1,30 +1,48 @@
 /**
  * The first screen: white, with a spinner in the middle. After its first frame it runs the two
  * start-up tasks at the same time (fresh remote settings, message-store housekeeping) and, when
- * both have finished, replaces itself by the chat. Should a task fail in a way the tasks do not
+ * both have finished, replaces itself by the chat; the sweep of picture files no row names
+ * follows once the page is idle. Should a task fail in a way the tasks do not
  * handle themselves, the error goes to the crash reporter and the screen offers "Try again"
  * instead of spinning for ever. Trying again starts the app afresh (a reload): the page's
  * database connection and its worker may hold on to the failure, a new page does not.
  */
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { reportUncaught } from '../platform/async/drop';
+import { drop, reportUncaught } from '../platform/async/drop';
 import { useAppDeps } from '../screens/AppDeps';
 import { chatRoute } from './chatRoute';
 import { STARTUP_FAILED_TEXT, TRY_AGAIN_TEXT } from './loadingScreenTexts';
 import { recoveryRoute } from './recoveryRoute';
 import { useNavigation } from '../screens/navigation/NavigationContext';
 import { useScreenOpened } from '../screens/hooks/useScreenOpened';
-import { fullScreenPage } from '../screens/theme';
+import styles from './LoadingScreen.module.css';
 import { useStartupCleaner } from './useStartupCleaner';
 
-/** MUI draws the indicator in a 44-unit box, so its thickness is in those units. */
+/** The indicator is drawn in a 44-unit box and 40 pixels wide, so its stroke is in those units. */
 const INDICATOR_SIZE = 40;
 const STROKE_WIDTH = 4;
-const THICKNESS = (STROKE_WIDTH * 44) / INDICATOR_SIZE;
+const BOX = 44;
+const THICKNESS = (STROKE_WIDTH * BOX) / INDICATOR_SIZE;
+
+/** The indeterminate circular progress indicator, as static markup: no styles built at render. */
+function Spinner() {
+  return (
+    <span className={styles.spinner} role="progressbar" aria-label="Loading">
+      <svg className={styles.spinnerSvg} viewBox={`${BOX / 2} ${BOX / 2} ${BOX} ${BOX}`}>
+        <circle
+          className={styles.spinnerCircle}
+          cx={BOX}
+          cy={BOX}
+          r={(BOX - THICKNESS) / 2}
+          fill="none"
+          strokeWidth={THICKNESS}
+        />
+      </svg>
+    </span>
+  );
+}
 
 /** Runs `work` after the next frame has been drawn; returns the canceller. */
 function afterFirstFrame(work: () => void): () => void {
@@ -37,6 +55,15 @@ function afterFirstFrame(work: () => void): () => void {
     cancelAnimationFrame(frame);
     if (timer !== undefined) clearTimeout(timer);
   };
+}
+
+/**
+ * Runs `work` once the page is idle (the chat drawn and its history read), or after a few
+ * seconds at the latest; not cancelled when the loading screen goes.
+ */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5000 });
+  else setTimeout(work, 1000);
 }
 
 export function LoadingScreen() {
@@ -59,6 +86,8 @@ export function LoadingScreen() {
             navigation.replace(
               report && kept ? recoveryRoute(deps, report, kept) : chatRoute(deps),
             );
+            // Picture files no row names are swept once the chat is up, not before it.
+            whenIdle(() => drop(cleaner.sweep()));
           },
           (error: unknown) => {
             reportUncaught(error);
@@ -73,16 +102,7 @@ export function LoadingScreen() {
   }, [cleaner, deps, navigation]);
 
   return (
-    <Box
-      sx={{
-        ...fullScreenPage,
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 2,
-        px: 3,
-        textAlign: 'center',
-      }}
-    >
+    <div className={styles.page}>
       {failed ? (
         <>
           <Typography variant="body1" role="alert">
@@ -93,8 +113,8 @@ export function LoadingScreen() {
           </Button>
         </>
       ) : (
-        <CircularProgress size={INDICATOR_SIZE} thickness={THICKNESS} aria-label="Loading" />
+        <Spinner />
       )}
-    </Box>
+    </div>
   );
 }

@@ -4,8 +4,8 @@
  * meta asks for `interactive-widget=resizes-content`); iOS only shrinks the visual viewport, so
  * the frame follows that one where it is smaller than the window.
  */
-import Box from '@mui/material/Box';
 import { useEffect, useState, type ReactNode } from 'react';
+import styles from './PhoneViewport.module.css';
 
 interface VisibleArea {
   height: number;
@@ -45,11 +45,11 @@ function useVisibleArea(): VisibleArea | null {
 export function PhoneViewport({ children }: { children: ReactNode }) {
   const area = useVisibleArea();
   return (
-    <Box
-      sx={{ position: 'fixed', left: 0, right: 0, overflow: 'hidden', top: 0, height: '100dvh' }}
+    <div
+      className={styles.viewport}
       style={area ? { top: area.top, height: area.height } : undefined}
     >
       {children}
-    </Box>
+    </div>
   );
 }

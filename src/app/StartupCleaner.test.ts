@@ -60,12 +60,15 @@ function damagedLayer(bytes: Uint8Array): Sqlite {
 }
 
 describe('StartupCleaner.cleanUp', () => {
-  it('sweeps unnamed picture files after the clean-up of a sound database', async () => {
+  it('leaves unnamed picture files to the sweep, which deletes them for a sound database', async () => {
     const repository = new MessageRepository(deps);
     await repository.insert(sampleMessage({ isLoading: false, imagePath: 'ai.1.jpeg' }));
     await deps.documents.path();
     const [named, unnamed] = [oldPicture('ai.1.jpeg'), oldPicture('ai.2.jpeg')];
-    await new StartupCleaner(() => new MessageRepository(deps), Date.now()).cleanUp();
+    const cleaner = new StartupCleaner(() => new MessageRepository(deps), Date.now());
+    await cleaner.cleanUp();
+    expect([existsSync(named), existsSync(unnamed)]).toEqual([true, true]);
+    await cleaner.sweep();
     expect([existsSync(named), existsSync(unnamed)]).toEqual([true, false]);
   });
 
@@ -79,6 +82,7 @@ describe('StartupCleaner.cleanUp', () => {
       Date.now(),
     );
     await cleaner.cleanUp();
+    await cleaner.sweep();
     // ai.5.jpeg is named by no saved row, but may belong to a row that could not be read.
     expect(pictures.map((path) => existsSync(path))).toEqual([true, true, true]);
     expect(await cleaner.repository.recovery()).toEqual({

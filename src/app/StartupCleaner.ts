@@ -34,19 +34,27 @@ export class StartupCleaner extends ChangeNotifier {
   }
 
   /**
-   * The clean-up, then the sweep of picture files no row names. The sweep is left out while
-   * rows may be missing (a damaged database was found, or its copy is still kept): pictures
-   * of rows that could not be read are never deleted.
+   * The clean-up the chat waits for: stale loading flags cleared, deleted messages purged. With
+   * the storage full nothing can be written, but the history can still be read: the chat
+   * opens, and the clean-up is done at a start with room.
    */
   async cleanUp(): Promise<void> {
     try {
       await this.repository.startupCleanup();
     } catch (error) {
-      // With the storage full nothing can be written, but the history can still be read:
-      // the chat opens, and the clean-up is done at a start with room.
       if (!isStorageFullError(error)) throw error;
       debugLog(`Start-up clean-up skipped, the storage is full: ${String(error)}`);
     }
+  }
+
+  /**
+   * The sweep of picture files no row names, after the clean-up. Nothing waits for it: it reads
+   * the date of every picture file, which takes a while with a long history, so the loading
+   * screen starts it once the chat is shown. Files written in this run are never touched, and
+   * it is left out while rows may be missing (a damaged database was found, or its copy is
+   * still kept): pictures of rows that could not be read are never deleted.
+   */
+  async sweep(): Promise<void> {
     if (await this.repository.holdsEveryRow()) {
       await this.repository.sweepUnnamedFiles(this.startedAt);
     }

@@ -41,6 +41,11 @@ export const IOS_OPTIONS: BackendOptions = {
 
 const DESKTOP = new Set(['linux', 'macos', 'windows']);
 
+/** Whether the app runs on this platform (has backend options for it). */
+export function isSupportedPlatform(platform: string): boolean {
+  return platform === 'android' || platform === 'ios';
+}
+
 /** The options for the running platform; desktop and unknown platforms are refused. */
 export function backendOptionsFor(platform: string): BackendOptions {
   if (platform === 'android') return ANDROID_OPTIONS;

@@ -15,20 +15,29 @@ import { services } from '../platform/registry/ServiceRegistry';
 import { browserShareSheet } from '../platform/share/browserShareSheet';
 import { requestPersistentStorage } from '../platform/storage/persistentStorage';
 import type { AppLock } from '../platform/tabLock/appLock';
-import { createBrowserStoreDeps } from '../store/browserStoreDeps';
+import type { BrowserStoreDeps } from '../store/browserStoreDeps';
 import { PreferencesStore } from '../store/preferencesStore';
 import type { AnalyticsReporter } from '../telemetry/analyticsReporter';
 import type { MobileBackend } from './mobileBackend';
 import type { AppDeps } from '../screens/AppDeps';
 
-export function createBrowserAppDeps(
-  platform: DevicePlatform,
-  backend: MobileBackend,
-  analytics: AnalyticsReporter,
-  lock: AppLock,
-): AppDeps {
+export interface BrowserAppParts {
+  platform: DevicePlatform;
+  backend: MobileBackend;
+  analytics: AnalyticsReporter;
+  lock: AppLock;
+  /** The page's one store (made with `lock`). */
+  storeDeps: BrowserStoreDeps;
+}
+
+export function createBrowserAppDeps({
+  platform,
+  backend,
+  analytics,
+  lock,
+  storeDeps,
+}: BrowserAppParts): AppDeps {
   const remoteSettings = new RemoteSettings(backend.remoteConfig);
-  const storeDeps = createBrowserStoreDeps(lock);
   const pictures = new PictureStore({
     documents: storeDeps.documents,
     codec: createBrowserPictureCodec(),

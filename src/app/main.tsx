@@ -1,9 +1,9 @@
 /**
  * The entry point. In this order: the platform start-up (backend, ads, error hooks, the
- * "app_start" event), the one ad manager registered for the whole run, the message database
- * starting to open (once the app lock is held), the first-start time recorded without waiting,
- * and the root view. If the platform start-up fails (a desktop
- * browser has no backend options), the page shows that error and nothing else starts.
+ * "app_start" event), the one ad manager registered for the whole run, the app's deps around
+ * the message database that the first script started opening (once the app lock is held), the
+ * first-start time recorded without waiting, and the root view. If the platform start-up fails
+ * (a desktop browser has no backend options), the page shows that error and nothing else starts.
  */
 import { createRoot } from 'react-dom/client';
 import { AdManager } from '../ads/AdManager';
@@ -12,15 +12,13 @@ import { createBrowserRewardedAds } from '../platform/ads/browserRewardedAds';
 import { devicePlatform } from '../platform/device/devicePlatform';
 import { defaultBackendUrl } from '../platform/http/backendUrl';
 import { services } from '../platform/registry/ServiceRegistry';
-import { browserAppLock } from '../platform/tabLock/appLock';
-import '../screens/fonts';
 import { LocalDateTime } from '../store/localDateTime';
-import { startOpeningMessageDatabase } from '../store/messageDatabase';
 import { AnalyticsReporter } from '../telemetry/analyticsReporter';
 import { createBrowserBackend } from './mobileBackend';
 import { AppDepsContext } from '../screens/AppDeps';
 import { AppRoot } from './AppRoot';
 import { createBrowserAppDeps } from './browserAppDeps';
+import { earlyStart } from './earlyStart';
 import { initialiseServices } from './initialiseServices';
 import { registerServiceWorker } from './registerServiceWorker';
 import { showStartupFailure } from './startupFailure';
@@ -42,10 +40,9 @@ async function main(container: HTMLElement): Promise<void> {
 
   services.registerSingleton(AdManager, new AdManager({ ads, platform, analytics }));
 
-  const deps = createBrowserAppDeps(platform, backend, analytics, browserAppLock());
-  // The database opens once this tab holds the app lock; asking now lets the worker start
-  // before the first screens are drawn rather than after.
-  startOpeningMessageDatabase(deps.storeDeps.sqlite);
+  // The first script has already started the lock and the database's opening (`boot.ts`).
+  const { lock, storeDeps } = earlyStart();
+  const deps = createBrowserAppDeps({ platform, backend, analytics, lock, storeDeps });
   drop(deps.preferences.recordInstallTime(LocalDateTime.now()));
 
   createRoot(container, rootOptions).render(

@@ -12,13 +12,21 @@ export interface ServiceWorkerSetup {
   production: boolean;
   /** The browser's service worker container; undefined where there is none. */
   container: ServiceWorkerContainer | undefined;
-  /** Settles once the page has loaded, so precaching does not compete with the first load. */
+  /** Settles once the page has loaded and gone idle, so precaching does not compete with it. */
   pageLoaded: () => Promise<void>;
 }
 
-function whenPageLoaded(): Promise<void> {
-  if (document.readyState === 'complete') return Promise.resolve();
-  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+/**
+ * Once the page has loaded and then gone idle. The load event comes as soon as the scripts have
+ * run, while the loading screen's work and the chat's first frame are still to come; the wait
+ * for idle time keeps the worker's precaching from competing with them.
+ */
+async function whenPageLoaded(): Promise<void> {
+  if (document.readyState !== 'complete') {
+    await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
+  }
+  if (typeof requestIdleCallback !== 'function') return;
+  await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 }));
 }
 
 const browserSetup = (): ServiceWorkerSetup => ({

@@ -219,6 +219,11 @@ function replyError(error: unknown): { name: string; message: string } {
   return { name, message };
 }
 
+// The engine (fetching and compiling the WebAssembly) starts with the worker, before the page
+// asks for anything: the page starts the worker ahead of the app lock and of its own code, and
+// the compile overlaps both. Nothing is opened here; a failure is met by the first request.
+loadEngine().catch(() => {});
+
 let queue: Promise<void> = Promise.resolve();
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {

@@ -140,8 +140,9 @@ export class WorkerSqlite implements Sqlite {
    * for this page). Decided once, when the worker first reaches for its storage.
    */
   storage(): Promise<SqliteStorage> {
+    const channel = this.worker();
     this.storage_ ??= this.beforeOpen()
-      .then(() => this.worker().send<SqliteStorage>({ op: 'storage' }))
+      .then(() => channel.send<SqliteStorage>({ op: 'storage' }))
       .catch((error: unknown) => {
         this.storage_ = undefined;
         throw error;
@@ -160,8 +161,10 @@ export class WorkerSqlite implements Sqlite {
   }
 
   private async openNew(path: string, steps: VersionedOpen): Promise<SqlConnection> {
-    await this.beforeOpen();
+    // The worker starts at once and compiles its engine meanwhile; it touches no file before it
+    // is asked to, and it is asked only once this page may open the database.
     const channel = this.worker();
+    await this.beforeOpen();
     const opened = await channel.send<OpenReply>({ op: 'open', path });
     if (opened.damage !== null) this.damage.set(path, opened.damage);
     const connection = new WorkerConnection(channel, opened.handle);

@@ -1,0 +1,2 @@
+/** State both scripts share: one module, so one instance. */
+export const started: string[] = [];
