@@ -59,6 +59,7 @@ function look(list: HTMLElement, { top, move }: { top: boolean; move: boolean })
       };
     })
     .sort((a, b) => a.index - b.index);
+  // Rows are placed at fractions of a pixel: a pixel either way is no blank.
   const inView = rows.filter((row) => row.bottom > 0 && row.top < height);
   const first = inView[0];
   const last = inView.at(-1);
@@ -69,12 +70,22 @@ function look(list: HTMLElement, { top, move }: { top: boolean; move: boolean })
   const drawn =
     first !== undefined &&
     last !== undefined &&
-    (first.index === 0 || first.top <= 0) &&
-    (atEnd || last.bottom >= height || contentEnd - last.bottom <= 16) &&
-    inView.every((row, at) => row.bubble && (at === 0 || row.index === inView[at - 1].index + 1));
+    (first.index === 0 || first.top <= 1) &&
+    (atEnd || last.bottom >= height - 1 || contentEnd - last.bottom <= 16) &&
+    inView.every(
+      (row, at) =>
+        row.bubble &&
+        (at === 0 ||
+          (row.index === inView[at - 1].index + 1 && row.top <= inView[at - 1].bottom + 1)),
+    );
   const layout =
     `scrolled ${list.scrollTop} of ${list.scrollHeight}, ${height} high; rows ` +
-    rows.map((row) => `${row.index}@${Math.round(row.top)}-${Math.round(row.bottom)}`).join(' ');
+    rows
+      .map(
+        (row) =>
+          `${row.index}${row.bubble ? '' : ' (placeholder)'}@${Math.round(row.top)}-${Math.round(row.bottom)}`,
+      )
+      .join(' ');
   if (drawn && move && !atEnd) list.scrollTop += Math.max(100, height / 2);
   return {
     rows: rows.filter((row) => row.bubble).map((row): [number, string] => [row.index, row.entry]),
