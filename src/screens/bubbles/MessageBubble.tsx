@@ -2,13 +2,13 @@
  * One entry of the chat list as a bubble. Every gesture on it leaves as one
  * `MessageWidgetCallback` value through `onCallback`; the bubble itself changes nothing.
  */
-import { memo, useState } from 'react';
+import { memo, Suspense, useState } from 'react';
 import type { ChatItem } from '../../store/chatItem';
 import { MessageWidgetCallback } from '../../store/menus';
 import { BubbleFrame } from './BubbleFrame';
 import { ImageBubble } from './ImageBubble';
 import { LoadingBubble } from './LoadingBubble';
-import { MessageMenu } from './MessageMenu';
+import { LazyMessageMenu } from './lazyMessageMenu';
 import { TextBubble } from './TextBubble';
 import type { Point } from './useLongPress';
 
@@ -65,13 +65,15 @@ function MessageBubbleView({ item, adReady, onCallback, prompt = '' }: MessageBu
     <BubbleFrame fromUser={item.fromUser}>
       {content}
       {menu && (
-        <MessageMenu
-          open={menu.open}
-          position={menu.position}
-          restoreFocusTo={menu.restoreFocusTo}
-          onClose={() => setMenu({ ...menu, open: false })}
-          onChoose={onCallback}
-        />
+        <Suspense fallback={null}>
+          <LazyMessageMenu
+            open={menu.open}
+            position={menu.position}
+            restoreFocusTo={menu.restoreFocusTo}
+            onClose={() => setMenu({ ...menu, open: false })}
+            onChoose={onCallback}
+          />
+        </Suspense>
       )}
     </BubbleFrame>
   );

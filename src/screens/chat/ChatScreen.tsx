@@ -21,6 +21,7 @@ import {
 } from '../settings/useMessageSettingsSheet';
 import { useSnackBars } from '../snackBars/useSnackBars';
 import { useSnackBarInset } from '../snackBars/useSnackBarInset';
+import { preloadMessageMenu } from '../bubbles/lazyMessageMenu';
 import { detailsRoute, preloadDetailsScreen } from '../details/lazyDetailsRoute';
 import { ChatAppBar } from './ChatAppBar';
 import { useChatController } from './ChatControllerContext';
@@ -122,9 +123,9 @@ export function ChatScreen() {
 }
 
 /**
- * Once the chat is drawn, the code of the details screen and the settings sheet is fetched and
- * run while the page is idle, so that their first opening does not wait for it. A failure
- * (offline before it was ever cached) is left to the opening, which reports it.
+ * Once the chat is drawn, the code of the details screen, the settings sheet and the long-press
+ * menu is fetched and run while the page is idle, so that their first opening does not wait for
+ * it. A failure (offline before it was ever cached) is left to the opening, which reports it.
  */
 function usePreloadOnceDrawn(drawn: boolean): void {
   useEffect(() => {
@@ -132,6 +133,7 @@ function usePreloadOnceDrawn(drawn: boolean): void {
     const preload = () => {
       preloadDetailsScreen().catch(() => {});
       preloadMessageSettingsSheet().catch(() => {});
+      preloadMessageMenu().catch(() => {});
     };
     if (typeof requestIdleCallback === 'function') {
       const handle = requestIdleCallback(preload, { timeout: 3000 });
