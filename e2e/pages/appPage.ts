@@ -7,10 +7,9 @@ import { expect } from 'vitest';
 import { CLOSE_AD_LABEL } from './appTexts';
 
 /**
- * Waits until the ad `dialog` is on screen with its picture arrived (drawn, or dropped after
- * an error). The picture has no room kept for it: when it comes, the card grows and the ad's
- * button moves down by a hundred pixels or so, and a touch aimed at the button before then
- * lands on the picture.
+ * Waits until the ad `dialog` is on screen with its picture arrived (drawn, or hidden after an
+ * error). The picture's room is kept, so its arrival moves nothing; waiting for it keeps a
+ * touch from racing the dialog's last layout on a busy machine all the same.
  */
 export async function adPictureArrived(dialog: Locator): Promise<void> {
   await dialog.waitFor();

@@ -70,7 +70,8 @@ export function showAdOverlay(
   picture.className = `${OVERLAY_CLASS}__picture`;
   picture.alt = '';
   picture.decoding = 'async';
-  picture.addEventListener('error', () => picture.remove(), { once: true });
+  // A picture that cannot be shown leaves its room empty, so that nothing below it moves.
+  picture.addEventListener('error', () => (picture.style.visibility = 'hidden'), { once: true });
   picture.src = content.imageUrl;
 
   const status = doc.createElement('p');

@@ -52,9 +52,12 @@ const CSS = `
   clip-path: inset(50%);
   white-space: nowrap;
 }
+/* The picture's room is kept from the start (creatives are 16:9, others are letterboxed): a
+   picture arriving late must not move the button under a finger already on its way to it. */
 .${OVERLAY_CLASS}__picture {
   display: block;
-  max-width: 100%;
+  width: 100%;
+  aspect-ratio: 16 / 9;
   max-height: 50vh;
   min-height: 0;
   object-fit: contain;
