@@ -95,8 +95,9 @@ describe.skipIf(!hasBrowser)('hostile prompts', () => {
       await expect.poll(() => chat.field.inputValue()).toBe('');
     }
     await expect
+      // One read of 600 entries takes tens of seconds on a busy machine.
       .poll(async () => (await chat.readChat()).filter((entry) => entry === 'failed').length, {
-        timeout: 60_000,
+        timeout: 150_000,
       })
       .toBe(PROMPTS);
 

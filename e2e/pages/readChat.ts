@@ -25,8 +25,9 @@ interface ListView {
 /**
  * One look at the list, in the page, without waiting. With `top`, a list found away from its
  * top is scrolled back there first (it may still be finishing its own jump to the newest entry
- * after a send). With `move`, a list whose rows in view are drawn is scrolled on by half a
- * screen: scrolled faster, it would draw bare placeholders in place of the bubbles.
+ * after a send). With `move`, a list whose rows in view are drawn is scrolled on by nine tenths
+ * of a screen, a frame or more after the last step: more than a screen a frame, and it would
+ * draw bare placeholders in place of the bubbles.
  */
 function look(list: HTMLElement, { top, move }: { top: boolean; move: boolean }): ListView {
   if (top && list.scrollTop > 0) {
@@ -86,7 +87,7 @@ function look(list: HTMLElement, { top, move }: { top: boolean; move: boolean })
           `${row.index}${row.bubble ? '' : ' (placeholder)'}@${Math.round(row.top)}-${Math.round(row.bottom)}`,
       )
       .join(' ');
-  if (drawn && move && !atEnd) list.scrollTop += Math.max(100, height / 2);
+  if (drawn && move && !atEnd) list.scrollTop += Math.max(100, height * 0.9);
   return {
     rows: rows.filter((row) => row.bubble).map((row): [number, string] => [row.index, row.entry]),
     drawn,
@@ -122,7 +123,7 @@ const missingOf = (seen: Map<number, string>, last: number): number[] =>
 
 /**
  * Every entry of the chat from the greeting down, read by scrolling through the whole list
- * half a screen at a time and collecting the rows it draws, until it has every row from the
+ * most of a screen at a time and collecting the rows it draws, until it has every row from the
  * first to the last: "text:<text>" for a prompt or the greeting, "picture:<alt>" for a revealed
  * picture, "locked", "failed" or "pending" for a reply. Leaves the list at its newest end.
  * Waits for the list's states, not for frames, so a page on a busy machine (or on a test's

@@ -5,12 +5,13 @@
  * on screen, so nothing flickers and the screen never goes back to an older list.
  *
  * The settings are cheap and load at once. The list is kept by the store and usually answers at
- * once too, but the first load of a long history, or one after many writes, reads the store, so
- * list loads do not pile up while the user types: while one is running, the builds that come
- * meanwhile make it obsolete and wait; the obsolete load is told to stop at its next pause (its
- * result would be dropped anyway) and, once it has ended, one load is made for the latest of
- * them (the ones in between are skipped). A shown list is rendered as a transition, so a long
- * list never holds up the next keystroke's frame.
+ * once too, but one after many writes reads the store, so list loads do not pile up: they run
+ * one at a time, and the builds that come while one is running wait for it; once it has ended,
+ * one load is made for the latest of them (the ones in between are skipped). The running load's
+ * result is shown all the same: it began after the list on screen was read, so it is never
+ * older, and while builds keep coming (a stream of replies arriving) the list follows them
+ * instead of waiting for them to stop. A shown list is rendered as a transition, so a long list
+ * never holds up the next keystroke's frame.
  */
 import { startTransition, useEffect, useRef, useState } from 'react';
 import type { ChatController } from '../../chat/ChatController';
@@ -36,19 +37,14 @@ export function useChatLoads(
   const [shown, setShown] = useState<ChatLoads>(NOTHING_YET);
   const loads = useLatestLoad();
   const isMounted = useIsMounted();
-  /** The running list load (null when none), and whether a build has come since it started. */
-  const list = useRef<{ running: AbortController | null; wanted: boolean }>({
-    running: null,
-    wanted: false,
-  });
+  /** Whether a list load is running, and whether a build has come since it started. */
+  const list = useRef({ running: false, wanted: false });
 
   useEffect(() => {
     const turn = loads.start();
 
     controller.loadSettings().then(
       (settings) => {
-        // Equal settings keep the shown object: a keystroke that changes nothing the bar shows
-        // draws nothing more.
         if (turn.isLatest()) {
           setShown((shown) =>
             sameSettings(shown.settings, settings) ? shown : { ...shown, settings },
@@ -57,48 +53,37 @@ export function useChatLoads(
       },
       (error: unknown) => {
         if (turn.isLatest()) setShown((shown) => ({ ...shown, settings: null }));
-        // Shown as a disabled send button, and still reported.
         reportUncaught(error);
       },
     );
 
     const loadList = () => {
-      const running = new AbortController();
-      list.current = { running, wanted: false };
-      const startedFor = loads.latest();
+      list.current = { running: true, wanted: false };
       const showItems = (items: readonly ChatItem[]) => {
-        if (startedFor.isLatest()) {
-          // The store hands back the same list while nothing changed: nothing to draw then.
-          startTransition(() =>
-            setShown((shown) => (shown.items === items ? shown : { ...shown, items })),
-          );
-        }
+        if (!isMounted()) return;
+        startTransition(() =>
+          setShown((shown) => (shown.items === items ? shown : { ...shown, items })),
+        );
       };
       const next = () => {
         const { wanted } = list.current;
-        list.current = { running: null, wanted: false };
+        list.current = { running: false, wanted: false };
         if (wanted && isMounted()) loadList();
       };
-      controller.loadItems(running.signal).then(
+      controller.loadItems().then(
         (items) => {
           showItems(items);
           next();
         },
         (error: unknown) => {
           next();
-          // A stopped load was replaced: nothing to show or report.
-          if (running.signal.aborted) return;
-          // Shown as an empty list, and still reported.
           showItems([]);
           reportUncaught(error);
         },
       );
     };
-    const { running } = list.current;
-    if (running) {
-      list.current.wanted = true;
-      running.abort();
-    } else loadList();
+    if (list.current.running) list.current.wanted = true;
+    else loadList();
   }, [controller, build, loads, isMounted]);
 
   return shown;
