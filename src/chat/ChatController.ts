@@ -8,6 +8,8 @@
 import { isPromptBanned } from '../generation/bannedWords';
 import { GenerationClient } from '../generation/generationClient';
 import type { GenerationDeps } from '../generation/generationDeps';
+import { GenerationJobs } from '../generation/generationJobs';
+import { alwaysActive, type PageActivity } from '../platform/lifecycle/PageActivity';
 import { drop } from '../platform/async/drop';
 import type { Clipboard } from '../platform/clipboard/Clipboard';
 import type { DraftStore } from '../platform/draft/DraftStore';
@@ -38,6 +40,8 @@ import { whenIdle } from '../platform/async/whenIdle';
 import type { PreferencesStore } from '../store/preferencesStore';
 import type { StoreDeps } from '../store/storeDeps';
 import type { ListScroll, PromptFocus, PromptText } from './inputs';
+import { JobFollower } from './jobFollower';
+import { LeftOverJobs } from './leftOverJobs';
 
 export const GREETING_TEXT =
   "Hello, I'm Nuvi, your personal AI artist. Just message me what I should create for you. " +
@@ -91,6 +95,8 @@ export interface ChatControllerDeps {
   clipboard: Clipboard;
   /** Keeps a sent prompt until its row is stored, across a closed page. */
   draft: DraftStore;
+  /** Whether the page is shown and online: the service's jobs are asked about only then. */
+  activity?: PageActivity;
 }
 
 /**
@@ -119,6 +125,10 @@ const NOT_SENT: SendOutcome = { messageId: null, refused: false };
 export class ChatController extends ChangeNotifier {
   private readonly repository: MessageRepository;
   private readonly generationClient: GenerationClient;
+  private readonly generationJobs: GenerationJobs;
+  /** The progress of the service's jobs behind pending messages, for their bubbles. */
+  readonly jobs: JobFollower;
+  private readonly leftOver: LeftOverJobs;
   private promptText: PromptText | null = null;
   private promptFocus: PromptFocus | null = null;
   private listScroll: ListScroll | null = null;
@@ -141,6 +151,31 @@ export class ChatController extends ChangeNotifier {
     super();
     this.repository = new MessageRepository(deps.storeDeps);
     this.generationClient = new GenerationClient(deps.generation);
+    this.generationJobs = new GenerationJobs(deps.generation, deps.preferences);
+    this.jobs = new JobFollower({
+      jobs: this.generationJobs,
+      activity: deps.activity ?? alwaysActive,
+    });
+    this.leftOver = new LeftOverJobs({
+      repository: this.repository,
+      generationJobs: this.generationJobs,
+      follower: this.jobs,
+      record: (message, path) => this.recordPicture(message, path),
+    });
+  }
+
+  /**
+   * Calls `listener` with the id of each message whose picture was collected from the
+   * service after an earlier page left it painting; the screen treats it as a picture just
+   * arrived (revealed when no ad is loaded). Returns the undo.
+   */
+  onPictureCollected(listener: (id: number) => void): () => void {
+    return this.leftOver.onCollected(listener);
+  }
+
+  /** Stops every question about the service's jobs (the chat is gone). */
+  dispose(): void {
+    this.jobs.dispose();
   }
 
   /** Keeps the screen's three input objects (the same ones at every render); never disposes them. */
@@ -149,7 +184,11 @@ export class ChatController extends ChangeNotifier {
     this.promptText = promptText;
     this.promptFocus = promptFocus;
     this.listScroll = listScroll;
-    if (first) drop(this.restoreKeptPrompt());
+    if (first) {
+      drop(this.restoreKeptPrompt());
+      // Messages an earlier page left painting: their pictures may be finished by now.
+      drop(this.leftOver.resume());
+    }
   }
 
   /**
@@ -359,30 +398,74 @@ export class ChatController extends ChangeNotifier {
   /**
    * Generates the picture of a stored message and records the result. Any failure of the
    * generation leaves the message finished without pictures (shown with "Try Again"). True
-   * when the failure was the phone's storage being full.
+   * when the failure was the phone's storage being full. Where the service keeps jobs, a
+   * request that breaks (the page hidden or offline, the connection lost) does not fail the
+   * message: the picture is collected from the job once the page is back. `retry`: the
+   * person asked for the picture again; a job the service finished meanwhile is collected
+   * instead of painting it a second time.
    */
-  async generatePicture(message: Message): Promise<boolean> {
-    let finished: Message;
+  async generatePicture(message: Message, { retry = false } = {}): Promise<boolean> {
+    let path: string | null = null;
     let storageFull = false;
     try {
-      const path = await this.generationClient.generate(
-        message.message,
-        parseRatioKey(message.aspectRatio),
-        parseStyleKey(message.imageStyle),
-      );
-      const hash = await this.deps.generation.pictures.makeBlurHash(path);
-      const preview = hash
-        ? await this.deps.generation.pictures.writeBlurredPreview(hash)
-        : undefined;
-      finished = message.copyWith({
-        imagePath: path,
-        imageBlurHash: hash?.hash,
-        imagePathBlurHash: preview,
-        isLoading: false,
-      });
+      path = await this.obtainPicture(message, retry);
     } catch (error) {
       storageFull = isStorageFullError(error);
-      finished = message.copyWith({ isLoading: false });
+    }
+    return (await this.recordPicture(message, path)) || storageFull;
+  }
+
+  /** The path of the message's new picture: from its request, or from its job. */
+  private async obtainPicture(message: Message, retry: boolean): Promise<string> {
+    const key = await this.generationJobs.keyFor(message).catch(() => null);
+    const id = message.id ?? 0;
+    const createdAt = message.created.epochMillis;
+    if (key !== null && retry) {
+      const collected = await this.jobs.beforeRetry(id, key, createdAt);
+      if (collected?.kind === 'picture') return collected.path;
+    }
+    const request = this.generationClient.generate(
+      message.message,
+      parseRatioKey(message.aspectRatio),
+      parseStyleKey(message.imageStyle),
+      key,
+    );
+    if (key === null) return request;
+    this.jobs.watch(id, key, request);
+    try {
+      return await request;
+    } catch (error) {
+      if (isStorageFullError(error)) throw error;
+      // The request broke, not the job: the service goes on painting, and keeps the picture.
+      const outcome = await this.jobs.collect(id, key, createdAt);
+      if (outcome.kind === 'picture') return outcome.path;
+      throw error;
+    }
+  }
+
+  /**
+   * Records a generation's outcome: with a picture, its BlurHash and preview; without one (or
+   * with one that yields no preview) the message shows as failed. True when the phone's
+   * storage was full.
+   */
+  private async recordPicture(message: Message, path: string | null): Promise<boolean> {
+    let finished = message.copyWith({ isLoading: false });
+    let storageFull = false;
+    if (path !== null) {
+      try {
+        const hash = await this.deps.generation.pictures.makeBlurHash(path);
+        const preview = hash
+          ? await this.deps.generation.pictures.writeBlurredPreview(hash)
+          : undefined;
+        finished = message.copyWith({
+          imagePath: path,
+          imageBlurHash: hash?.hash,
+          imagePathBlurHash: preview,
+          isLoading: false,
+        });
+      } catch (error) {
+        storageFull = isStorageFullError(error);
+      }
     }
     // Only the picture columns and the loading flag are written: a deletion, restore or unlock
     // made while the picture was generated stays, whatever the copy taken at the start says.
@@ -415,7 +498,7 @@ export class ChatController extends ChangeNotifier {
     drop(this.repository.markRegenerating(pending));
     this.notifyListeners();
     drop(
-      this.generatePicture(pending).then((storageFull) => {
+      this.generatePicture(pending, { retry: true }).then((storageFull) => {
         if (storageFull) onStorageFull?.();
       }),
     );
@@ -446,6 +529,8 @@ export class ChatController extends ChangeNotifier {
     if (!message) return;
     drop(this.repository.markDeleted(message));
     this.notifyListeners();
+    // Nobody waits for its picture any more: the service stops painting it.
+    if (message.isLoading) drop(this.leftOver.cancel(message));
   }
 
   async restoreMessage(id: number): Promise<void> {

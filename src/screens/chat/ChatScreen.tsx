@@ -26,7 +26,12 @@ import { detailsRoute, preloadDetailsScreen } from '../details/lazyDetailsRoute'
 import { ChatAppBar } from './ChatAppBar';
 import { useChatController } from './ChatControllerContext';
 import { ChatList } from './ChatList';
-import { handleCallback, sendHandling, type ChatActionContext } from './chatActions';
+import {
+  handleCallback,
+  pictureArrived,
+  sendHandling,
+  type ChatActionContext,
+} from './chatActions';
 import { INPUT_BAR_HEIGHT, InputBar } from './InputBar';
 import { ChatListScroll, DomPromptFocus, DomPromptText } from './promptInputs';
 import { useChatLoads } from './useChatLoads';
@@ -88,6 +93,11 @@ export function ChatScreen() {
     handleCallback(actions, value, id),
   );
   const onSend = useStableCallback(() => drop(sendHandling(actions)));
+  const onPictureCollected = useStableCallback((id: number) => pictureArrived(actions, id));
+  useEffect(
+    () => controller.onPictureCollected(onPictureCollected),
+    [controller, onPictureCollected],
+  );
   const onChanged = useCallback(() => controller.promptChanged(), [controller]);
   const onOpenSettings = useStableCallback(() => settingsSheet.show(settings));
 
