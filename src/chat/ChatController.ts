@@ -97,6 +97,8 @@ export interface ChatControllerDeps {
   draft: DraftStore;
   /** Whether the page is shown and online: the service's jobs are asked about only then. */
   activity?: PageActivity;
+  /** How often a job is asked about, and the longest wait after an unanswered question. */
+  jobPolling?: { pollMs: number; maxRetryMs: number };
 }
 
 /**
@@ -155,6 +157,7 @@ export class ChatController extends ChangeNotifier {
     this.jobs = new JobFollower({
       jobs: this.generationJobs,
       activity: deps.activity ?? alwaysActive,
+      ...deps.jobPolling,
     });
     this.leftOver = new LeftOverJobs({
       repository: this.repository,

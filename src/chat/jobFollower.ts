@@ -223,14 +223,14 @@ export class JobFollower {
             const preview = await this.options.jobs.preview(followed.key, stop).catch(() => null);
             if (preview !== null && !stop.aborted) previewUrl = URL.createObjectURL(preview);
           }
-          if (status.progress !== null || previewUrl !== null) {
-            const before = this.progress.get(id);
-            const percent = Math.max(
-              before?.percent ?? 0,
-              Math.round((status.progress ?? 0) * 100),
-            );
-            this.setProgress(id, { state: 'running', percent, previewUrl });
+          if (status.progress === null && previewUrl === null) {
+            // Painting, with no figure to show: the dots.
+            this.setProgress(id, null);
+            break;
           }
+          const before = this.progress.get(id);
+          const percent = Math.max(before?.percent ?? 0, Math.round((status.progress ?? 0) * 100));
+          this.setProgress(id, { state: 'running', percent, previewUrl });
           break;
         }
       }
