@@ -2,9 +2,10 @@
  * Generations with a key, over real sockets against the fake servers: joined, outliving their
  * client, asked about, kept for a while, and cancelled.
  */
+import { request as httpRequest } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { generationFields, postAppForm } from '../testing/appForm';
+import { appBoundary, appFormBody, generationFields, postAppForm } from '../testing/appForm';
 import { startFakeAutomatic1111, type FakeServer } from '../testing/fakeImageServers';
 import { startTestService, type TestService } from '../testing/testService';
 
@@ -176,5 +177,67 @@ describe('cancelling a generation', () => {
     expect((await ask(setup, `${key}/picture`)).status).toBe(404);
     // Cancelling what is not there is no error.
     expect((await ask(setup, newKey(), 'DELETE')).status).toBe(204);
+  });
+});
+
+/** A generation posted from another loopback address, standing for another client. */
+function postFrom(setup: Setup, from: string, key?: string) {
+  const boundary = appBoundary();
+  const body = appFormBody(boundary, generationFields('a lighthouse', 28, '1:1'));
+  return new Promise<{ status: number; retryAfter?: string }>((resolve, reject) => {
+    const sent = httpRequest(
+      `${setup.service.url}/v1/images/generate`,
+      {
+        method: 'POST',
+        localAddress: from,
+        headers: {
+          bearer: setup.token,
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'content-length': body.length,
+          ...(key === undefined ? {} : { 'idempotency-key': key }),
+        },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            retryAfter: response.headers['retry-after'],
+          }),
+        );
+      },
+    );
+    sent.on('error', reject);
+    sent.end(body);
+  });
+}
+
+describe('each client’s share of the work', () => {
+  it('answers 429 to a client past its share while another client still gets its pictures', async () => {
+    const setup = await setUp({ NUVI_IMAGE_JOBS: '1', NUVI_IMAGE_JOBS_PER_CLIENT: '3' }, 300);
+    const joined = newKey();
+    const crowd = [
+      postFrom(setup, '127.0.0.2', joined),
+      // A join of a job already counted takes no second place.
+      postFrom(setup, '127.0.0.2', joined),
+      ...Array.from({ length: 12 }, (_, i) =>
+        postFrom(setup, '127.0.0.2', i % 2 ? newKey() : undefined),
+      ),
+    ];
+    await sleep(100);
+    const other = await Promise.all([
+      postFrom(setup, '127.0.0.3'),
+      postFrom(setup, '127.0.0.3', newKey()),
+    ]);
+    expect(other.map((answer) => answer.status)).toEqual([200, 200]);
+    const answers = await Promise.all(crowd);
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(4);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(10);
+    for (const answer of answers.filter((answer) => answer.status === 429)) {
+      expect(answer.retryAfter).toMatch(/^[1-9]\d*$/);
+    }
+    // Its places are given back as its pictures are done.
+    expect((await postFrom(setup, '127.0.0.2')).status).toBe(200);
   });
 });
