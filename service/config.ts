@@ -2,6 +2,7 @@
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { parseOrigins } from './http/origins';
+import { readJobSettings, type JobSettings } from './images/work/jobSettings';
 import { DEFAULT_TOKEN_GRACE_HOURS } from './remote/tokenHistory';
 import { DEFAULT_TELEMETRY_LIMITS, type TelemetryLimits } from './telemetry/telemetryInput';
 
@@ -63,6 +64,8 @@ export interface ServiceConfig {
   /** Forward generation to a real image model instead of painting locally. */
   imageBackend?: ImageBackendConfig;
   imageWork: ImageWorkConfig;
+  /** Generation jobs: how long pictures are kept, each client's share, the shared Redis. */
+  imageJobs: JobSettings;
   /** Share of rewarded-ad loads that succeed, 0 to 1. */
   adFill: number;
   /** Length of a rewarded ad in seconds. */
@@ -227,6 +230,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
         intSetting(env, 'NUVI_IMAGE_JOB_TIMEOUT_MS', 120_000),
       ),
     },
+    imageJobs: readJobSettings(env),
     adFill: shareSetting(env, 'NUVI_AD_FILL', 1),
     adSeconds: intSetting(env, 'NUVI_AD_SECONDS', 5),
     requestTimeoutMs: intSetting(env, 'NUVI_REQUEST_TIMEOUT_MS', 30_000),

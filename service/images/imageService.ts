@@ -4,13 +4,21 @@
  */
 import type { ServiceConfig } from '../config';
 import type { PaintRequest } from '../artist';
-import type { ImageBackend, MadePicture, UpscaledPicture } from './backends/backend';
+import type {
+  ImageBackend,
+  MadePicture,
+  ProgressListener,
+  UpscaledPicture,
+} from './backends/backend';
 import { BackendPool, type AddressHealth } from './backends/backendPool';
 import { createBackend } from './backends/createBackend';
 import type { GenerationRequest } from './generationFields';
 import { readUpscaleInput } from './upscale';
+import { LocalClientShare, type ClientShare } from './work/clientShare';
+import type { GenerationJobs } from './work/generationJobs';
 import { ImageWorkers } from './work/imageWorkers';
 import { JobQueue } from './work/jobQueue';
+import { LocalJobs } from './work/localJobs';
 
 /** Creatives kept in memory; each is a small PNG. */
 const CREATIVES_KEPT = 200;
@@ -18,10 +26,13 @@ const CREATIVES_KEPT = 200;
 export class ImageService {
   readonly backend: ImageBackend;
   readonly jobs: JobQueue;
+  /** Generations that came with a key, to be joined, asked about and cancelled. */
+  readonly generations: GenerationJobs;
+  private readonly share: ClientShare;
   private readonly workers: ImageWorkers;
   private readonly creatives = new Map<string, Promise<Buffer>>();
 
-  constructor(config: Pick<ServiceConfig, 'imageBackend' | 'imageWork'>) {
+  constructor(config: Pick<ServiceConfig, 'imageBackend' | 'imageWork' | 'imageJobs'>) {
     this.workers = new ImageWorkers(config.imageWork.threads);
     this.backend = createBackend(config.imageBackend, this.workers);
     this.jobs = new JobQueue(
@@ -32,15 +43,54 @@ export class ImageService {
       },
       this.backend.name,
     );
+    this.share = new LocalClientShare(config.imageJobs.perClient, () =>
+      this.jobs.retryAfterSeconds(),
+    );
+    this.generations = new LocalJobs(
+      (request, signal, onProgress) => this.paint(request, signal, onProgress),
+      this.share,
+      config.imageJobs.keepMs,
+    );
   }
 
-  generate(request: GenerationRequest, signal: AbortSignal): Promise<MadePicture> {
-    return this.jobs.run((limited) => this.backend.generate(request, limited), signal);
+  /** A generation without a key, for `client`: it ends when the client goes. */
+  async generate(
+    request: GenerationRequest,
+    client: string,
+    signal: AbortSignal,
+  ): Promise<MadePicture> {
+    const release = await this.share.take(client);
+    try {
+      return await this.paint(request, signal);
+    } finally {
+      release();
+    }
   }
 
-  async upscale(bytes: Buffer, signal: AbortSignal): Promise<UpscaledPicture> {
+  async upscale(bytes: Buffer, client: string, signal: AbortSignal): Promise<UpscaledPicture> {
     const input = await readUpscaleInput(bytes);
-    return this.jobs.run((limited) => this.backend.upscale(input, limited), signal);
+    const release = await this.share.take(client);
+    try {
+      return await this.jobs.run((limited) => this.backend.upscale(input, limited), signal);
+    } finally {
+      release();
+    }
+  }
+
+  /** One generation through the queue and the backend, telling where it is. */
+  private paint(
+    request: GenerationRequest,
+    signal: AbortSignal,
+    onProgress?: ProgressListener,
+  ): Promise<MadePicture> {
+    return this.jobs.run(
+      (limited) => {
+        onProgress?.({ state: 'running', progress: null, etaMs: null });
+        return this.backend.generate(request, limited, onProgress);
+      },
+      signal,
+      onProgress && ((position) => onProgress({ state: 'queued', position })),
+    );
   }
 
   /** The creative painted for `key`, painted only the first time it is asked for. */
@@ -68,7 +118,8 @@ export class ImageService {
     return [{ url: 'built in', ok: true }];
   }
 
-  close(): Promise<void> {
-    return this.workers.close();
+  async close(): Promise<void> {
+    await this.generations.close();
+    await this.workers.close();
   }
 }

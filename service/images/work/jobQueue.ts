@@ -28,12 +28,19 @@ export class JobQueue {
     private readonly worker: string,
   ) {}
 
-  /** Runs `work` once a place is free; its signal ends at the time limit or when `signal` does. */
-  async run<T>(work: (signal: AbortSignal) => Promise<T>, signal: AbortSignal): Promise<T> {
+  /**
+   * Runs `work` once a place is free; its signal ends at the time limit or when `signal` does.
+   * `onWait` learns, when the job has to wait, how to ask for its place in the line.
+   */
+  async run<T>(
+    work: (signal: AbortSignal) => Promise<T>,
+    signal: AbortSignal,
+    onWait?: (position: () => number) => void,
+  ): Promise<T> {
     signal.throwIfAborted();
     // A finished job hands its place straight to the next in line.
     if (this.running < this.limits.running) this.running++;
-    else await this.wait(signal);
+    else await this.wait(signal, onWait);
     const started = performance.now();
     const limit = AbortSignal.timeout(this.limits.timeoutMs);
     try {
@@ -54,13 +61,18 @@ export class JobQueue {
     }
   }
 
-  private wait(signal: AbortSignal): Promise<void> {
+  /** Seconds until a place is likely free, for a `Retry-After` answer. */
+  retryAfterSeconds(): number {
+    const seconds = Math.ceil(
+      ((this.queue.length / this.limits.running + 1) * this.averageMs) / 1000,
+    );
+    return Math.min(120, Math.max(1, seconds));
+  }
+
+  private wait(signal: AbortSignal, onWait?: (position: () => number) => void): Promise<void> {
     if (this.queue.length >= this.limits.waiting) {
-      const seconds = Math.ceil(
-        ((this.queue.length / this.limits.running + 1) * this.averageMs) / 1000,
-      );
       throw new HttpError(503, 'too many pictures in the works; try again shortly', undefined, {
-        'Retry-After': String(Math.min(120, Math.max(1, seconds))),
+        'Retry-After': String(this.retryAfterSeconds()),
       });
     }
     return new Promise<void>((resolve, reject) => {
@@ -78,6 +90,7 @@ export class JobQueue {
       };
       signal.addEventListener('abort', onAbort, { once: true });
       this.queue.push(entry);
+      onWait?.(() => Math.max(0, this.queue.indexOf(entry)));
     });
   }
 }
