@@ -144,7 +144,10 @@ describe('progress of a request in flight', () => {
     const progress = () => chat.controller.jobs.progressOf(1);
 
     service.queue(key, 2);
-    await until(() => progress()?.state === 'queued' && progress()?.position === 2);
+    await until(() => {
+      const now = progress();
+      return now?.state === 'queued' && now.position === 2;
+    });
     expect(progress()).toEqual({ state: 'queued', position: 2, percent: 0 });
 
     service.run(key, 0.4);
