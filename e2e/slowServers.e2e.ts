@@ -6,7 +6,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeAutomatic1111, type FakeServer } from '../service/testing/fakeImageServers';
-import { DELETE_LABEL, PROMPT_LABEL, SEND_LABEL } from './pages/appTexts';
+import { DELETE_LABEL, PAINTING_PROGRESS_LABEL, PROMPT_LABEL, SEND_LABEL } from './pages/appTexts';
 import { openChat } from './pages/chatPage';
 import { ANDROID, hasBrowser } from './support/browser';
 import { openFrozenPhone } from './support/frozenPhone';
@@ -46,6 +46,38 @@ describe.skipIf(!hasBrowser)('a slow image server and a phone that sleeps', () =
         { timeout: PAINT_MS * 4 },
       )
       .toBe(0);
+
+  it('shows how far the picture is while it is painted, rising, then the picture', async () => {
+    const before = fake.generations();
+    const chat = await openChat(await phones.context(ANDROID, nuvi.url));
+    await chat.send('a boat on a calm lake');
+    await chat.paintingProgress.waitFor();
+    const seen: Array<{ now: number; text: string }> = [];
+    const read = () =>
+      chat.page.evaluate((label) => {
+        const bar = document.querySelector(`[role="progressbar"][aria-label="${label}"]`);
+        return bar
+          ? { now: Number(bar.getAttribute('aria-valuenow')), text: bar.parentElement?.innerText }
+          : null;
+      }, PAINTING_PROGRESS_LABEL);
+    await expect
+      .poll(
+        async () => {
+          const shown = await read();
+          if (shown) seen.push({ now: shown.now, text: shown.text ?? '' });
+          return seen.some(({ now }) => now > (seen[0]?.now ?? 100));
+        },
+        { timeout: PAINT_MS * 3, interval: 100 },
+      )
+      .toBe(true);
+    const values = seen.map(({ now }) => now);
+    expect(values).toEqual([...values].sort((a, b) => a - b));
+    expect(values.every((now) => now >= 0 && now <= 100)).toBe(true);
+    expect(seen.at(-1)?.text).toMatch(/Painting… \d+ %|Waiting, /);
+    await chat.pictureOf('a boat on a calm lake').waitFor({ timeout: COLLECTED_MS });
+    expect(await chat.paintingProgress.count()).toBe(0);
+    expect(fake.generations()).toBe(before + 1);
+  });
 
   it('a page closed mid-picture shows the picture when it is opened again', async () => {
     const before = fake.generations();
