@@ -90,9 +90,10 @@ export class JobFollower {
     const settled = () => followed.stop.abort();
     request.then(settled, settled);
     drop(
-      // While the request is in flight its own answer brings the picture.
-      this.askUntilEnd(id, followed, () => Promise.resolve(null)).finally(() =>
-        this.end(id, followed),
+      // While the request is in flight its own answer brings the picture, and a job the
+      // service does not know yet is one the request has not reached it with.
+      this.askUntilEnd(id, followed, () => Promise.resolve(null), { whileRequested: true }).finally(
+        () => this.end(id, followed),
       ),
     );
   }
@@ -173,16 +174,23 @@ export class JobFollower {
    * Asks about the job, while the page is in use, until it ends or `followed` is stopped.
    * `finished` runs when the service says the job is done, and gives the result. A stopped
    * follow, a failed or unknown job, or questions unanswered past `giveUpAt` give null.
+   * `whileRequested`: a request is in flight, which ends the follow; a job unknown or failed
+   * meanwhile is asked about again (the request may not have reached the service yet).
    */
   private async askUntilEnd<T>(
     id: number,
     followed: Followed,
     finished: () => Promise<T | null>,
-    { giveUpAt = Number.POSITIVE_INFINITY }: { giveUpAt?: number } = {},
+    {
+      giveUpAt = Number.POSITIVE_INFINITY,
+      whileRequested = false,
+    }: { giveUpAt?: number; whileRequested?: boolean } = {},
   ): Promise<T | null> {
     const stop = AbortSignal.any([followed.stop.signal, this.disposed.signal]);
     let retryMs = this.pollMs;
     let previewAt = Number.NEGATIVE_INFINITY;
+    // The request has just been sent: it reaches the service before the first question.
+    if (whileRequested) await this.pause(this.pollMs, stop);
     while (!stop.aborted) {
       if (!(await this.untilActive(stop))) return null;
       let status: JobStatus;
@@ -212,7 +220,9 @@ export class JobFollower {
           }
         case 'failed':
         case 'unknown':
-          return null;
+          if (!whileRequested) return null;
+          this.setProgress(id, null);
+          break;
         case 'queued':
           this.setProgress(id, { state: 'queued', position: status.position, percent: 0 });
           break;
