@@ -5,13 +5,10 @@
  * Like the real servers they paint one picture at a time, step by step, report the steps as
  * progress while they paint, and stop when interrupted.
  */
-import type { ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import busboy from 'busboy';
 import sharp from 'sharp';
-import {
-  startLocalTestServer,
-  type RecordedRequest,
-} from '../../src/testing/platform/localTestServer';
 
 export type FakeMode = 'ok' | 'error' | 'garbage' | 'slow';
 
@@ -57,7 +54,17 @@ export const picture = (width: number, height: number, colour = FINISHED) =>
     .png()
     .toBuffer();
 
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+}
+
 type Handler = (request: RecordedRequest, body: unknown, response: ServerResponse) => Promise<void>;
+
+/** Takes a websocket upgrade (ComfyUI's `/ws`). */
+export type UpgradeHandler = (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
 
 function readJson(request: RecordedRequest): unknown {
   const text = request.body.toString('utf8');
@@ -98,8 +105,60 @@ const stops = (entry: Received) =>
 const isGeneration = (entry: Received) =>
   entry.method === 'POST' && (entry.path === '/sdapi/v1/txt2img' || entry.path === '/prompt');
 
-async function startFake(handle: Handler, painting: Partial<Painting> = {}): Promise<FakeServer> {
-  const server = await startLocalTestServer(async (request, response) => {
+/** A server on 127.0.0.1 that can stop listening and listen again on the same port. */
+async function listening(
+  onRequest: (request: RecordedRequest, response: ServerResponse) => Promise<void>,
+  onUpgrade?: UpgradeHandler,
+) {
+  let server: Server | undefined;
+  let port = 0;
+  const listen = async () => {
+    const created = createServer((incoming, response) => {
+      const chunks: Buffer[] = [];
+      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+      incoming.on('end', () => {
+        const recorded = {
+          method: incoming.method ?? '',
+          path: incoming.url ?? '',
+          headers: incoming.headers,
+          body: Buffer.concat(chunks),
+        };
+        onRequest(recorded, response).catch(() => incoming.socket.destroy());
+      });
+    });
+    if (onUpgrade) created.on('upgrade', onUpgrade);
+    server = created;
+    await new Promise<void>((resolve, reject) => {
+      created.once('error', reject);
+      created.listen(port, '127.0.0.1', () => resolve());
+    });
+    const address = created.address();
+    port = typeof address === 'object' && address ? address.port : 0;
+  };
+  const stop = async () => {
+    const stopping = server;
+    server = undefined;
+    if (!stopping) return;
+    await new Promise<void>((resolve) => {
+      stopping.closeAllConnections();
+      stopping.close(() => resolve());
+    });
+  };
+  await listen();
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop,
+    restart: () => (server ? Promise.resolve() : listen()),
+  };
+}
+
+export async function startFake(
+  handle: Handler,
+  painting: Partial<Painting> = {},
+  onUpgrade?: UpgradeHandler,
+  onClose?: () => void,
+): Promise<FakeServer> {
+  const server = await listening(async (request, response) => {
     const upload = request.headers['content-type']?.startsWith('multipart/form-data');
     const body = upload ? await readUpload(request) : readJson(request);
     fake.received.push({
@@ -111,7 +170,7 @@ async function startFake(handle: Handler, painting: Partial<Painting> = {}): Pro
     if (fake.mode === 'slow') await new Promise((resolve) => setTimeout(resolve, 3000));
     if (fake.mode === 'error') return json(response, 500, { error: 'out of memory' });
     await handle(request, body, response);
-  });
+  }, onUpgrade);
   const fake: FakeServer = {
     url: server.url,
     received: [],
@@ -121,30 +180,33 @@ async function startFake(handle: Handler, painting: Partial<Painting> = {}): Pro
     interrupts: () => fake.received.filter(stops),
     start: () => server.restart(),
     stop: () => server.stop(),
-    close: () => server.close(),
+    close: async () => {
+      onClose?.();
+      await server.stop();
+    },
   };
   return fake;
 }
 
 /** One picture being painted, step by step. */
-interface Brush {
+export interface Brush {
   step: number;
   steps: number;
   started: number;
   interrupted: boolean;
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Paints `steps` steps over the fake's paint time, or fewer when interrupted; the real servers
  * paint one picture at a time, so a second one waits for the first.
  */
-function painter(fake: Promise<FakeServer>) {
+export function painter(fake: Promise<FakeServer>) {
   let line: Promise<unknown> = Promise.resolve();
   let waiting = 0;
   const state = { current: undefined as Brush | undefined, interrupted: false };
-  const paint = async (steps: number, onStart?: () => void) => {
+  const paint = async (steps: number, onStart?: () => void, onStep?: (brush: Brush) => void) => {
     waiting++;
     const turn = line.then(async () => {
       waiting--;
@@ -155,7 +217,10 @@ function painter(fake: Promise<FakeServer>) {
       onStart?.();
       while (brush.step < steps && !brush.interrupted) {
         await pause(painting.paintMs / steps);
-        if (!brush.interrupted) brush.step++;
+        if (!brush.interrupted) {
+          brush.step++;
+          onStep?.(brush);
+        }
       }
       state.current = undefined;
       return brush;
@@ -241,59 +306,4 @@ export function startFakeAutomatic1111(
   return fake;
 }
 
-/** ComfyUI: `/prompt`, `/history/{id}` (empty until the second look), `/view`, uploads. */
-export function startFakeComfyUI() {
-  let count = 0;
-  const looks = new Map<string, number>();
-  const outputs = new Map<string, { width: number; height: number }>();
-  const fake = startFake(async (request, body, response) => {
-    const mode = (await fake).mode;
-    const url = new URL(request.path, 'http://fake');
-    if (request.method === 'GET' && url.pathname === '/system_stats') {
-      return json(response, 200, {
-        system: { os: 'posix', comfyui_version: '0.3.0' },
-        devices: [],
-      });
-    }
-    if (request.method === 'POST' && url.pathname === '/upload/image') {
-      return json(response, 200, { name: 'upload.jpeg', subfolder: '', type: 'input' });
-    }
-    if (request.method === 'POST' && url.pathname === '/prompt') {
-      const id = `prompt-${++count}`;
-      const graph = (
-        body as { prompt: Record<string, { class_type: string; inputs: Record<string, unknown> }> }
-      ).prompt;
-      const latent = Object.values(graph).find((node) => node.class_type === 'EmptyLatentImage');
-      const scale = Object.values(graph).find((node) => node.class_type === 'ImageScale');
-      const size = (latent ?? scale)?.inputs as { width: number; height: number } | undefined;
-      outputs.set(id, { width: size?.width ?? 64, height: size?.height ?? 64 });
-      return json(response, 200, { prompt_id: id, number: count, node_errors: {} });
-    }
-    const history = /^\/history\/(.+)$/.exec(url.pathname)?.[1];
-    if (request.method === 'GET' && history) {
-      const seen = (looks.get(history) ?? 0) + 1;
-      looks.set(history, seen);
-      if (seen < 2) return json(response, 200, {});
-      return json(response, 200, {
-        [history]: {
-          prompt: [],
-          outputs: {
-            '9': { images: [{ filename: `${history}.png`, subfolder: '', type: 'output' }] },
-          },
-          status: { status_str: 'success', completed: true, messages: [] },
-        },
-      });
-    }
-    if (request.method === 'GET' && url.pathname === '/view') {
-      const id = (url.searchParams.get('filename') ?? '').replace(/\.png$/, '');
-      const size = outputs.get(id);
-      if (!size) return json(response, 404, {});
-      response.writeHead(200, { 'content-type': 'image/png' });
-      if (mode === 'garbage') return void response.end('not a picture');
-      response.end(await picture(size.width, size.height));
-      return;
-    }
-    json(response, 404, {});
-  });
-  return fake;
-}
+export { startFakeComfyUI } from './fakeComfyUI';
