@@ -5,7 +5,7 @@ import type { PageActivity } from '../platform/lifecycle/PageActivity';
 import { LocalDateTime } from '../store/localDateTime';
 import { PreferenceKeys } from '../store/preferencesStore';
 import type { MessageRepository } from '../store/messageRepository';
-import { createChatFixture, type ChatFixture } from '../testing/chat/chatFixture';
+import { createChatFixture, type Answer, type ChatFixture } from '../testing/chat/chatFixture';
 import { JOBS_PATH, ScriptedJobService } from '../testing/generation/scriptedJobService';
 import { gradientJpeg } from '../testing/generation/generationFixtures';
 import { sampleMessage } from '../testing/store/messageFixtures';
@@ -51,12 +51,13 @@ async function setUp(
     seed?: (repository: MessageRepository) => Promise<void>;
     service?: ScriptedJobService;
     preferences?: Record<string, unknown>;
+    answer?: Answer;
   } = {},
 ): Promise<Setup> {
   const service = options.service ?? new ScriptedJobService(await gradientJpeg(96, 64));
   const jobs = options.jobs ?? ((url: string) => `${url}${JOBS_PATH}`);
   fixture = await createChatFixture({
-    answer: service.answer,
+    answer: options.answer ?? service.answer,
     remoteValues: (url) => ({ image_jobs: jobs(url) }),
     activity: options.activity,
     seed: options.seed,
@@ -180,6 +181,25 @@ describe('progress of a request in flight', () => {
     const questions = service.questions.length;
     await new Promise((resolve) => setTimeout(resolve, 60));
     expect(service.questions.length).toBe(questions);
+  });
+
+  it('keeps asking while the request has not reached the service yet', async () => {
+    const service = new ScriptedJobService(await gradientJpeg(96, 64));
+    const { chat } = await setUp({
+      service,
+      answer: async (request, response) => {
+        if (request.method === 'POST') await new Promise((resolve) => setTimeout(resolve, 150));
+        service.answer(request, response);
+      },
+    });
+    const sending = chat.send('a red fox');
+    const key = await service.nextKey();
+    // Asked before the job existed: the service did not know it then.
+    expect(service.questions.length).toBeGreaterThan(1);
+    service.run(key, 0.5);
+    await until(() => chat.controller.jobs.progressOf(1)?.percent === 50);
+    service.finish(key);
+    await sending;
   });
 
   it('keeps the dots while the painter tells no figure', async () => {
