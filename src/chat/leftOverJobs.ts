@@ -10,7 +10,8 @@ import { JOB_KEEP_MS, type GenerationJobs } from '../generation/generationJobs';
 import { debugLog } from '../platform/log/debugLog';
 import type { Message } from '../store/message';
 import type { MessageRepository } from '../store/messageRepository';
-import type { JobFollower } from './jobFollower';
+import { isStorageFullError } from '../platform/storage/storageFull';
+import type { JobFollower, JobOutcome } from './jobFollower';
 
 export interface LeftOverJobsDeps {
   repository: Pick<MessageRepository, 'listLoading'>;
@@ -68,10 +69,15 @@ export class LeftOverJobs {
       this.now() - createdAt < JOB_KEEP_MS
         ? await this.deps.generationJobs.keyFor(message).catch(() => null)
         : null;
-    const outcome =
-      key === null
-        ? ({ kind: 'failed' } as const)
-        : await this.deps.follower.collect(id, key, createdAt);
+    let outcome: JobOutcome = { kind: 'failed' };
+    try {
+      if (key !== null) outcome = await this.deps.follower.collect(id, key, createdAt);
+    } catch (error) {
+      // No room for the picture: the message stays loading, and is asked about again at the
+      // next start while the service keeps the picture.
+      if (isStorageFullError(error)) return;
+      throw error;
+    }
     const path = outcome.kind === 'picture' ? outcome.path : null;
     await this.deps.record(message, path);
     if (path !== null) for (const listener of [...this.listeners]) listener(id);
