@@ -6,6 +6,7 @@ import {
   failureOf,
   JobCancelledError,
   type GenerationJobs,
+  type JobFailure,
   type JobStatus,
   type PaintJob,
 } from './generationJobs';
@@ -16,7 +17,7 @@ interface Seen {
   /** The latest picture so far the backend showed. */
   preview?: Buffer;
   picture?: MadePicture;
-  failure?: { status: number; message: string };
+  failure?: JobFailure;
   forget?: NodeJS.Timeout;
 }
 
@@ -115,7 +116,9 @@ export class LocalJobs implements GenerationJobs {
 function statusOf(job: Job | undefined): JobStatus {
   if (!job) return { state: 'unknown' };
   if (job.picture) return { state: 'done' };
-  if (job.failure) return { state: 'failed', ...job.failure };
+  if (job.failure) {
+    return { state: 'failed', status: job.failure.status, message: job.failure.message };
+  }
   const progress = job.progress;
   if (progress?.state === 'queued') return { state: 'queued', position: progress.position() };
   return {
