@@ -48,10 +48,10 @@ async function spawnInstance(): Promise<{ client: JobClient; child: ChildProcess
   });
   const url = await new Promise<string>((resolve, reject) => {
     let text = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       text += chunk.toString('utf8');
       const found = /Nuvi is running at (http:\/\/\S+)/.exec(text);
-      if (found) resolve(found[1]!);
+      if (found) resolve(found[1]);
     });
     child.once('exit', (code) => reject(new Error(`the instance ended (${code})`)));
   });
