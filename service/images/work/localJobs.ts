@@ -26,8 +26,16 @@ interface Job extends Seen {
   result: Promise<MadePicture>;
 }
 
+/**
+ * Finished jobs kept at most, the oldest forgotten first: their pictures are held in memory
+ * (a few hundred kilobytes each), and a busy hour must not make that grow without bound.
+ */
+export const KEPT_JOBS_MAX = 500;
+
 export class LocalJobs implements GenerationJobs {
   private readonly jobs = new Map<string, Job>();
+  /** The finished ones, in the order they finished. */
+  private readonly finished = new Map<string, Job>();
 
   constructor(
     private readonly paint: PaintJob,
@@ -73,6 +81,11 @@ export class LocalJobs implements GenerationJobs {
         if (this.jobs.get(key) !== job) return;
         job.forget = setTimeout(() => this.drop(key, job), this.keepMs);
         job.forget.unref();
+        this.finished.set(key, job);
+        for (const [oldKey, old] of this.finished) {
+          if (this.finished.size <= KEPT_JOBS_MAX) break;
+          this.drop(oldKey, old);
+        }
       });
     this.jobs.set(key, job);
     return job.result;
@@ -110,6 +123,7 @@ export class LocalJobs implements GenerationJobs {
   private drop(key: string, job: Job): void {
     clearTimeout(job.forget);
     if (this.jobs.get(key) === job) this.jobs.delete(key);
+    if (this.finished.get(key) === job) this.finished.delete(key);
   }
 }
 
