@@ -13,6 +13,8 @@ import {
   Worker,
   type Job,
 } from 'bullmq';
+import { once } from 'node:events';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { Redis } from 'ioredis';
 import { HttpError } from '../../http/respond';
 import type { Logger } from '../../log';
@@ -27,6 +29,7 @@ import {
   type JobStatus,
   type PaintJob,
 } from './generationJobs';
+import type { ClientShare } from './clientShare';
 import { RedisClientShare } from './redisShare';
 
 const QUEUE_NAME = 'nuvi-generations';
@@ -62,6 +65,21 @@ export interface RedisJobOptions {
   log: Logger;
 }
 
+/** How long a request waits for Redis to come back before it is answered 503. */
+const CONNECT_WAIT_MS = 2_000;
+/** How long closing waits for the queue to let go of a Redis that is away. */
+const CLOSE_WAIT_MS = 1_000;
+
+const storeUnreachable = () =>
+  new HttpError(503, 'the picture jobs cannot be reached; try again shortly', undefined, {
+    'Retry-After': '5',
+  });
+
+/** A socket's failure (ECONNREFUSED, ECONNRESET…) or ioredis's word for a connection gone. */
+const isConnectionError = (error: Error) =>
+  /^E[A-Z]+$/.test(String((error as { code?: unknown }).code)) ||
+  /connection is closed|stream isn't writeable/i.test(error.message);
+
 /** BullMQ's ids must not look like numbers; the app's keys may. */
 const jobId = (key: string) => `key-${key}`;
 const pictureKey = (key: string) => `nuvi:picture:${key}`;
@@ -79,14 +97,18 @@ function readFailure(reason: string | undefined): JobFailure {
 export class RedisJobs implements GenerationJobs {
   private readonly redis: Redis;
   private readonly workerRedis: Redis;
+  private readonly eventsRedis: Redis;
   private readonly queue: Queue<JobData, JobResult>;
   private readonly worker: Worker<JobData, JobResult>;
   private readonly events: QueueEvents;
   private readonly producer: QueueEventsProducer;
-  readonly share: RedisClientShare;
+  private readonly places: RedisClientShare;
+  /** Each client's share for requests without a key; 503 while Redis is away. */
+  readonly share: ClientShare;
   /** Those waiting here for a job, told when it is cancelled on any instance. */
   private readonly waiters = new Map<string, Set<(error: Error) => void>>();
   private readonly ready: Promise<unknown>;
+  private readyWait: Promise<boolean> | undefined;
   /** Ends the painting still going on here when the instance closes. */
   private readonly closing = new AbortController();
 
@@ -94,9 +116,32 @@ export class RedisJobs implements GenerationJobs {
     private readonly options: RedisJobOptions,
     private readonly paint: PaintJob,
   ) {
-    const connect = () => new Redis(options.url, { maxRetriesPerRequest: null });
-    this.redis = connect();
-    this.workerRedis = connect();
+    // Commands of requests fail at once while Redis is away, rather than wait in a queue; the
+    // worker's and the events' blocking reads wait for it to come back.
+    this.redis = new Redis(options.url, { enableOfflineQueue: false, maxRetriesPerRequest: 1 });
+    const blocking = () => new Redis(options.url, { maxRetriesPerRequest: null });
+    this.workerRedis = blocking();
+    this.eventsRedis = blocking();
+    // One line when Redis goes away and one when it is back, not one per retry nor one per
+    // part of the queue that saw it go: the connections hear of it before the queue does.
+    let away = false;
+    const gone = (error: Error) => {
+      if (away) return;
+      away = true;
+      options.log.warn(`generation jobs: Redis cannot be reached: ${error.message}`);
+    };
+    for (const part of [this.redis, this.workerRedis, this.eventsRedis]) part.on('error', gone);
+    this.redis.on('ready', () => {
+      if (!away) return;
+      away = false;
+      options.log.info('generation jobs: Redis reachable again');
+    });
+    // The queue's own connections (its blocking reads) are copies of these, so what they see
+    // of Redis going comes as the queue's errors.
+    const warn = (what: string) => (error: Error) => {
+      if (isConnectionError(error)) gone(error);
+      else options.log.warn(`generation jobs: ${what}: ${error.message}`);
+    };
     const keepAge = { age: Math.ceil(options.keepMs / 1000) };
     this.queue = new Queue(QUEUE_NAME, {
       connection: this.redis,
@@ -108,19 +153,16 @@ export class RedisJobs implements GenerationJobs {
       lockDuration: options.lockMs,
       stalledInterval: Math.max(500, Math.round(options.lockMs / 2)),
     });
-    this.events = new QueueEvents(QUEUE_NAME, { connection: this.redis });
+    this.events = new QueueEvents(QUEUE_NAME, { connection: this.eventsRedis });
     this.producer = new QueueEventsProducer(QUEUE_NAME, { connection: this.redis });
-    this.share = new RedisClientShare(
+    this.places = new RedisClientShare(
       this.redis,
       options.perClient,
       // A place lapses once its job could no longer be waiting or running.
       options.keepMs,
       options.retryAfterSeconds,
     );
-    const warn = (what: string) => (error: Error) =>
-      options.log.warn(`generation jobs: ${what}: ${error.message}`);
-    this.redis.on('error', warn('redis'));
-    this.workerRedis.on('error', warn('redis'));
+    this.share = { take: (client) => this.guarded(() => this.places.take(client)) };
     this.queue.on('error', warn('queue'));
     this.worker.on('error', warn('worker'));
     this.events.on('error', warn('queue events'));
@@ -135,9 +177,43 @@ export class RedisJobs implements GenerationJobs {
       }
     });
     this.ready = Promise.all([this.events.waitUntilReady(), this.worker.waitUntilReady()]);
+    this.ready.catch(() => undefined);
   }
 
-  async submit(key: string, client: string, request: GenerationRequest): Promise<MadePicture> {
+  /**
+   * Whether Redis is ready within a moment (just started, or reconnecting): a short wait, not
+   * a request's whole time. The requests of one moment share the wait.
+   */
+  private untilReady(): Promise<boolean> {
+    this.readyWait ??= once(this.redis, 'ready', { signal: AbortSignal.timeout(CONNECT_WAIT_MS) })
+      .then(
+        () => true,
+        () => false,
+      )
+      .finally(() => (this.readyWait = undefined));
+    return this.readyWait;
+  }
+
+  /** Runs `work` against Redis, or answers 503 when Redis cannot be reached now. */
+  private async guarded<T>(work: () => Promise<T>): Promise<T> {
+    if (this.redis.status !== 'ready' && !(await this.untilReady())) throw storeUnreachable();
+    try {
+      return await work();
+    } catch (error) {
+      if (error instanceof HttpError || this.redis.status === 'ready') throw error;
+      throw storeUnreachable();
+    }
+  }
+
+  submit(key: string, client: string, request: GenerationRequest): Promise<MadePicture> {
+    return this.guarded(() => this.submitted(key, client, request));
+  }
+
+  private async submitted(
+    key: string,
+    client: string,
+    request: GenerationRequest,
+  ): Promise<MadePicture> {
     await this.ready;
     let job = await this.queue.getJob(jobId(key));
     // A failure made no picture, and a picture no longer kept cannot be handed out: asking
@@ -152,7 +228,7 @@ export class RedisJobs implements GenerationJobs {
           'Retry-After': String(this.options.retryAfterSeconds()),
         });
       }
-      await this.share.take(client, key);
+      await this.places.take(client, key);
       await this.redis.del(cancelledKey(key));
       // A job of this id added meanwhile by another instance is the one returned.
       job = await this.queue.add('generate', { request, client }, { jobId: jobId(key) });
@@ -225,11 +301,15 @@ export class RedisJobs implements GenerationJobs {
       throw new UnrecoverableError(JSON.stringify(failure));
     } finally {
       await this.redis.del(previewKey(key)).catch(() => undefined);
-      await this.share.give(job.data.client, key);
+      await this.places.give(job.data.client, key);
     }
   }
 
-  async status(key: string): Promise<JobStatus> {
+  status(key: string): Promise<JobStatus> {
+    return this.guarded(() => this.statusOf(key));
+  }
+
+  private async statusOf(key: string): Promise<JobStatus> {
     if (await this.redis.exists(cancelledKey(key))) return { state: 'unknown' };
     const job = await this.queue.getJob(jobId(key));
     if (!job) return { state: 'unknown' };
@@ -261,16 +341,22 @@ export class RedisJobs implements GenerationJobs {
     return Math.max(0, waiting.indexOf(id));
   }
 
-  async picture(key: string): Promise<Buffer | undefined> {
-    if ((await this.status(key)).state !== 'done') return undefined;
-    return (await this.redis.getBuffer(pictureKey(key))) ?? undefined;
+  picture(key: string): Promise<Buffer | undefined> {
+    return this.guarded(async () => {
+      if ((await this.statusOf(key)).state !== 'done') return undefined;
+      return (await this.redis.getBuffer(pictureKey(key))) ?? undefined;
+    });
   }
 
-  async preview(key: string): Promise<Buffer | undefined> {
-    return (await this.redis.getBuffer(previewKey(key))) ?? undefined;
+  preview(key: string): Promise<Buffer | undefined> {
+    return this.guarded(async () => (await this.redis.getBuffer(previewKey(key))) ?? undefined);
   }
 
-  async cancel(key: string): Promise<void> {
+  cancel(key: string): Promise<void> {
+    return this.guarded(() => this.cancelled(key));
+  }
+
+  private async cancelled(key: string): Promise<void> {
     await this.redis.set(cancelledKey(key), '1', 'PX', this.options.keepMs);
     this.cancelledHere(key);
     await this.producer.publishEvent({ eventName: CANCEL_EVENT, key });
@@ -278,7 +364,7 @@ export class RedisJobs implements GenerationJobs {
     if (!job) return;
     // A waiting job goes at once; a running one once its worker has stopped it.
     await job.remove().catch(() => undefined);
-    await this.share.give(job.data.client, key);
+    await this.places.give(job.data.client, key);
     await this.redis.del(pictureKey(key), previewKey(key));
   }
 
@@ -293,7 +379,14 @@ export class RedisJobs implements GenerationJobs {
     await this.worker.close(true);
     this.workerRedis.disconnect();
     this.closing.abort();
-    await Promise.all([this.events.close(), this.producer.close(), this.queue.close()]);
-    await this.redis.quit().catch(() => undefined);
+    this.eventsRedis.disconnect();
+    this.redis.disconnect();
+    // A connection waiting to reconnect never ends (ioredis), and BullMQ's close would wait
+    // for it: with Redis away, closing gives up after a moment.
+    const closed = Promise.all([this.events.close(), this.producer.close(), this.queue.close()]);
+    await Promise.race([
+      closed.catch(() => undefined),
+      sleep(CLOSE_WAIT_MS, undefined, { ref: false }),
+    ]);
   }
 }
