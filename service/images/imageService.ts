@@ -15,10 +15,12 @@ import { createBackend } from './backends/createBackend';
 import type { GenerationRequest } from './generationFields';
 import { readUpscaleInput } from './upscale';
 import { LocalClientShare, type ClientShare } from './work/clientShare';
-import type { GenerationJobs } from './work/generationJobs';
+import type { GenerationJobs, PaintJob } from './work/generationJobs';
 import { ImageWorkers } from './work/imageWorkers';
 import { JobQueue } from './work/jobQueue';
 import { LocalJobs } from './work/localJobs';
+import { RedisJobs } from './work/redisJobs';
+import { consoleLogger } from '../log';
 
 /** Creatives kept in memory; each is a small PNG. */
 const CREATIVES_KEPT = 200;
@@ -43,14 +45,30 @@ export class ImageService {
       },
       this.backend.name,
     );
-    this.share = new LocalClientShare(config.imageJobs.perClient, () =>
-      this.jobs.retryAfterSeconds(),
-    );
-    this.generations = new LocalJobs(
-      (request, signal, onProgress) => this.paint(request, signal, onProgress),
-      this.share,
-      config.imageJobs.keepMs,
-    );
+    const settings = config.imageJobs;
+    const retryAfterSeconds = () => this.jobs.retryAfterSeconds();
+    const paint: PaintJob = (request, signal, onProgress) =>
+      this.paint(request, signal, onProgress);
+    if (settings.redisUrl) {
+      const shared = new RedisJobs(
+        {
+          url: settings.redisUrl,
+          keepMs: settings.keepMs,
+          perClient: settings.perClient,
+          running: config.imageWork.running,
+          waiting: config.imageWork.waiting,
+          lockMs: settings.redisLockMs,
+          retryAfterSeconds,
+          log: consoleLogger,
+        },
+        paint,
+      );
+      this.generations = shared;
+      this.share = shared.share;
+    } else {
+      this.share = new LocalClientShare(settings.perClient, retryAfterSeconds);
+      this.generations = new LocalJobs(paint, this.share, settings.keepMs);
+    }
   }
 
   /** A generation without a key, for `client`: it ends when the client goes. */

@@ -64,9 +64,34 @@ export function checkJobKey(value: string): string {
   return value;
 }
 
-/** How a failure is told in the job's status: the status its request was answered with. */
-export function failureOf(error: unknown): { status: number; message: string } {
-  return error instanceof HttpError
-    ? { status: error.status, message: error.message }
-    : { status: 500, message: 'the picture could not be made' };
+/** A job's failure as kept: the status and JSON body its request was answered with. */
+export interface JobFailure {
+  status: number;
+  message: string;
+  body: Record<string, string>;
+  headers: Record<string, string>;
+}
+
+export function failureOf(error: unknown): JobFailure {
+  const known = error instanceof HttpError ? error : undefined;
+  const status = known?.status ?? 500;
+  const message = known?.message ?? 'the picture could not be made';
+  return {
+    status,
+    message,
+    body: known?.body ?? { error: message },
+    headers: known?.headers ?? {},
+  };
+}
+
+/** The error a kept failure is answered with again, to a request that joined the job. */
+export class KeptFailure extends HttpError {
+  constructor(private readonly failure: JobFailure) {
+    super(failure.status, failure.message, undefined, failure.headers);
+    this.name = 'KeptFailure';
+  }
+
+  override get body(): Record<string, string> {
+    return this.failure.body;
+  }
 }

@@ -7,6 +7,8 @@ export interface JobSettings {
   perClient: number;
   /** Redis shared by the instances for jobs; without it jobs live in this process. */
   redisUrl?: string;
+  /** How long a job stays with an instance that stopped answering, before another takes it. */
+  redisLockMs: number;
 }
 
 export const DEFAULT_JOB_KEEP_MS = 30 * 60 * 1000;
@@ -31,5 +33,6 @@ export function readJobSettings(env: NodeJS.ProcessEnv): JobSettings {
     keepMs: whole(env, 'NUVI_IMAGE_JOB_KEEP_MS', DEFAULT_JOB_KEEP_MS, 1),
     perClient: whole(env, 'NUVI_IMAGE_JOBS_PER_CLIENT', DEFAULT_JOBS_PER_CLIENT, 1),
     redisUrl: redisUrl || undefined,
+    redisLockMs: whole(env, 'NUVI_REDIS_JOB_LOCK_MS', 30_000, 200),
   };
 }

@@ -6,6 +6,7 @@ import {
   failureOf,
   JobCancelledError,
   type GenerationJobs,
+  type JobFailure,
   type JobStatus,
   type PaintJob,
 } from './generationJobs';
@@ -16,7 +17,7 @@ interface Seen {
   /** The latest picture so far the backend showed. */
   preview?: Buffer;
   picture?: MadePicture;
-  failure?: { status: number; message: string };
+  failure?: JobFailure;
   forget?: NodeJS.Timeout;
 }
 
@@ -25,8 +26,16 @@ interface Job extends Seen {
   result: Promise<MadePicture>;
 }
 
+/**
+ * Finished jobs kept at most, the oldest forgotten first: their pictures are held in memory
+ * (a few hundred kilobytes each), and a busy hour must not make that grow without bound.
+ */
+export const KEPT_JOBS_MAX = 500;
+
 export class LocalJobs implements GenerationJobs {
   private readonly jobs = new Map<string, Job>();
+  /** The finished ones, in the order they finished. */
+  private readonly finished = new Map<string, Job>();
 
   constructor(
     private readonly paint: PaintJob,
@@ -72,6 +81,11 @@ export class LocalJobs implements GenerationJobs {
         if (this.jobs.get(key) !== job) return;
         job.forget = setTimeout(() => this.drop(key, job), this.keepMs);
         job.forget.unref();
+        this.finished.set(key, job);
+        for (const [oldKey, old] of this.finished) {
+          if (this.finished.size <= KEPT_JOBS_MAX) break;
+          this.drop(oldKey, old);
+        }
       });
     this.jobs.set(key, job);
     return job.result;
@@ -109,13 +123,16 @@ export class LocalJobs implements GenerationJobs {
   private drop(key: string, job: Job): void {
     clearTimeout(job.forget);
     if (this.jobs.get(key) === job) this.jobs.delete(key);
+    if (this.finished.get(key) === job) this.finished.delete(key);
   }
 }
 
 function statusOf(job: Job | undefined): JobStatus {
   if (!job) return { state: 'unknown' };
   if (job.picture) return { state: 'done' };
-  if (job.failure) return { state: 'failed', ...job.failure };
+  if (job.failure) {
+    return { state: 'failed', status: job.failure.status, message: job.failure.message };
+  }
   const progress = job.progress;
   if (progress?.state === 'queued') return { state: 'queued', position: progress.position() };
   return {
