@@ -21,19 +21,22 @@ import { ANDROID, hasBrowser } from './support/browser';
 import { usePhones, useService } from './support/suite';
 
 const SEEDED = 60;
+/** Every tenth seeded message was deleted by the person: the chat shows the others. */
+const DELETED_EVERY = 10;
+const SHOWN = SEEDED - SEEDED / DELETED_EVERY;
 const PAGE = 4096;
 const POOL_HEADER = 4096;
 
-/** A version-2 messages.db of 60 finished messages, as the app writes them. */
+/** A version-2 messages.db of 60 finished messages as the app writes them, 6 of them deleted. */
 function seededDatabase(): number[] {
   const db = new Database(':memory:');
   db.exec(createTableStatement('Messages'));
   const insert = db.prepare(
     'INSERT INTO Messages (created, message, aspect_ratio, image_style, is_unlocked, ' +
-      "is_loading, is_deleted) VALUES ('2026-12-19T10:00:00.000', ?, '1:1', 'anime', 1, 0, 0)",
+      "is_loading, is_deleted) VALUES ('2026-12-19T10:00:00.000', ?, '1:1', 'anime', 1, 0, ?)",
   );
   for (let i = 1; i <= SEEDED; i++)
-    insert.run(`seeded prompt ${i} ${'of a lighthouse, '.repeat(8)}`);
+    insert.run(`seeded prompt ${i} ${'of a lighthouse, '.repeat(8)}`, i % DELETED_EVERY ? 0 : 1);
   db.pragma('user_version = 2');
   const bytes = [...db.serialize()];
   db.close();
@@ -104,9 +107,9 @@ describe.skipIf(!hasBrowser)('a damaged messages.db', () => {
   const database = seededDatabase();
 
   it.each<[Damage, number]>([
-    ['sqlite header', SEEDED],
+    ['sqlite header', SHOWN],
     ['b-tree pages', 1],
-    ['pool header', SEEDED],
+    ['pool header', SHOWN],
     ['flipped bytes', 1],
   ])(
     'with its %s damaged: says so, saves what it can and goes on to the chat',
@@ -119,7 +122,7 @@ describe.skipIf(!hasBrowser)('a damaged messages.db', () => {
       const said = await chat.page.getByRole('status').first().innerText();
       const saved = Number(/(\d+) messages? (?:was|were) saved/.exec(said)?.[1] ?? 0);
       expect(saved, said).toBeGreaterThanOrEqual(atLeast);
-      expect(saved).toBeLessThanOrEqual(SEEDED);
+      expect(saved).toBeLessThanOrEqual(SHOWN);
 
       const [download] = await Promise.all([
         chat.page.waitForEvent('download'),

@@ -14,7 +14,11 @@ import { salvageMessages } from './messageSalvage';
 export interface RecoveryReport {
   /** Found at this start (false: a damaged copy from an earlier start is still kept). */
   foundNow: boolean;
-  /** Messages saved into the fresh database at this start. */
+  /**
+   * Messages saved into the fresh database at this start that the chat shows: a row read whole
+   * that was marked deleted is saved as it was, and goes with the start-up purge like any
+   * deleted message, so it is not counted.
+   */
   saved: number;
   /** The damaged copies kept for the person, newest first. */
   kept: readonly KeptFile[];
@@ -64,7 +68,7 @@ async function recover(
         await connection.run('ROLLBACK').catch(() => {});
         throw error;
       }
-      saved = messages.length;
+      saved = messages.filter((message) => !message.isDeleted).length;
     }
     debugLog(`${saved} messages saved from the damaged database`);
   }
