@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useState, type PointerEvent } from 'react';
 import { drop, reportUncaught } from '../../platform/async/drop';
 import { ASPECT_RATIOS, type ImageAspectRatio, type ImageStyle } from '../../store/imageOptions';
+import { KeptCopySection } from '../recovery/KeptCopySection';
 import { NUVI_COLORS, withAlpha } from '../theme';
 import { AspectRatioCell } from './AspectRatioCell';
 import { styleGridOrder } from './styleOrder';
@@ -125,6 +126,7 @@ export function MessageSettingsSheet({
           />
         ))}
       </Box>
+      <KeptCopySection />
     </Box>
   );
 }
