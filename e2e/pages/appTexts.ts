@@ -62,3 +62,5 @@ export {
   PREVIEW_TITLE,
   UPSCALING_LABEL,
 } from '../../src/screens/details/detailsTexts';
+/** The words of the page a desktop browser gets. */
+export * from '../../src/app/desktopPageTexts';
