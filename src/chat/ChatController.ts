@@ -56,6 +56,12 @@ export interface SendOutcome {
   storageFull?: true;
 }
 
+/**
+ * What became of one action's write: done (or nothing to do, the message is gone), or refused
+ * because the phone's storage for the app is full.
+ */
+export type WriteOutcome = 'done' | 'storageFull';
+
 /** A prompt kept durably between leaving the field and its row being stored. */
 interface KeptPrompt {
   text: string;
@@ -397,11 +403,11 @@ export class ChatController extends ChangeNotifier {
     return storageFull;
   }
 
-  async unlockMessage(id: number): Promise<void> {
+  /** Reveals the picture; `'storageFull'` when the phone's storage had no room for the change. */
+  async unlockMessage(id: number): Promise<WriteOutcome> {
     const message = await this.repository.findById(id);
-    if (!message) return;
-    await this.repository.unlock(message);
-    this.notifyListeners();
+    if (!message) return 'done';
+    return this.written(this.repository.unlock(message));
   }
 
   /**
@@ -441,18 +447,20 @@ export class ChatController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async deleteMessage(id: number): Promise<void> {
+  /**
+   * Soft-deletes the message; `'storageFull'` when the phone's storage had no room for the
+   * change (the message then stays in the chat).
+   */
+  async deleteMessage(id: number): Promise<WriteOutcome> {
     const message = await this.repository.findById(id);
-    if (!message) return;
-    drop(this.repository.markDeleted(message));
-    this.notifyListeners();
+    if (!message) return 'done';
+    return this.written(this.repository.markDeleted(message));
   }
 
-  async restoreMessage(id: number): Promise<void> {
+  async restoreMessage(id: number): Promise<WriteOutcome> {
     const message = await this.repository.findById(id);
-    if (!message) return;
-    drop(this.repository.restore(message));
-    this.notifyListeners();
+    if (!message) return 'done';
+    return this.written(this.repository.restore(message));
   }
 
   async setImageStyle(style: ImageStyle): Promise<void> {
@@ -469,6 +477,23 @@ export class ChatController extends ChangeNotifier {
   promptChanged(): void {
     this.lastEditAt = performance.now();
     this.notifyListeners();
+  }
+
+  /**
+   * Notifies as soon as a single action's write is issued (the list reloaded then reads it,
+   * the database applies writes in order), then waits for it. A write refused for lack of room
+   * changed nothing, and the reloaded list shows just that; any other failure is thrown.
+   */
+  private async written(write: Promise<number>): Promise<WriteOutcome> {
+    this.notifyListeners();
+    try {
+      await write;
+      return 'done';
+    } catch (error) {
+      if (!isStorageFullError(error)) throw error;
+      this.notifyListeners();
+      return 'storageFull';
+    }
   }
 
   /** Puts a prompt back into the field, before anything typed there since. */
