@@ -1,8 +1,9 @@
 /**
- * A spell offline in the middle of a chat, on both phone profiles: ads load again once the
- * phone is back online.
+ * A spell offline in the middle of a chat, on both phone profiles: a send says there is no
+ * connection beside its failed bubble, and ads load again once the phone is back online.
  */
 import { describe, expect, it } from 'vitest';
+import { NO_CONNECTION_TEXT, REPLY_FAILED_TEXT, REPLY_TRY_AGAIN_LABEL } from './pages/appTexts';
 import { openChat, type ChatPage } from './pages/chatPage';
 import { hasBrowser, PHONES } from './support/browser';
 import { usePhones, useService } from './support/suite';
@@ -42,5 +43,30 @@ describe.skipIf(!hasBrowser)('a spell offline', () => {
       await watchFirstAd(chat);
       expect(await chat.watchAdToUnlock.count()).toBe(0);
     });
+
+    it.each([
+      ['the phone is offline', 'offline'],
+      ['the service cannot be reached', 'unreachable'],
+    ] as const)(
+      'says there is no connection when %s, beside the failed bubble',
+      async (_case, how) => {
+        const context = await phones.context(profile, nuvi.url);
+        const chat = await openChat(context);
+        if (how === 'offline') await context.setOffline(true);
+        else
+          await chat.page.route('**/v1/images/generate', (route) =>
+            route.abort('connectionrefused'),
+          );
+        await chat.send('a ship in the fog');
+        await chat.snackBar(NO_CONNECTION_TEXT).waitFor();
+        await chat.page.getByText(REPLY_FAILED_TEXT).waitFor();
+        expect(await chat.tryAgain.innerText()).toBe(REPLY_TRY_AGAIN_LABEL);
+
+        await context.setOffline(false);
+        await chat.page.unrouteAll();
+        await chat.tryAgain.click();
+        await chat.pictureOf('a ship in the fog').waitFor();
+      },
+    );
   });
 });

@@ -21,7 +21,11 @@ export {
   REPLY_TRY_AGAIN_LABEL,
   WATCH_AD_TO_UNLOCK_LABEL,
 } from '../../src/screens/bubbles/bubbleTexts';
-export { REFUSAL_ACTION, REFUSAL_TEXT } from '../../src/screens/chat/chatActions';
+export {
+  NO_CONNECTION_TEXT,
+  REFUSAL_ACTION,
+  REFUSAL_TEXT,
+} from '../../src/screens/chat/chatActions';
 export { STORAGE_FULL_TEXT } from '../../src/details/snackBarRequest';
 export {
   PROMPT_HINT,

@@ -6,6 +6,7 @@ import { setUncaughtErrorHandler } from '../../platform/async/drop';
 import { MessageWidgetCallback } from '../../store/menus';
 import {
   applyKeptUnlocks,
+  NO_CONNECTION_TEXT,
   REFUSAL_TEXT,
   STORAGE_FULL_TEXT,
   handleCallback,
@@ -43,8 +44,8 @@ function scripted(
     controller: {
       sendPrompt: () => Promise.resolve(options.outcome ?? { messageId: null, refused: false }),
       unlockMessage: (id) => write(`unlock ${id}`),
-      reloadMessage: (id, onStorageFull) => {
-        if (options.regenerationFull) onStorageFull?.();
+      reloadMessage: (id, onTrouble) => {
+        if (options.regenerationFull) onTrouble?.('storageFull');
         return record(`reload ${id}`);
       },
       copyMessageText: (id) => record(`copy ${id}`),
@@ -122,6 +123,13 @@ describe('sendHandling', () => {
       true,
       true,
       [`snack "${STORAGE_FULL_TEXT}" undefined 2000`, 'persist'],
+    ],
+    [
+      'a picture that could not reach the service',
+      { messageId: 7, refused: false, noConnection: true },
+      true,
+      true,
+      [`snack "${NO_CONNECTION_TEXT}" undefined 2000`, 'persist'],
     ],
   ] as const)('after %s', async (_case, outcome, adLoaded, mounted, expected) => {
     const { context, calls } = scripted({ outcome, adLoaded, mounted });

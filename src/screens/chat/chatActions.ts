@@ -5,7 +5,7 @@
  */
 import type { AdHost, AdManager } from '../../ads/AdManager';
 import type { KeptRewards } from '../../ads/keptRewards';
-import type { ChatController } from '../../chat/ChatController';
+import type { ChatController, PictureTrouble } from '../../chat/ChatController';
 import { drop } from '../../platform/async/drop';
 import { MessageWidgetCallback } from '../../store/menus';
 import type { AnalyticsReporter } from '../../telemetry/analyticsReporter';
@@ -20,6 +20,8 @@ export const REFUSAL_TEXT = 'This content violates our community guidelines and 
 export const REFUSAL_ACTION = 'Dismiss';
 export const REFUSAL_DURATION_MS = ACTION_DURATION_MS;
 export { STORAGE_FULL_TEXT };
+/** Said beside the failed bubble when the phone could not reach the service. */
+export const NO_CONNECTION_TEXT = "You're offline. Check your connection and try again.";
 
 export type ChatActionController = Pick<
   ChatController,
@@ -58,6 +60,7 @@ export async function sendHandling(context: ChatActionContext): Promise<void> {
     });
   }
   if (outcome.storageFull) showStorageFull(context);
+  if (outcome.noConnection) showNoConnection(context);
   const id = outcome.messageId;
   if (id === null || id === undefined) return;
   // The history now holds something worth keeping: ask the browser not to evict it.
@@ -113,6 +116,16 @@ function showStorageFull(context: ChatActionContext): void {
   context.snackBars.showSnackBar({ text: STORAGE_FULL_TEXT, durationMs: INFO_DURATION_MS });
 }
 
+function showNoConnection(context: ChatActionContext): void {
+  if (!context.isMounted()) return;
+  context.snackBars.showSnackBar({ text: NO_CONNECTION_TEXT, durationMs: INFO_DURATION_MS });
+}
+
+function showTrouble(context: ChatActionContext, trouble: PictureTrouble): void {
+  if (trouble === 'storageFull') showStorageFull(context);
+  else showNoConnection(context);
+}
+
 export function handleCallback(
   context: ChatActionContext,
   value: MessageWidgetCallback,
@@ -121,7 +134,7 @@ export function handleCallback(
   const { controller, analytics, snackBars } = context;
   switch (value) {
     case MessageWidgetCallback.reload:
-      drop(controller.reloadMessage(id, () => showStorageFull(context)));
+      drop(controller.reloadMessage(id, (trouble) => showTrouble(context, trouble)));
       return;
     case MessageWidgetCallback.usePrompt:
       drop(controller.reusePrompt(id));
