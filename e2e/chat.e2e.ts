@@ -290,6 +290,30 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
       }
     });
 
+    it('opens the prompt menu by a long press with no entry highlighted, until a key is used', async () => {
+      const chat = await openPhone(phones, nuvi, profile);
+      const { page } = chat;
+      await chat.sendAndWait('a quiet harbour');
+      // The person typed the prompt: the field had the keyboard's focus before the press.
+      await chat.field.focus();
+      await chat.longPress('a quiet harbour');
+      const highlighted = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('[role="menuitem"]')]
+            .filter(
+              (entry) =>
+                entry.classList.contains('Mui-focusVisible') ||
+                (entry === document.activeElement && entry.matches(':focus-visible')),
+            )
+            .map((entry) => entry.querySelector('.MuiListItemText-root')?.textContent),
+        );
+      expect(await highlighted()).toEqual([]);
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(highlighted).toEqual([USE_PROMPT_LABEL]);
+      await page.keyboard.press('Escape');
+      await chat.menu.waitFor({ state: 'detached' });
+    });
+
     it('copies, reuses and deletes a prompt from its menu, and Undo puts it back in place', async () => {
       const chat = await openPhone(phones, nuvi, profile);
       const { page } = chat;
