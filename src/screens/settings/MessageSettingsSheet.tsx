@@ -62,7 +62,15 @@ export function MessageSettingsSheet({
   const shownStyle = pickedStyle ?? style;
 
   return (
-    <Box sx={{ containerType: 'inline-size', width: '100%' }}>
+    <Box
+      sx={{
+        containerType: 'inline-size',
+        width: '100%',
+        // Turned sideways the screen is wide and low: cells as wide as a third of it would
+        // leave room for the ratio row only. The sheet keeps a phone's width, and scrolls.
+        '@media (orientation: landscape)': { maxWidth: 480, mx: 'auto' },
+      }}
+    >
       <Box
         {...handleDrag}
         data-testid="drag-handle"
