@@ -4,7 +4,9 @@
  * the client whose prompt it is about `execution_start`, `progress`, `executing` and the end,
  * with binary preview frames while it paints; `GET /queue` lists the running and pending
  * prompts; `POST /interrupt` stops the running one (an interrupted prompt ends in the history
- * with `status_str` "error"), `POST /queue {delete}` takes pending ones out.
+ * with `status_str` "error"), `POST /queue {delete}` takes pending ones out. In `error` mode a
+ * prompt fails on the server (an `execution_error` in its history); in `refuse` mode `/prompt`
+ * refuses the graph as failing validation.
  */
 import sharp from 'sharp';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -26,8 +28,8 @@ interface Prompt {
   steps: number;
   width: number;
   height: number;
-  /** Set once it has run: finished, or cut short by an interrupt. */
-  ended?: 'success' | 'interrupted';
+  /** Set once it has run: finished, cut short by an interrupt, or failed on the server. */
+  ended?: 'success' | 'interrupted' | 'error';
   interrupted: boolean;
 }
 
@@ -98,23 +100,47 @@ export function startFakeComfyUI(painting: Partial<Painting> = {}) {
   const queueEntry = (prompt: Prompt) => [prompt.number, prompt.id, {}, {}, ['9']];
 
   const historyOf = (prompt: Prompt) =>
-    prompt.ended === 'interrupted'
+    prompt.ended === 'error'
       ? {
           prompt: [],
           outputs: {},
           status: {
             status_str: 'error',
             completed: false,
-            messages: [['execution_interrupted', { prompt_id: prompt.id }]],
+            messages: [
+              ['execution_start', { prompt_id: prompt.id, timestamp: 0 }],
+              [
+                'execution_error',
+                {
+                  prompt_id: prompt.id,
+                  node_id: '3',
+                  node_type: 'KSampler',
+                  exception_message: 'Allocation on device',
+                  exception_type: 'torch.OutOfMemoryError',
+                  traceback: [],
+                  timestamp: 0,
+                },
+              ],
+            ],
           },
         }
-      : {
-          prompt: [],
-          outputs: {
-            '9': { images: [{ filename: `${prompt.id}.png`, subfolder: '', type: 'output' }] },
-          },
-          status: { status_str: 'success', completed: true, messages: [] },
-        };
+      : prompt.ended === 'interrupted'
+        ? {
+            prompt: [],
+            outputs: {},
+            status: {
+              status_str: 'error',
+              completed: false,
+              messages: [['execution_interrupted', { prompt_id: prompt.id }]],
+            },
+          }
+        : {
+            prompt: [],
+            outputs: {
+              '9': { images: [{ filename: `${prompt.id}.png`, subfolder: '', type: 'output' }] },
+            },
+            status: { status_str: 'success', completed: true, messages: [] },
+          };
 
   const fake = startFake(
     async (request, body, response) => {
@@ -128,6 +154,32 @@ export function startFakeComfyUI(painting: Partial<Painting> = {}) {
       }
       if (request.method === 'POST' && url.pathname === '/upload/image') {
         return json(response, 200, { name: 'upload.jpeg', subfolder: '', type: 'input' });
+      }
+      if (request.method === 'POST' && url.pathname === '/prompt' && mode === 'refuse') {
+        // A graph that names a checkpoint the server does not have.
+        return json(response, 400, {
+          error: {
+            type: 'prompt_outputs_failed_validation',
+            message: 'Prompt outputs failed validation',
+            details: '',
+            extra_info: {},
+          },
+          node_errors: {
+            '4': {
+              errors: [
+                {
+                  type: 'value_not_in_list',
+                  message: 'Value not in list',
+                  details:
+                    "ckpt_name: 'sd_xl_base_1.0.safetensors' not in ['v1-5-pruned.safetensors']",
+                  extra_info: {},
+                },
+              ],
+              dependent_outputs: ['9'],
+              class_type: 'CheckpointLoaderSimple',
+            },
+          },
+        });
       }
       if (request.method === 'POST' && url.pathname === '/prompt') {
         const { prompt: graph, client_id } = body as { prompt: Graph; client_id?: string };
@@ -146,8 +198,13 @@ export function startFakeComfyUI(painting: Partial<Painting> = {}) {
           interrupted: false,
         };
         prompts.set(prompt.id, prompt);
-        pending.push(prompt);
-        void work();
+        if (mode === 'error') {
+          // The sampler runs out of memory at once: the prompt ends failed in the history.
+          prompt.ended = 'error';
+        } else {
+          pending.push(prompt);
+          void work();
+        }
         return json(response, 200, { prompt_id: prompt.id, number: count, node_errors: {} });
       }
       if (request.method === 'GET' && url.pathname === '/queue') {
