@@ -88,6 +88,42 @@ describe('the generation request with a job key', () => {
     });
     expect(headersOf(keyedHeaders)).toEqual(headersOf(plain.headers));
   });
+
+  it('carries the eight text parts framed byte for byte, and the key as its only new header', async () => {
+    answer = (_request, response) => void response.writeHead(200).end(jpeg);
+    const { client, jobs } = partsFor(ownJobs);
+    const key = await jobs.keyFor(message);
+    await client.generate('a cat', 'ratio_16_9', 'realistic', key);
+    const [keyed] = server.requests;
+    if (!keyed || key === null) throw new Error('a request with a key expected');
+    const boundary = /^multipart\/form-data; boundary=([0-9a-f-]{70})$/.exec(
+      keyed.headers['content-type'] ?? '',
+    )?.[1];
+    const part = (name: string, value: string) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name=${name}\r\n` +
+      `Content-Length: ${Buffer.byteLength(value)}\r\n\r\n${value}\r\n`;
+    const golden =
+      part('model_version', '1') +
+      part('prompt', 'a cat, realistic') +
+      part('style_id', '29') +
+      part('aspect_ratio', '16:9') +
+      part('cfg', '9.5') +
+      part('priority', '1') +
+      part('high_res_results', '0') +
+      part('steps', '26') +
+      `--${boundary}--\r\n`;
+    expect(keyed.body.equals(Buffer.from(golden, 'utf8'))).toBe(true);
+    expect(keyed.headers).toMatchObject({
+      bearer: TOKEN,
+      premium: 'True',
+      'style-id': '29',
+      'user-agent': 'Ktor client',
+      accept: 'application/json',
+      'accept-charset': 'UTF-8',
+      'content-length': String(keyed.body.byteLength),
+      [JOB_KEY_HEADER]: key,
+    });
+  });
 });
 
 describe('GenerationJobs questions', () => {
