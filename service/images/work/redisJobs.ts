@@ -13,7 +13,7 @@ import {
   Worker,
   type Job,
 } from 'bullmq';
-import { once } from 'node:events';
+import { EventEmitter, once } from 'node:events';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Redis } from 'ioredis';
 import { HttpError } from '../../http/respond';
@@ -376,17 +376,33 @@ export class RedisJobs implements GenerationJobs {
 
   async close(): Promise<void> {
     // Jobs painting here are stopped and, their lock lapsing, taken over by another instance.
-    await this.worker.close(true);
+    await this.worker.close(true).finally(() => keepHearing(this.worker));
     this.workerRedis.disconnect();
     this.closing.abort();
     this.eventsRedis.disconnect();
     this.redis.disconnect();
     // A connection waiting to reconnect never ends (ioredis), and BullMQ's close would wait
     // for it: with Redis away, closing gives up after a moment.
-    const closed = Promise.all([this.events.close(), this.producer.close(), this.queue.close()]);
+    const closed = Promise.all(
+      [this.events, this.producer, this.queue].map((part) =>
+        part.close().finally(() => keepHearing(part)),
+      ),
+    );
     await Promise.race([
       closed.catch(() => undefined),
       sleep(CLOSE_WAIT_MS, undefined, { ref: false }),
     ]);
+  }
+}
+
+/**
+ * BullMQ drops the listeners of a part's connections when it closes, yet a connection that
+ * never became ready reports its end afterwards as an error event, which with no listener
+ * would be thrown as an unhandled rejection: closed, its end is of no interest.
+ */
+function keepHearing(part: object): void {
+  for (const name of ['connection', 'blockingConnection']) {
+    const connection = (part as Record<string, unknown>)[name];
+    if (connection instanceof EventEmitter) connection.on('error', () => undefined);
   }
 }
