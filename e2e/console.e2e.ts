@@ -4,7 +4,7 @@ import { DESKTOP, hasBrowser } from './support/browser';
 import { usePhones, useService } from './support/suite';
 
 describe.skipIf(!hasBrowser)('the console in a browser', () => {
-  const nuvi = useService({ NUVI_ADMIN_TOKEN: 'operator-of-this-test' });
+  const nuvi = useService({ NUVI_ADMIN_TOKEN: 'operator-of-this-console-test' });
   const phones = usePhones('console');
 
   it('asks for the token once and keeps the browser signed in', async () => {
@@ -18,7 +18,7 @@ describe.skipIf(!hasBrowser)('the console in a browser', () => {
       .poll(() => page.getByRole('alert').textContent())
       .toBe('That is not the operator token.');
 
-    await page.getByLabel('Operator token').fill('operator-of-this-test');
+    await page.getByLabel('Operator token').fill('operator-of-this-console-test');
     await page.getByRole('button', { name: 'Open the console' }).click();
     await page.getByRole('heading', { name: 'Analytics events' }).waitFor();
     const cookies = await context.cookies();

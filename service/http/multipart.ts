@@ -39,10 +39,11 @@ export function parseMultipart(contentType: string | undefined, body: Buffer): P
     const fail = (error: HttpError) => {
       failure ??= error;
     };
+    // Claimed when a part starts: a file part is in `files` only once it has ended.
+    const seen = new Set<string>();
     const claim = (name: string) => {
-      if (form.fields.has(name) || form.files.has(name)) {
-        fail(new HttpError(400, `part ${name} appears more than once`, name));
-      }
+      if (seen.has(name)) fail(new HttpError(400, `part ${name} appears more than once`, name));
+      seen.add(name);
     };
 
     parser.on('field', (name, value) => {

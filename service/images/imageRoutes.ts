@@ -77,6 +77,7 @@ export function imageRoutes(app: FastifyInstance, deps: ImageDeps): void {
     UPSCALE_PATH,
     { bodyLimit: UPSCALE_BODY_LIMIT, onRequest },
     async (request, response) => {
+      checkPartLengths(request.headers['content-type'], bodyBytes(request.body));
       const form = await receiveForm(request);
       field(form.fields, 'model_version', modelVersionOne, 'must be "1"');
       const image = form.files.get('image');

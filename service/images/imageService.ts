@@ -22,7 +22,7 @@ export class ImageService {
   private readonly creatives = new Map<string, Promise<Buffer>>();
 
   constructor(config: Pick<ServiceConfig, 'imageBackend' | 'imageWork'>) {
-    this.workers = new ImageWorkers(config.imageWork.threads);
+    this.workers = new ImageWorkers(config.imageWork.threads, config.imageWork.jobTimeoutMs);
     this.backend = createBackend(config.imageBackend, this.workers);
     this.jobs = new JobQueue(
       {

@@ -57,15 +57,15 @@ describe('the operator token', () => {
   });
 
   it('can be a setting shared by several instances', async () => {
-    const { service } = await serviceWith({ NUVI_ADMIN_TOKEN: 'shared-operator-token' });
+    const { service } = await serviceWith({ NUVI_ADMIN_TOKEN: 'shared-operator-token-of-both' });
     const response = await fetch(`${service.url}/v1/crash/reports`, {
-      headers: { authorization: 'Bearer shared-operator-token' },
+      headers: { authorization: 'Bearer shared-operator-token-of-both' },
     });
     expect(response.status).toBe(200);
   });
 
   it('opens the console after the form once, with a strict HttpOnly cookie', async () => {
-    const { service } = await serviceWith({ NUVI_ADMIN_TOKEN: 'the-operator' });
+    const { service } = await serviceWith({ NUVI_ADMIN_TOKEN: 'the-operator-of-this-service' });
     const signIn = (token: string) =>
       fetch(`${service.url}/console`, {
         method: 'POST',
@@ -78,7 +78,7 @@ describe('the operator token', () => {
     expect(await wrong.text()).toContain('That is not the operator token.');
     expect(wrong.headers.get('set-cookie')).toBeNull();
 
-    const right = await signIn('the-operator');
+    const right = await signIn('the-operator-of-this-service');
     expect(right.status).toBe(303);
     expect(right.headers.get('location')).toBe('/console');
     const cookie = right.headers.get('set-cookie') ?? '';

@@ -2,15 +2,18 @@
 import { chmodSync, closeSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import {
+  type ClientEvents,
   type CrashRow,
   crashFromRow,
   type EventRow,
   type EventStore,
   eventFromRow,
+  fairShare,
   type PageQuery,
   type Retention,
   type StoredCrash,
   type StoredEvent,
+  trimTarget,
 } from './eventStore';
 import { migrate } from './migrations';
 import type { AnalyticsEvent, CrashReport } from './telemetryInput';
@@ -25,8 +28,6 @@ export class SqliteEventStore implements EventStore {
   private readonly db: Database.Database;
   private readonly insertEvent;
   private readonly insertCrash;
-  private readonly trimEvents;
-  private readonly trimCrashes;
 
   constructor(
     path: string,
@@ -37,33 +38,58 @@ export class SqliteEventStore implements EventStore {
     this.db.pragma('journal_mode = WAL');
     migrate(this.db);
     this.insertEvent = this.db.prepare(
-      'INSERT INTO analytics_events (name, params, time, received) VALUES (?, ?, ?, ?)',
+      'INSERT INTO analytics_events (name, params, time, received, client) VALUES (?, ?, ?, ?, ?)',
     );
     this.insertCrash = this.db.prepare(
-      `INSERT INTO crash_reports (fatal, message, stack, reason, information, platform, time, received)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    // Ids only grow, so the newest rows are the ones within `cap` of the largest id.
-    this.trimEvents = this.db.prepare(
-      'DELETE FROM analytics_events WHERE id <= (SELECT max(id) FROM analytics_events) - ?',
-    );
-    this.trimCrashes = this.db.prepare(
-      'DELETE FROM crash_reports WHERE id <= (SELECT max(id) FROM crash_reports) - ?',
+      `INSERT INTO crash_reports (fatal, message, stack, reason, information, platform, time, received, client)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
   }
 
-  addEvents(events: AnalyticsEvent[], received: Date): Promise<void> {
+  /**
+   * Keeps at most `cap` rows of `table`, each client a fair share (the table name is one of
+   * ours, never input). Over the cap it trims a little further, so not every write trims.
+   */
+  private trim(table: 'analytics_events' | 'crash_reports', cap: number): void {
+    const { total } = this.db.prepare(`SELECT count(*) AS total FROM ${table}`).get() as {
+      total: number;
+    };
+    if (total <= cap) return;
+    const clients = this.db
+      .prepare(`SELECT client, count(*) AS rows FROM ${table} GROUP BY client`)
+      .all() as { client: string; rows: number }[];
+    const share = fairShare(
+      clients.map((client) => client.rows),
+      trimTarget(cap),
+    );
+    // Everything of the client but its newest `share` rows.
+    const trim = this.db.prepare(
+      `DELETE FROM ${table} WHERE client = ? AND id <= (SELECT id FROM ${table} WHERE client = ?
+         ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+    );
+    for (const { client, rows } of clients) {
+      if (rows > share) trim.run(client, client, share);
+    }
+  }
+
+  addEventBatch(posts: readonly ClientEvents[], received: Date): Promise<void> {
     const at = received.toISOString();
     this.db.transaction(() => {
-      for (const event of events) {
-        this.insertEvent.run(event.name, JSON.stringify(event.params), event.time, at);
+      for (const { client, events } of posts) {
+        for (const event of events) {
+          this.insertEvent.run(event.name, JSON.stringify(event.params), event.time, at, client);
+        }
       }
-      this.trimEvents.run(this.retention.maxEvents);
+      this.trim('analytics_events', this.retention.maxEvents);
     })();
     return Promise.resolve();
   }
 
-  addCrash(report: CrashReport, received: Date): Promise<void> {
+  addEvents(events: AnalyticsEvent[], received: Date, client = ''): Promise<void> {
+    return this.addEventBatch([{ client, events }], received);
+  }
+
+  addCrash(report: CrashReport, received: Date, client = ''): Promise<void> {
     this.db.transaction(() => {
       this.insertCrash.run(
         report.fatal ? 1 : 0,
@@ -74,8 +100,9 @@ export class SqliteEventStore implements EventStore {
         report.platform,
         report.time,
         received.toISOString(),
+        client,
       );
-      this.trimCrashes.run(this.retention.maxCrashes);
+      this.trim('crash_reports', this.retention.maxCrashes);
     })();
     return Promise.resolve();
   }
@@ -113,8 +140,8 @@ export class SqliteEventStore implements EventStore {
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM analytics_events WHERE received < ?').run(oldest);
       this.db.prepare('DELETE FROM crash_reports WHERE received < ?').run(oldest);
-      this.trimEvents.run(this.retention.maxEvents);
-      this.trimCrashes.run(this.retention.maxCrashes);
+      this.trim('analytics_events', this.retention.maxEvents);
+      this.trim('crash_reports', this.retention.maxCrashes);
     })();
     return Promise.resolve();
   }
