@@ -3,6 +3,7 @@
  * else) until its batch is stored, so an answered post is a stored one, while a flood of small
  * posts costs one transaction per batch instead of one per post.
  */
+import { HttpError } from '../http/respond';
 import type { ClientEvents, EventStore } from './eventStore';
 import type { AnalyticsEvent } from './telemetryInput';
 
@@ -10,6 +11,8 @@ import type { AnalyticsEvent } from './telemetryInput';
 const GATHER_MS = 20;
 /** A batch this large is written at once. */
 const BATCH_EVENTS = 5000;
+/** Events waiting to be written at most; beyond that a post is refused with 503 for a while. */
+const MAX_WAITING_EVENTS = 100_000;
 
 interface Pending extends ClientEvents {
   done(error?: Error): void;
@@ -18,6 +21,8 @@ interface Pending extends ClientEvents {
 export class EventBatcher {
   private pending: Pending[] = [];
   private pendingEvents = 0;
+  /** Events handed to the store and not yet written. */
+  private writingEvents = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** Batches are written one after the other. */
   private writing: Promise<void> = Promise.resolve();
@@ -29,6 +34,13 @@ export class EventBatcher {
 
   add(events: AnalyticsEvent[], client: string): Promise<void> {
     if (events.length === 0) return Promise.resolve();
+    if (this.pendingEvents + this.writingEvents + events.length > MAX_WAITING_EVENTS) {
+      return Promise.reject(
+        new HttpError(503, 'too many events arriving; try again shortly', undefined, {
+          'Retry-After': '5',
+        }),
+      );
+    }
     return new Promise((resolve, reject) => {
       this.pending.push({
         client,
@@ -45,11 +57,14 @@ export class EventBatcher {
     clearTimeout(this.timer);
     this.timer = undefined;
     const batch = this.pending;
+    const count = this.pendingEvents;
     this.pending = [];
     this.pendingEvents = 0;
     if (batch.length === 0) return;
+    this.writingEvents += count;
     this.writing = this.writing
       .then(() => this.store.addEventBatch(batch, this.now()))
+      .finally(() => (this.writingEvents -= count))
       .then(
         () => batch.forEach((post) => post.done()),
         (error: unknown) => {

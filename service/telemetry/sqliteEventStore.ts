@@ -1,6 +1,12 @@
-/** Analytics events and crash reports in SQLite in the data folder (owner-only file). */
+/**
+ * Analytics events and crash reports in SQLite in the data folder (owner-only file). Writes go
+ * through a thread of their own (see sqliteWriter.ts), so storing a flood of events and keeping
+ * the retention caps never holds up the requests the service is answering; reads (the operator's
+ * listings) use a connection here.
+ */
 import { chmodSync, closeSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import { Piscina } from 'piscina';
 import {
   type ClientEvents,
   type CrashRow,
@@ -8,14 +14,13 @@ import {
   type EventRow,
   type EventStore,
   eventFromRow,
-  fairShare,
   type PageQuery,
   type Retention,
   type StoredCrash,
   type StoredEvent,
-  trimTarget,
 } from './eventStore';
 import { migrate } from './migrations';
+import type { WriteJob, WriteTask } from './sqliteWriter';
 import type { AnalyticsEvent, CrashReport } from './telemetryInput';
 
 /** Creates the file owner-only before SQLite opens it; its journal files take the same mode. */
@@ -26,63 +31,35 @@ function ownerOnlyFile(path: string): void {
 
 export class SqliteEventStore implements EventStore {
   private readonly db: Database.Database;
-  private readonly insertEvent;
-  private readonly insertCrash;
+  private readonly writer: Piscina<WriteTask, void>;
 
   constructor(
-    path: string,
+    private readonly path: string,
     private readonly retention: Retention,
   ) {
     ownerOnlyFile(path);
     this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');
     migrate(this.db);
-    this.insertEvent = this.db.prepare(
-      'INSERT INTO analytics_events (name, params, time, received, client) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.insertCrash = this.db.prepare(
-      `INSERT INTO crash_reports (fatal, message, stack, reason, information, platform, time, received, client)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    // One thread, one write at a time, as long as the store is open.
+    this.writer = new Piscina({
+      filename: new URL('./sqliteWriter.ts', import.meta.url).href,
+      execArgv: ['--import', 'tsx'],
+      minThreads: 1,
+      maxThreads: 1,
+      concurrentTasksPerWorker: 1,
+      idleTimeout: Number.POSITIVE_INFINITY,
+    });
   }
 
-  /**
-   * Keeps at most `cap` rows of `table`, each client a fair share (the table name is one of
-   * ours, never input). Over the cap it trims a little further, so not every write trims.
-   */
-  private trim(table: 'analytics_events' | 'crash_reports', cap: number): void {
-    const { total } = this.db.prepare(`SELECT count(*) AS total FROM ${table}`).get() as {
-      total: number;
-    };
-    if (total <= cap) return;
-    const clients = this.db
-      .prepare(`SELECT client, count(*) AS rows FROM ${table} GROUP BY client`)
-      .all() as { client: string; rows: number }[];
-    const share = fairShare(
-      clients.map((client) => client.rows),
-      trimTarget(cap),
-    );
-    // Everything of the client but its newest `share` rows.
-    const trim = this.db.prepare(
-      `DELETE FROM ${table} WHERE client = ? AND id <= (SELECT id FROM ${table} WHERE client = ?
-         ORDER BY id DESC LIMIT 1 OFFSET ?)`,
-    );
-    for (const { client, rows } of clients) {
-      if (rows > share) trim.run(client, client, share);
-    }
+  private write(job: WriteJob): Promise<void> {
+    return this.writer.run({ ...job, path: this.path, retention: this.retention });
   }
 
   addEventBatch(posts: readonly ClientEvents[], received: Date): Promise<void> {
-    const at = received.toISOString();
-    this.db.transaction(() => {
-      for (const { client, events } of posts) {
-        for (const event of events) {
-          this.insertEvent.run(event.name, JSON.stringify(event.params), event.time, at, client);
-        }
-      }
-      this.trim('analytics_events', this.retention.maxEvents);
-    })();
-    return Promise.resolve();
+    // Only the events and who sent them travel to the writer.
+    const rows = posts.map(({ client, events }) => ({ client, events }));
+    return this.write({ kind: 'events', posts: rows, received: received.toISOString() });
   }
 
   addEvents(events: AnalyticsEvent[], received: Date, client = ''): Promise<void> {
@@ -90,21 +67,7 @@ export class SqliteEventStore implements EventStore {
   }
 
   addCrash(report: CrashReport, received: Date, client = ''): Promise<void> {
-    this.db.transaction(() => {
-      this.insertCrash.run(
-        report.fatal ? 1 : 0,
-        report.message,
-        report.stack,
-        report.reason,
-        JSON.stringify(report.information),
-        report.platform,
-        report.time,
-        received.toISOString(),
-        client,
-      );
-      this.trim('crash_reports', this.retention.maxCrashes);
-    })();
-    return Promise.resolve();
+    return this.write({ kind: 'crash', report, client, received: received.toISOString() });
   }
 
   listEvents({ limit, before, name }: PageQuery & { name?: string }): Promise<StoredEvent[]> {
@@ -136,18 +99,12 @@ export class SqliteEventStore implements EventStore {
   }
 
   prune(now: Date): Promise<void> {
-    const oldest = new Date(now.getTime() - this.retention.maxAgeMs).toISOString();
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM analytics_events WHERE received < ?').run(oldest);
-      this.db.prepare('DELETE FROM crash_reports WHERE received < ?').run(oldest);
-      this.trim('analytics_events', this.retention.maxEvents);
-      this.trim('crash_reports', this.retention.maxCrashes);
-    })();
-    return Promise.resolve();
+    return this.write({ kind: 'prune', now: now.toISOString() });
   }
 
-  close(): Promise<void> {
+  async close(): Promise<void> {
+    await this.write({ kind: 'close' });
+    await this.writer.destroy();
     this.db.close();
-    return Promise.resolve();
   }
 }
