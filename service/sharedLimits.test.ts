@@ -14,17 +14,14 @@ if (REDIS_URL === undefined) {
 }
 
 describe.skipIf(REDIS_URL === undefined)('limits shared through Redis', () => {
-  let instances: [TestService, TestService];
+  let instances: TestService[];
   beforeAll(async () => {
     const shared = {
       NUVI_REDIS_URL: REDIS_URL ?? '',
       NUVI_ADMIN_TOKEN: 'shared-operator-token-of-both',
       NUVI_TELEMETRY_POSTS_PER_MINUTE: '4',
     };
-    instances = (await Promise.all([startTestService(shared), startTestService(shared)])) as [
-      TestService,
-      TestService,
-    ];
+    instances = await Promise.all([startTestService(shared), startTestService(shared)]);
   });
   afterAll(() => Promise.all(instances.map((instance) => instance.stop())));
 
@@ -64,7 +61,7 @@ describe.skipIf(REDIS_URL === undefined)('limits shared through Redis', () => {
   });
 
   it('ends a signed-out console session on the other instance too', async () => {
-    const [one, two] = instances;
+    const [one, two] = instances as [TestService, TestService];
     const signedIn = await fetch(`${one.url}/console`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', origin: one.url },
