@@ -22,11 +22,11 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import type { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { appBoundary, appFormBody, generationFields } from '../service/testing/appForm';
-import { heavySvg } from '../service/testing/heavySvg';
+import { generationFields } from '../service/testing/appForm';
+import { agentFrom, type Answer, multipart, send as sendTo } from './support/benchHttp';
 import { percentile, sleep } from './support/stats';
 
 const option = (name: string) =>
@@ -38,44 +38,29 @@ const PHASES = ['idle', 'generations', 'svg', 'uploads', 'sockets', 'telemetry']
 type PhaseName = (typeof PHASES)[number];
 const chosen = new Set(option('phases')?.split(',') ?? PHASES);
 const ADMIN_TOKEN = 'bench-operator-token-of-the-neighbours';
-const base = `http://127.0.0.1:${PORT}`;
+const send = (...args: Parameters<typeof sendTo> extends [number, ...infer Rest] ? Rest : never) =>
+  sendTo(PORT, ...args);
 
-interface Answer {
-  status: number;
-  ms: number;
+/** Runs a bad neighbour in a process of its own until `until`; resolves with what it printed. */
+function neighbour(kind: string, token: string, until: number): Promise<string> {
+  const ms = String(Math.max(0, Math.round(until - performance.now())));
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      resolve(import.meta.dirname, 'support/badNeighbour.ts'),
+      kind,
+      String(PORT),
+      token,
+      ms,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  return new Promise((done) => child.once('exit', () => done(out.trim())));
 }
-
-/** One request over `agent`; status 0 when it failed or took longer than `timeoutMs`. */
-function send(
-  agent: Agent,
-  method: string,
-  path: string,
-  headers: Record<string, string | number> = {},
-  body?: Buffer | string,
-  timeoutMs = 10_000,
-): Promise<Answer & { body: Buffer }> {
-  const started = performance.now();
-  return new Promise((done) => {
-    const finish = (status: number, data = Buffer.alloc(0)) =>
-      done({ status, ms: performance.now() - started, body: data });
-    const outgoing = request(
-      `${base}${path}`,
-      { method, agent, headers: { ...headers, host: `127.0.0.1:${PORT}` }, timeout: timeoutMs },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => finish(response.statusCode ?? 0, Buffer.concat(chunks)));
-        response.on('error', () => finish(0));
-      },
-    );
-    outgoing.on('timeout', () => outgoing.destroy(new Error('timeout')));
-    outgoing.on('error', () => finish(0));
-    outgoing.end(body);
-  });
-}
-
-const agentFrom = (localAddress: string, maxSockets = Infinity, keepAlive = true) =>
-  new Agent({ keepAlive, localAddress, maxSockets });
 
 function residentBytes(pid: number): number {
   try {
@@ -87,31 +72,22 @@ function residentBytes(pid: number): number {
 }
 
 function startService(dataDir: string): ChildProcess {
-  return spawn(
-    process.execPath,
-    [
-      ...(process.env.PROF24 ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof24'] : []),
-      '--import',
-      'tsx',
-      'service/main.ts',
-    ],
-    {
-      cwd: SERVICE_DIR,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(PORT),
-        NUVI_DATA_DIR: dataDir,
-        NUVI_APP_DIR: join(dataDir, 'no-app'),
-        NUVI_GENERATE_DELAY_MS: '0',
-        NUVI_LOG_REQUESTS: '0',
-        NUVI_AD_FILL: '1',
-        NUVI_ADMIN_TOKEN: ADMIN_TOKEN,
-        MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
+  return spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+    cwd: SERVICE_DIR,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(PORT),
+      NUVI_DATA_DIR: dataDir,
+      NUVI_APP_DIR: join(dataDir, 'no-app'),
+      NUVI_GENERATE_DELAY_MS: '0',
+      NUVI_LOG_REQUESTS: '0',
+      NUVI_AD_FILL: '1',
+      NUVI_ADMIN_TOKEN: ADMIN_TOKEN,
+      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
     },
-  );
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
 }
 
 async function stopService(child: ChildProcess): Promise<void> {
@@ -133,14 +109,6 @@ async function waitForService(agent: Agent): Promise<string> {
   }
   throw new Error('the service did not start');
 }
-
-const multipart = (fields: [string, string][], files: { name: string; bytes: Buffer }[] = []) => {
-  const boundary = appBoundary();
-  return {
-    body: appFormBody(boundary, fields, files),
-    type: `multipart/form-data; boundary=${boundary}`,
-  };
-};
 
 interface WellBehaved {
   ok: number;
@@ -207,23 +175,6 @@ function wellBehaved(agent: Agent, token: string, until: number): Promise<WellBe
   return Promise.all([probing, using]).then(() => result);
 }
 
-/** Statuses the bad neighbour got, by status. */
-type Tally = Record<string, number>;
-const tallyOf = (tally: Tally, status: number) => {
-  tally[status] = (tally[status] ?? 0) + 1;
-};
-
-/** Keeps `width` requests of `make` going until `until`. */
-async function keepInFlight(width: number, until: number, make: () => Promise<Answer>) {
-  const tally: Tally = {};
-  await Promise.all(
-    Array.from({ length: width }, async () => {
-      while (performance.now() < until) tallyOf(tally, (await make()).status);
-    }),
-  );
-  return tally;
-}
-
 /** Children holding idle sockets; resolves with the most they held at once. */
 async function idleSockets(total: number, until: number): Promise<number> {
   const script = `
@@ -265,38 +216,6 @@ async function idleSockets(total: number, until: number): Promise<number> {
   return (await Promise.all(children)).reduce((sum, most) => sum + most, 0);
 }
 
-/** Posts of 500 events from 127.0.0.10 … 249 in turn, each address within 2 posts a second. */
-async function telemetryFlood(until: number) {
-  const events = Array.from({ length: 500 }, (_, n) => ({
-    name: 'flood',
-    params: { message: 'x'.repeat(200), n },
-    time: '2026-12-20T06:00:00Z',
-  }));
-  const body = JSON.stringify({ events });
-  const addresses = Array.from({ length: 240 }, (_, i) => `127.0.0.${10 + i}`);
-  const agents = new Map(addresses.map((address) => [address, agentFrom(address, 2)]));
-  const lastPost = new Map<string, number>();
-  let next = 0;
-  let accepted = 0;
-  const tally = await keepInFlight(24, until, async () => {
-    const address = addresses[next++ % addresses.length];
-    const wait = (lastPost.get(address) ?? 0) + 500 - performance.now();
-    if (wait > 0) await sleep(wait);
-    lastPost.set(address, performance.now());
-    const answer = await send(
-      agents.get(address)!,
-      'POST',
-      '/v1/analytics',
-      { 'content-type': 'application/json' },
-      body,
-    );
-    if (answer.status === 204) accepted += events.length;
-    return answer;
-  });
-  for (const agent of agents.values()) agent.destroy();
-  return { tally, accepted };
-}
-
 interface PhaseResult {
   name: PhaseName;
   success: number;
@@ -310,7 +229,6 @@ async function runPhase(name: PhaseName): Promise<PhaseResult> {
   const child = startService(dataDir);
   // A connection of its own per request, as a visitor arriving now: it must be let in.
   const well = agentFrom('127.0.0.1', 8, false);
-  const bad = agentFrom('127.0.0.2');
   try {
     const token = await waitForService(well);
     const pid = child.pid!;
@@ -329,56 +247,18 @@ async function runPhase(name: PhaseName): Promise<PhaseResult> {
     const until = performance.now() + SECONDS * 1000;
     const client = wellBehaved(well, token, until);
     let note = '';
-    if (name === 'generations') {
-      const tally = await keepInFlight(100, until, () => {
-        const form = multipart(generationFields('neon city at night in the rain', 28, '1:1'));
-        return send(
-          bad,
-          'POST',
-          '/v1/images/generate',
-          { bearer: token, 'content-type': form.type },
-          form.body,
-          30_000,
-        );
-      });
-      note = `neighbour's answers ${JSON.stringify(tally)}`;
-    } else if (name === 'svg') {
-      const svg = heavySvg();
-      const answers = await Promise.all(
-        Array.from({ length: 4 }, () => {
-          const form = multipart([['model_version', '1']], [{ name: 'image', bytes: svg }]);
-          return send(
-            bad,
-            'POST',
-            '/v1/images/upscale',
-            { bearer: token, 'content-type': form.type },
-            form.body,
-            SECONDS * 1000,
-          );
-        }),
-      );
-      note = `neighbour's answers ${JSON.stringify(answers.map((answer) => answer.status))} (0: none within the phase)`;
-    } else if (name === 'uploads') {
-      const big = Buffer.alloc(24 * 1024 * 1024, 7);
-      big.set([0xff, 0xd8, 0xff, 0xe0]);
-      const form = multipart([['model_version', '1']], [{ name: 'image', bytes: big }]);
-      const tally = await keepInFlight(40, until, () =>
-        send(
-          bad,
-          'POST',
-          '/v1/images/upscale',
-          { bearer: token, 'content-type': form.type },
-          form.body,
-          30_000,
-        ),
-      );
-      note = `neighbour's answers ${JSON.stringify(tally)}`;
-    } else if (name === 'sockets') {
+    if (name === 'sockets') {
       const most = await idleSockets(21_000, until);
-      note = `neighbour held at most ${most} sockets open at once`;
+      note = `neighbour connected ${most} sockets at most at once (as its side counts them)`;
     } else if (name === 'telemetry') {
-      const { tally, accepted } = await telemetryFlood(until);
+      const { tally, accepted } = JSON.parse(await neighbour(name, token, until)) as {
+        tally: unknown;
+        accepted: number;
+      };
       note = `flood: ${accepted} events accepted, answers ${JSON.stringify(tally)}`;
+    } else if (name !== 'idle') {
+      note = `neighbour's answers ${await neighbour(name, token, until)}`;
+      if (name === 'svg') note += ' (0: none within the phase)';
     }
     const result = await client;
     clearInterval(sampler);
@@ -401,7 +281,6 @@ async function runPhase(name: PhaseName): Promise<PhaseResult> {
     };
   } finally {
     well.destroy();
-    bad.destroy();
     await stopService(child);
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -124,7 +124,7 @@ export function createNuviService(
       : { http: { connectionsCheckingInterval: CONNECTIONS_CHECKING_INTERVAL_MS } }),
   });
   guardConnections(app.server, config.connections, proxyMatcher(config.trustProxy));
-  const bodies = new BodyBudget(config.bodyBudgetBytes);
+  const bodies = new BodyBudget(config.bodyBudgetBytes, Math.max(...IMAGE_BODY_LIMITS.values()));
 
   readBodiesAsBytes(app, config.requestTimeoutMs);
   answerFailures(app, log);

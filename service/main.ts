@@ -1,11 +1,18 @@
 /** Starts the Nuvi service: `npm start`. */
-import { readConfig } from './config';
+import { readConfig, type ServiceConfig } from './config';
 import { createNuviService } from './app';
 import { describeBackend } from './images/describeBackend';
 import { isLoopback, phoneAddressLines, phoneUrls } from './phoneAddress';
 import { phoneHint } from '../src/app/phoneHint';
 
-const config = readConfig();
+let config: ServiceConfig;
+try {
+  config = readConfig();
+} catch (error) {
+  // A setting that is missing or unsafe: say which, without a stack trace.
+  console.error(`Nuvi did not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 const service = createNuviService(config);
 const { url, port } = await service.listen();
 console.log(`Nuvi is running at ${url}`);
