@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
@@ -54,6 +54,18 @@ describe('the operator token', () => {
     const { service } = await serviceWith();
     for (const file of [ADMIN_TOKEN_FILE, 'events.db']) {
       expect(statSync(join(service.dataDir, file)).mode & 0o777, file).toBe(0o600);
+    }
+  });
+
+  it('makes a data folder that already exists owner-only', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'nuvi-open-folder-'));
+    chmodSync(dataDir, 0o755);
+    const service = await startTestService({}, dataDir);
+    try {
+      expect(statSync(dataDir).mode & 0o777).toBe(0o700);
+    } finally {
+      await service.stop();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 
