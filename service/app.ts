@@ -57,11 +57,11 @@ const isLogged = (path: string) => path.startsWith('/v1/') || path === '/console
 /** How often old events and crash reports are removed. */
 const PRUNE_INTERVAL_MS = 10 * 60 * 1000;
 
-/** The names the service is reached at on `port`: loopback ones and the LAN ones it prints. */
-function ownHosts(host: string, port: number, scheme: 'http' | 'https'): string[] {
-  const loopback = ['localhost', '127.0.0.1', '[::1]'].map((name) => `${name}:${port}`);
-  if (isLoopback(host)) return [...loopback, `${host}:${port}`];
-  return [...loopback, ...phoneUrls(host, port, scheme).map((url) => new URL(url).host)];
+/** The names the service is reached at: loopback ones and the LAN addresses it prints. */
+function ownNames(host: string, port: number, scheme: 'http' | 'https'): string[] {
+  const loopback = ['localhost', '127.0.0.1', '[::1]'];
+  if (isLoopback(host)) return [...loopback, host];
+  return [...loopback, ...phoneUrls(host, port, scheme).map((url) => new URL(url).hostname)];
 }
 
 export function createNuviService(
@@ -100,7 +100,7 @@ export function createNuviService(
     return createHmac('sha256', clientKeySecret).update(client).digest('base64url').slice(0, 16);
   };
   let listeningOn = `${config.host}:${config.port}`;
-  let hostsOfOurs: string[] = [];
+  let namesOfOurs: string[] = [];
   const images = new ImageService(config);
   const tls = config.tls;
   const serverFactory: FastifyServerFactory | undefined =
@@ -136,7 +136,7 @@ export function createNuviService(
         ...config.allowedHosts,
         ...(config.publicUrl === undefined ? [] : [new URL(config.publicUrl).host]),
       ],
-      ownHosts: () => hostsOfOurs,
+      ownNames: () => namesOfOurs,
     }),
   );
   limitBodies(app, bodies);
@@ -249,7 +249,7 @@ export function createNuviService(
       const port = typeof address === 'object' && address ? address.port : config.port;
       listeningOn = `${config.host}:${port}`;
       const scheme = app.server instanceof TlsServer ? 'https' : 'http';
-      hostsOfOurs = ownHosts(config.host, port, scheme);
+      namesOfOurs = ownNames(config.host, port, scheme);
       return { host: config.host, port, url: `${scheme}://${config.host}:${port}` };
     },
     close: async () => {

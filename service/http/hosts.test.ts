@@ -24,6 +24,9 @@ describe('the names the service answers to', () => {
     'localhost:PORT',
     'LOCALHOST:PORT',
     '[::1]:PORT',
+    // Through a proxy of ours that passes the Host on.
+    '127.0.0.1:1',
+    'localhost:3000',
     'nuvi.example.org',
     'nuvi.lan:1234',
     'kiosk.lan:9000',
@@ -35,7 +38,7 @@ describe('the names the service answers to', () => {
     'evil.example:PORT',
     '127.0.0.1.evil.example:PORT',
     'kiosk.lan:9001',
-    '127.0.0.1:1',
+    'localhost.evil.example:PORT',
     'nuvi.lan@evil.example',
   ])('answers %s with 421, no CORS headers and no token', async (host) => {
     const name = host.replace('PORT', port);

@@ -40,21 +40,25 @@ export function parseHosts(text: string | undefined, name: string): string[] {
 export interface HostPolicy {
   /** Names listed by the operator; one without a port matches any port. */
   allowedHosts: readonly string[];
-  /** The service's own `host:port` addresses, known once it listens. */
-  ownHosts: () => readonly string[];
+  /**
+   * The service's own names (loopback, the addresses it listens on), at any port: a page only
+   * names another port through a proxy of ours, and a rebinding page needs a name of its own.
+   */
+  ownNames: () => readonly string[];
 }
+
+const nameOf = (key: string) => key.replace(/:\d+$/, '');
 
 /** Whether a request's Host is one of ours. */
 export function hostCheck(policy: HostPolicy): (request: FastifyRequest) => boolean {
-  const anyPort = new Set(policy.allowedHosts.filter((host) => !/:\d+$/.test(host)));
+  const anyPort = policy.allowedHosts.filter((host) => !/:\d+$/.test(host));
   return (request) => {
     const scheme = request.protocol;
     const key = hostKey(request.host, scheme);
     if (key === undefined) return false;
-    if (anyPort.has(key.replace(/:\d+$/, ''))) return true;
-    return [...policy.allowedHosts, ...policy.ownHosts()].some(
-      (host) => hostKey(host, scheme) === key,
-    );
+    const names = [...anyPort, ...policy.ownNames()].map((name) => hostKey(name, scheme));
+    if (names.some((name) => name !== undefined && nameOf(name) === nameOf(key))) return true;
+    return policy.allowedHosts.some((host) => hostKey(host, scheme) === key);
   };
 }
 
