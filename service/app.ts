@@ -24,7 +24,8 @@ import { proxyMatcher } from './http/trustedProxies';
 import { IMAGE_BODY_LIMITS, imageRoutes } from './images/imageRoutes';
 import { ImageService } from './images/imageService';
 import { consoleLogger } from './log';
-import { isLoopback, phoneUrls } from './phoneAddress';
+import { isLoopback, phoneAddresses, phoneUrls } from './phoneAddress';
+import { phoneAddressRoute } from './phoneAddressRoute';
 import { RemoteConfig, requestOrigin } from './remote/remoteConfig';
 import { remoteConfigRoute } from './remote/remoteConfigRoute';
 import { loadOrCreateToken } from './remote/token';
@@ -101,6 +102,7 @@ export function createNuviService(
   };
   let listeningOn = `${config.host}:${config.port}`;
   let namesOfOurs: string[] = [];
+  let listeningPort = config.port;
   const images = new ImageService(config);
   const tls = config.tls;
   const serverFactory: FastifyServerFactory | undefined =
@@ -202,6 +204,14 @@ export function createNuviService(
       clientKey,
     });
   });
+  phoneAddressRoute(app, () =>
+    phoneAddresses({
+      host: config.host,
+      port: listeningPort,
+      scheme: app.server instanceof TlsServer ? 'https' : 'http',
+      publicUrl: config.publicUrl,
+    }),
+  );
   registerStaticFiles(app, config.appDir, async (request) => {
     const origin = requestOrigin(request, listeningOn);
     const values = await remote.values(origin);
@@ -248,6 +258,7 @@ export function createNuviService(
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : config.port;
       listeningOn = `${config.host}:${port}`;
+      listeningPort = port;
       const scheme = app.server instanceof TlsServer ? 'https' : 'http';
       namesOfOurs = ownNames(config.host, port, scheme);
       return { host: config.host, port, url: `${scheme}://${config.host}:${port}` };

@@ -22,10 +22,11 @@ export {
   WATCH_AD_TO_UNLOCK_LABEL,
 } from '../../src/screens/bubbles/bubbleTexts';
 export {
+  NO_CONNECTION_TEXT,
   REFUSAL_ACTION,
   REFUSAL_TEXT,
-  STORAGE_FULL_TEXT,
 } from '../../src/screens/chat/chatActions';
+export { STORAGE_FULL_TEXT } from '../../src/details/snackBarRequest';
 export {
   PROMPT_HINT,
   PROMPT_LABEL,
@@ -62,3 +63,5 @@ export {
   PREVIEW_TITLE,
   UPSCALING_LABEL,
 } from '../../src/screens/details/detailsTexts';
+/** The words of the page a desktop browser gets. */
+export * from '../../src/app/desktopPageTexts';
