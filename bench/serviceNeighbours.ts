@@ -1,5 +1,5 @@
 /**
- * The bench of bad neighbours: `npm run bench:neighbours`. A well-behaved client (127.0.0.1)
+ * The bench of bad neighbours: `npm run bench:neighbours`. A well-behaved client (127.0.0.5)
  * uses the service as the app does (the remote configuration every 50 ms; in turn an analytics
  * post, a rewarded ad with its picture and a generation) while another client does one bad
  * thing at a time:
@@ -7,8 +7,11 @@
  *   generations  100 generations in flight, each sent again as soon as it is answered
  *   svg          four 6.7 KB SVG upscales with blur and dilate filters
  *   uploads      40 uploads of 24 MB at once, each sent again when answered
- *   sockets      21,000 idle connections, reopened when closed (from three helper processes:
- *                one process may hold at most 20,000 open files here)
+ *   sockets      21,000 idle connections from 127.0.0.1, reopened a second after they are
+ *                closed (from three helper processes: one process may hold at most 20,000
+ *                open files here). Their source ports are the kernel's choice at connect:
+ *                bound beforehand, they would take most of the machine's ephemeral ports
+ *                from everything else running on it.
  *   telemetry    a telemetry flood within the per-address cap, from rotating 127.0.0.x
  *
  * Each phase runs on a freshly started service; the first, idle, is the baseline. Per phase it
@@ -184,7 +187,7 @@ async function idleSockets(total: number, until: number): Promise<number> {
     let open = 0, most = 0;
     const one = () => {
       if (Date.now() > end) return;
-      const socket = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' });
+      const socket = net.connect({ port, host: '127.0.0.1' });
       let connected = false;
       socket.on('connect', () => { connected = true; open++; most = Math.max(most, open); });
       socket.on('error', () => {});
@@ -228,7 +231,7 @@ async function runPhase(name: PhaseName): Promise<PhaseResult> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nuvi-bench-neighbours-'));
   const child = startService(dataDir);
   // A connection of its own per request, as a visitor arriving now: it must be let in.
-  const well = agentFrom('127.0.0.1', 8, false);
+  const well = agentFrom('127.0.0.5', 8, false);
   try {
     const token = await waitForService(well);
     const pid = child.pid!;

@@ -55,6 +55,9 @@ export interface ServiceOptions {
 /** Paths whose requests get a line in the log; static files of the app do not. */
 const isLogged = (path: string) => path.startsWith('/v1/') || path === '/console';
 
+/** Connections the kernel holds for the service to take. */
+const LISTEN_BACKLOG = 4096;
+
 /** How often old events and crash reports are removed. */
 const PRUNE_INTERVAL_MS = 10 * 60 * 1000;
 
@@ -254,7 +257,10 @@ export function createNuviService(
     images,
     operatorTokenSource,
     listen: async () => {
-      await app.listen({ port: config.port, host: config.host });
+      // Room for a burst of connections to wait to be taken, rather than Node's 511: past it
+      // the kernel drops new ones, and a visitor's connection is tried again only a second
+      // later. The kernel caps it at net.core.somaxconn.
+      await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : config.port;
       listeningOn = `${config.host}:${port}`;
