@@ -172,7 +172,12 @@ export function createNuviService(
   // The service's own addresses, in a scope of their own: CORS applies there only.
   void app.register(async (scope) => {
     answerCors(scope, allowedOrigin);
-    imageRoutes(scope, { remote, images, generateDelayMs: config.generateDelayMs });
+    imageRoutes(scope, {
+      remote,
+      images,
+      generateDelayMs: config.generateDelayMs,
+      clientOf: (request) => clientKey(request.ip),
+    });
     remoteConfigRoute(scope, remote, () => listeningOn);
     adRoutes(scope, {
       fill: config.adFill,

@@ -39,6 +39,8 @@ export interface ImageWorkConfig {
   running: number;
   /** Jobs that may wait; beyond that the service answers 503. */
   waiting: number;
+  /** Jobs, running and waiting, one client may have at once; beyond that it is answered 429. */
+  perClient: number;
   /** Longest a job may run, else 504. */
   jobTimeoutMs: number;
 }
@@ -255,6 +257,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
         intSetting(env, 'NUVI_IMAGE_JOBS', imageBackend ? 4 * imageBackend.urls.length : threads),
       ),
       waiting: intSetting(env, 'NUVI_IMAGE_QUEUE', 64),
+      perClient: positive(
+        'NUVI_IMAGE_JOBS_PER_CLIENT',
+        intSetting(env, 'NUVI_IMAGE_JOBS_PER_CLIENT', 8),
+      ),
       jobTimeoutMs: positive(
         'NUVI_IMAGE_JOB_TIMEOUT_MS',
         intSetting(env, 'NUVI_IMAGE_JOB_TIMEOUT_MS', 120_000),
