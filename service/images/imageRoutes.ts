@@ -17,6 +17,8 @@ interface ImageDeps {
   remote: RemoteConfig;
   images: ImageService;
   generateDelayMs: number;
+  /** Who sent `request`, for its share of the picture work. */
+  clientOf: (request: FastifyRequest) => string;
 }
 
 function receiveForm(request: FastifyRequest): Promise<ParsedForm> {
@@ -62,7 +64,7 @@ export function imageRoutes(app: FastifyInstance, deps: ImageDeps): void {
       const signal = clientGone(response);
       // The delay runs beside the work, so it is a least time, not an extra one.
       const [picture] = await Promise.all([
-        unlessGone(deps.images.generate(generation, signal), signal),
+        unlessGone(deps.images.generate(generation, signal, deps.clientOf(request)), signal),
         sleep(deps.generateDelayMs, undefined, { signal }).catch(() => undefined),
       ]);
       if (!picture) return response;
@@ -77,12 +79,16 @@ export function imageRoutes(app: FastifyInstance, deps: ImageDeps): void {
     UPSCALE_PATH,
     { bodyLimit: UPSCALE_BODY_LIMIT, onRequest },
     async (request, response) => {
+      checkPartLengths(request.headers['content-type'], bodyBytes(request.body));
       const form = await receiveForm(request);
       field(form.fields, 'model_version', modelVersionOne, 'must be "1"');
       const image = form.files.get('image');
       if (!image) throw new HttpError(400, 'missing file part image', 'image');
       const signal = clientGone(response);
-      const upscaled = await unlessGone(deps.images.upscale(image.bytes, signal), signal);
+      const upscaled = await unlessGone(
+        deps.images.upscale(image.bytes, signal, deps.clientOf(request)),
+        signal,
+      );
       if (!upscaled) return response;
       noteOutcome(response, `${upscaled.width}x${upscaled.height}, ${upscaled.note}`);
       return sendBytes(response, 'image/jpeg', upscaled.jpeg);

@@ -22,25 +22,27 @@ export class ImageService {
   private readonly creatives = new Map<string, Promise<Buffer>>();
 
   constructor(config: Pick<ServiceConfig, 'imageBackend' | 'imageWork'>) {
-    this.workers = new ImageWorkers(config.imageWork.threads);
+    this.workers = new ImageWorkers(config.imageWork.threads, config.imageWork.jobTimeoutMs);
     this.backend = createBackend(config.imageBackend, this.workers);
     this.jobs = new JobQueue(
       {
         running: config.imageWork.running,
         waiting: config.imageWork.waiting,
+        perClient: config.imageWork.perClient,
         timeoutMs: config.imageWork.jobTimeoutMs,
       },
       this.backend.name,
     );
   }
 
-  generate(request: GenerationRequest, signal: AbortSignal): Promise<MadePicture> {
-    return this.jobs.run((limited) => this.backend.generate(request, limited), signal);
+  /** `client` names who asked, for its share of the queue. */
+  generate(request: GenerationRequest, signal: AbortSignal, client: string): Promise<MadePicture> {
+    return this.jobs.run((limited) => this.backend.generate(request, limited), signal, client);
   }
 
-  async upscale(bytes: Buffer, signal: AbortSignal): Promise<UpscaledPicture> {
+  async upscale(bytes: Buffer, signal: AbortSignal, client: string): Promise<UpscaledPicture> {
     const input = await readUpscaleInput(bytes);
-    return this.jobs.run((limited) => this.backend.upscale(input, limited), signal);
+    return this.jobs.run((limited) => this.backend.upscale(input, limited), signal, client);
   }
 
   /** The creative painted for `key`, painted only the first time it is asked for. */

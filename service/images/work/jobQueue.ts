@@ -1,13 +1,17 @@
 /**
  * The bounded queue in front of all image work, local or on a backend: a few jobs run at once,
- * a bounded number wait, and beyond that the service answers 503 with `Retry-After`. Every job
- * has a time limit; a job whose client has gone is dropped from the queue.
+ * a bounded number wait, and beyond that the service answers 503 with `Retry-After`. One client
+ * may hold only its share of those places (running and waiting): past it, 429 with
+ * `Retry-After`, while other clients still get theirs. Every job has a time limit; a job whose
+ * client has gone is dropped from the queue.
  */
 import { HttpError } from '../../http/respond';
 
 export interface JobLimits {
   running: number;
   waiting: number;
+  /** Places, running and waiting, one client may hold at once. */
+  perClient: number;
   timeoutMs: number;
 }
 
@@ -19,6 +23,8 @@ interface Waiting {
 export class JobQueue {
   private running = 0;
   private readonly queue: Waiting[] = [];
+  /** Places held per client, running or waiting. */
+  private readonly held = new Map<string, number>();
   /** Moving average of how long a job runs, for the `Retry-After` estimate. */
   private averageMs = 2000;
 
@@ -28,9 +34,46 @@ export class JobQueue {
     private readonly worker: string,
   ) {}
 
-  /** Runs `work` once a place is free; its signal ends at the time limit or when `signal` does. */
-  async run<T>(work: (signal: AbortSignal) => Promise<T>, signal: AbortSignal): Promise<T> {
+  /**
+   * Runs `work` once a place is free; its signal ends at the time limit or when `signal` does.
+   * `client` names who asked; without one (the service's own work) there is no share to keep.
+   */
+  async run<T>(
+    work: (signal: AbortSignal) => Promise<T>,
+    signal: AbortSignal,
+    client?: string,
+  ): Promise<T> {
     signal.throwIfAborted();
+    if (client === undefined) return this.runInPlace(work, signal);
+    const holding = this.held.get(client) ?? 0;
+    if (holding >= this.limits.perClient) {
+      throw new HttpError(
+        429,
+        'too many of your pictures in the works; try again shortly',
+        undefined,
+        {
+          'Retry-After': String(this.retryAfterSeconds(holding / this.limits.running)),
+        },
+      );
+    }
+    this.held.set(client, holding + 1);
+    try {
+      return await this.runInPlace(work, signal);
+    } finally {
+      const left = (this.held.get(client) ?? 1) - 1;
+      if (left > 0) this.held.set(client, left);
+      else this.held.delete(client);
+    }
+  }
+
+  private retryAfterSeconds(jobsAhead: number): number {
+    return Math.min(120, Math.max(1, Math.ceil(((jobsAhead + 1) * this.averageMs) / 1000)));
+  }
+
+  private async runInPlace<T>(
+    work: (signal: AbortSignal) => Promise<T>,
+    signal: AbortSignal,
+  ): Promise<T> {
     // A finished job hands its place straight to the next in line.
     if (this.running < this.limits.running) this.running++;
     else await this.wait(signal);
@@ -56,11 +99,8 @@ export class JobQueue {
 
   private wait(signal: AbortSignal): Promise<void> {
     if (this.queue.length >= this.limits.waiting) {
-      const seconds = Math.ceil(
-        ((this.queue.length / this.limits.running + 1) * this.averageMs) / 1000,
-      );
       throw new HttpError(503, 'too many pictures in the works; try again shortly', undefined, {
-        'Retry-After': String(Math.min(120, Math.max(1, seconds))),
+        'Retry-After': String(this.retryAfterSeconds(this.queue.length / this.limits.running)),
       });
     }
     return new Promise<void>((resolve, reject) => {
