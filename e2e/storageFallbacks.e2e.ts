@@ -28,7 +28,8 @@ async function refuseFileSystemToDatabase(context: BrowserContext): Promise<void
 
 describe.skipIf(!hasBrowser)('browsers without the whole private file system', () => {
   // Without ads every picture is revealed at once.
-  const nuvi = useService({ NUVI_AD_FILL: '0' });
+  // `nuvi.test` stands for a LAN name of this computer; the service answers only names it is told.
+  const nuvi = useService({ NUVI_AD_FILL: '0', NUVI_ALLOWED_HOSTS: 'nuvi.test' });
   const phones = usePhones('storage');
 
   it('runs with the store in memory under a notice when the file system is refused', async () => {

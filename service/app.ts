@@ -1,5 +1,6 @@
 /** The Nuvi service: one HTTP server for the app and everything it talks to. */
-import { mkdirSync } from 'node:fs';
+import { createHmac } from 'node:crypto';
+import { chmodSync, mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
 import { Server as TlsServer } from 'node:tls';
@@ -9,16 +10,21 @@ import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastif
 import { adRoutes } from './ads/adRoutes';
 import type { ServiceConfig } from './config';
 import { readBodiesAsBytes } from './http/body';
+import { BodyBudget, limitBodies } from './http/bodyBudget';
+import { CONNECTIONS_CHECKING_INTERVAL_MS, guardConnections } from './http/connections';
 import { announcedWithin, answerExpectContinue } from './http/expectContinue';
 import { answerFailures } from './http/failures';
+import { hostCheck, refuseOtherHosts } from './http/hosts';
 import { answerCors, originCheck, refuseOtherOrigins } from './http/origins';
 import { createTlsServer } from './http/tlsServer';
 import { outcomeNote } from './http/respond';
 import { securityHeaders } from './http/securityHeaders';
+import { connectRedis, MemoryCounters, RedisCounters } from './http/sharedCounters';
+import { proxyMatcher } from './http/trustedProxies';
 import { IMAGE_BODY_LIMITS, imageRoutes } from './images/imageRoutes';
 import { ImageService } from './images/imageService';
 import { consoleLogger } from './log';
-import { phoneAddresses } from './phoneAddress';
+import { isLoopback, phoneAddresses, phoneUrls } from './phoneAddress';
 import { phoneAddressRoute } from './phoneAddressRoute';
 import { RemoteConfig, requestOrigin } from './remote/remoteConfig';
 import { remoteConfigRoute } from './remote/remoteConfigRoute';
@@ -49,12 +55,17 @@ export interface ServiceOptions {
 /** Paths whose requests get a line in the log; static files of the app do not. */
 const isLogged = (path: string) => path.startsWith('/v1/') || path === '/console';
 
+/** Connections the kernel holds for the service to take. */
+const LISTEN_BACKLOG = 4096;
+
 /** How often old events and crash reports are removed. */
 const PRUNE_INTERVAL_MS = 10 * 60 * 1000;
 
-function trustProxy(setting: string | undefined): boolean | string | undefined {
-  if (setting === undefined) return undefined;
-  return ['1', 'true', 'yes'].includes(setting.toLowerCase()) ? true : setting;
+/** The names the service is reached at: loopback ones and the LAN addresses it prints. */
+function ownNames(host: string, port: number, scheme: 'http' | 'https'): string[] {
+  const loopback = ['localhost', '127.0.0.1', '[::1]'];
+  if (isLoopback(host)) return [...loopback, host];
+  return [...loopback, ...phoneUrls(host, port, scheme).map((url) => new URL(url).hostname)];
 }
 
 export function createNuviService(
@@ -64,6 +75,10 @@ export function createNuviService(
   const log = consoleLogger;
   const now = options.now ?? Date.now;
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  // It holds the tokens and what people typed, also when it was made by someone else.
+  chmodSync(config.dataDir, 0o700);
+  const redis = config.redisUrl === undefined ? undefined : connectRedis(config.redisUrl);
+  const counters = redis ? new RedisCounters(redis) : new MemoryCounters(now);
   const remote = new RemoteConfig({
     storedToken: config.bearerToken ?? loadOrCreateToken(config.dataDir),
     history: new TokenHistory(config.dataDir, now, config.tokenGraceHours * 60 * 60 * 1000),
@@ -75,27 +90,61 @@ export function createNuviService(
     config.adminToken !== undefined
       ? 'the setting NUVI_ADMIN_TOKEN'
       : join(config.dataDir, ADMIN_TOKEN_FILE);
-  const operator = new OperatorAccess(
-    config.adminToken ?? loadOrCreateToken(config.dataDir, ADMIN_TOKEN_FILE),
-  );
+  const operatorToken = config.adminToken ?? loadOrCreateToken(config.dataDir, ADMIN_TOKEN_FILE);
+  const operator = new OperatorAccess(operatorToken, counters, now);
+  // Keys every instance with the same operator token derives alike.
+  const derivedKey = (purpose: string) =>
+    createHmac('sha256', operatorToken).update(purpose).digest();
+  const clientKeySecret = derivedKey('nuvi telemetry client');
+  const clientKey = (address: string) => {
+    // An IPv6 host has a whole /64 to rotate through: that is one client.
+    const client = address.includes(':')
+      ? address.split(':').slice(0, 4).join(':')
+      : address.replace(/^::ffff:/i, '');
+    return createHmac('sha256', clientKeySecret).update(client).digest('base64url').slice(0, 16);
+  };
   let listeningOn = `${config.host}:${config.port}`;
+  let namesOfOurs: string[] = [];
   let listeningPort = config.port;
-  const images = new ImageService(config);
+  const images = new ImageService(config, redis);
   const tls = config.tls;
   const serverFactory: FastifyServerFactory | undefined =
-    options.serverFactory ?? (tls ? (handler) => createTlsServer(tls, handler, log) : undefined);
+    options.serverFactory ??
+    (tls
+      ? (handler) =>
+          createTlsServer(tls, handler, log, {
+            connectionsCheckingInterval: CONNECTIONS_CHECKING_INTERVAL_MS,
+            handshakeTimeout: config.connections.headersMs,
+          })
+      : undefined);
 
   const app: FastifyInstance = Fastify({
     logger: false,
-    trustProxy: trustProxy(config.trustProxy),
+    trustProxy: config.trustProxy,
     requestTimeout: config.requestTimeoutMs + 10_000,
+    keepAliveTimeout: config.connections.keepAliveMs,
     forceCloseConnections: true,
-    ...(serverFactory ? { serverFactory } : {}),
+    ...(serverFactory
+      ? { serverFactory }
+      : { http: { connectionsCheckingInterval: CONNECTIONS_CHECKING_INTERVAL_MS } }),
   });
-  app.server.headersTimeout = Math.min(60_000, config.requestTimeoutMs + 10_000);
+  guardConnections(app.server, config.connections, proxyMatcher(config.trustProxy));
+  const bodies = new BodyBudget(config.bodyBudgetBytes, Math.max(...IMAGE_BODY_LIMITS.values()));
 
   readBodiesAsBytes(app, config.requestTimeoutMs);
   answerFailures(app, log);
+  // Before anything else looks at a request: a foreign name gets nothing of ours.
+  refuseOtherHosts(
+    app,
+    hostCheck({
+      allowedHosts: [
+        ...config.allowedHosts,
+        ...(config.publicUrl === undefined ? [] : [new URL(config.publicUrl).host]),
+      ],
+      ownNames: () => namesOfOurs,
+    }),
+  );
+  limitBodies(app, bodies);
   app.addHook('onSend', async (_request, reply, payload) => {
     securityHeaders(reply);
     return payload;
@@ -114,14 +163,28 @@ export function createNuviService(
   });
   refuseOtherOrigins(app, allowedOrigin);
   void app.register(fastifyCookie);
-  void app.register(fastifyRateLimit, { global: false });
+  // Counted in Redis when instances share one, so a client meets the same limit on each.
+  void app.register(fastifyRateLimit, {
+    global: false,
+    ...(redis ? { redis, nameSpace: 'nuvi-rate-limit-', skipOnError: true } : {}),
+  });
 
   // The service's own addresses, in a scope of their own: CORS applies there only.
   void app.register(async (scope) => {
     answerCors(scope, allowedOrigin);
-    imageRoutes(scope, { remote, images, generateDelayMs: config.generateDelayMs });
+    imageRoutes(scope, {
+      remote,
+      images,
+      generateDelayMs: config.generateDelayMs,
+      clientOf: (request) => clientKey(request.ip),
+    });
     remoteConfigRoute(scope, remote, () => listeningOn);
-    adRoutes(scope, { fill: config.adFill, seconds: config.adSeconds, images });
+    adRoutes(scope, {
+      fill: config.adFill,
+      seconds: config.adSeconds,
+      images,
+      key: derivedKey('nuvi ad ids'),
+    });
     const retention = {
       maxEvents: config.maxEvents,
       maxCrashes: config.maxCrashes,
@@ -136,15 +199,17 @@ export function createNuviService(
     timer.unref();
     scope.addHook('onClose', async () => {
       clearInterval(timer);
+      await storeAccepted();
       await store.close();
     });
-    telemetryRoutes(scope, {
+    const storeAccepted = telemetryRoutes(scope, {
       store,
       remote,
       operator,
       limits: config.telemetryLimits,
       postsPerMinute: config.telemetryPostsPerMinute,
       now: () => new Date(now()),
+      clientKey,
     });
   });
   phoneAddressRoute(app, () =>
@@ -182,17 +247,14 @@ export function createNuviService(
   answerExpectContinue(app.server, async (request) => {
     const path = (request.url ?? '/').split('?', 1)[0] ?? '/';
     const imageLimit = IMAGE_BODY_LIMITS.get(path);
-    if (imageLimit === undefined) {
-      const limit =
-        path === '/v1/crash' ? config.telemetryLimits.maxCrashBytes : app.initialConfig.bodyLimit;
-      return announcedWithin(request, limit ?? 0);
-    }
+    const limit =
+      imageLimit ??
+      (path === '/v1/crash' ? config.telemetryLimits.maxCrashBytes : app.initialConfig.bodyLimit) ??
+      0;
+    if (!announcedWithin(request, limit) || !bodies.fits(bodies.cost(request, limit))) return false;
+    if (imageLimit === undefined) return true;
     const bearer = request.headers.bearer;
-    return (
-      announcedWithin(request, imageLimit) &&
-      typeof bearer === 'string' &&
-      (await remote.acceptsToken(bearer))
-    );
+    return typeof bearer === 'string' && (await remote.acceptsToken(bearer));
   });
 
   return {
@@ -200,17 +262,22 @@ export function createNuviService(
     images,
     operatorTokenSource,
     listen: async () => {
-      await app.listen({ port: config.port, host: config.host });
+      // Room for a burst of connections to wait to be taken, rather than Node's 511: past it
+      // the kernel drops new ones, and a visitor's connection is tried again only a second
+      // later. The kernel caps it at net.core.somaxconn.
+      await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : config.port;
       listeningOn = `${config.host}:${port}`;
       listeningPort = port;
       const scheme = app.server instanceof TlsServer ? 'https' : 'http';
+      namesOfOurs = ownNames(config.host, port, scheme);
       return { host: config.host, port, url: `${scheme}://${config.host}:${port}` };
     },
     close: async () => {
       await app.close();
       await images.close();
+      await counters.close();
     },
   };
 }

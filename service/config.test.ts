@@ -41,3 +41,29 @@ describe('the image backend settings', () => {
     expect(two.imageWork.running).toBe(8);
   });
 });
+
+describe('the settings that guard the door', () => {
+  it.each([
+    [{ NUVI_ADMIN_TOKEN: 'too-short-to-guard' }, /NUVI_ADMIN_TOKEN must be at least 24 characters/],
+    [
+      { NUVI_TRUST_PROXY: '1' },
+      /NUVI_TRUST_PROXY=1 would believe X-Forwarded-For from every sender/,
+    ],
+    [{ NUVI_TRUST_PROXY: 'true' }, /every sender.*NUVI_TRUST_PROXY=127\.0\.0\.1/],
+    [{ NUVI_TRUST_PROXY: '10.0.0.1, 0.0.0.0/0' }, /0\.0\.0\.0\/0 would believe/],
+    [{ NUVI_TRUST_PROXY: '::/0' }, /every sender/],
+    [{ NUVI_TRUST_PROXY: 'proxy.lan' }, /proxy\.lan is not an address/],
+    [{ NUVI_ALLOWED_HOSTS: 'https://nuvi.lan' }, /NUVI_ALLOWED_HOSTS: https:\/\/nuvi\.lan/],
+  ])('refuses to start with %j', (env, message) => {
+    expect(() => readConfig(env)).toThrow(message);
+  });
+
+  it('takes named proxies: addresses, ranges and range names', () => {
+    const config = readConfig({
+      NUVI_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8, fd00::/8, loopback',
+      NUVI_ADMIN_TOKEN: 'a'.repeat(24),
+    });
+    expect(config.trustProxy).toEqual(['127.0.0.1', '10.0.0.0/8', 'fd00::/8', 'loopback']);
+    expect(config.adminToken).toHaveLength(24);
+  });
+});

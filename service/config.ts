@@ -1,7 +1,9 @@
 /** The service's settings, read from the environment. Every one is listed in the README. */
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
+import { parseHosts } from './http/hosts';
 import { parseOrigins } from './http/origins';
+import { parseTrustedProxies } from './http/trustedProxies';
 import { readJobSettings, type JobSettings } from './images/work/jobSettings';
 import { DEFAULT_TOKEN_GRACE_HOURS } from './remote/tokenHistory';
 import { DEFAULT_TELEMETRY_LIMITS, type TelemetryLimits } from './telemetry/telemetryInput';
@@ -38,9 +40,25 @@ export interface ImageWorkConfig {
   running: number;
   /** Jobs that may wait; beyond that the service answers 503. */
   waiting: number;
+  /** Jobs, running and waiting, one client may have at once; beyond that it is answered 429. */
+  perClient: number;
   /** Longest a job may run, else 504. */
   jobTimeoutMs: number;
 }
+
+export interface ConnectionLimits {
+  /** Open connections one client address may hold (proxies named in NUVI_TRUST_PROXY: no cap). */
+  perAddress: number;
+  /** Open connections in all. */
+  total: number;
+  /** A kept-alive connection with no request is closed after this long. */
+  keepAliveMs: number;
+  /** A connection must deliver a request's headers within this time of opening or asking. */
+  headersMs: number;
+}
+
+/** Shortest operator token accepted from NUVI_ADMIN_TOKEN. */
+export const MIN_ADMIN_TOKEN_LENGTH = 24;
 
 export const DEFAULT_COMFYUI_WORKFLOW = resolve(
   import.meta.dirname,
@@ -94,8 +112,18 @@ export interface ServiceConfig {
   telemetryMaxAgeDays: number;
   /** Hours an earlier access token stays accepted after the token changed. */
   tokenGraceHours: number;
-  /** Proxies in front of the service whose forwarded client address and protocol are believed. */
-  trustProxy?: string;
+  /** Proxies in front of the service (addresses, ranges) whose forwarded client address is believed. */
+  trustProxy?: string[];
+  /** Host names (optionally with a port) the service answers besides its own addresses. */
+  allowedHosts: string[];
+  /** Bytes of request bodies held at once; a request beyond it gets 503 before its body is read. */
+  bodyBudgetBytes: number;
+  connections: ConnectionLimits;
+  /**
+   * Redis shared by instances for rate limits, sessions and generation jobs; else all of them
+   * are kept in this instance.
+   */
+  redisUrl?: string;
   /** Serve HTTPS with this certificate and key instead of plain HTTP. */
   tls?: TlsConfig;
 }
@@ -192,6 +220,16 @@ function imageBackendSetting(env: NodeJS.ProcessEnv): ImageBackendConfig | undef
   };
 }
 
+function adminTokenSetting(env: NodeJS.ProcessEnv): string | undefined {
+  const token = text(env, 'NUVI_ADMIN_TOKEN');
+  if (token !== undefined && token.length < MIN_ADMIN_TOKEN_LENGTH) {
+    throw new Error(
+      `NUVI_ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters (it guards what people typed); for example: openssl rand -base64 32`,
+    );
+  }
+  return token;
+}
+
 function positive(name: string, value: number): number {
   if (value < 1) throw new Error(`${name} must be at least 1`);
   return value;
@@ -225,6 +263,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
         intSetting(env, 'NUVI_IMAGE_JOBS', imageBackend ? 4 * imageBackend.urls.length : threads),
       ),
       waiting: intSetting(env, 'NUVI_IMAGE_QUEUE', 64),
+      perClient: positive(
+        'NUVI_IMAGE_JOBS_PER_CLIENT',
+        intSetting(env, 'NUVI_IMAGE_JOBS_PER_CLIENT', 8),
+      ),
       jobTimeoutMs: positive(
         'NUVI_IMAGE_JOB_TIMEOUT_MS',
         intSetting(env, 'NUVI_IMAGE_JOB_TIMEOUT_MS', 120_000),
@@ -237,7 +279,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     logRequests: flagSetting(env, 'NUVI_LOG_REQUESTS', true),
     allowedOrigins: parseOrigins(text(env, 'NUVI_ALLOWED_ORIGINS'), 'NUVI_ALLOWED_ORIGINS'),
     bearerToken: text(env, 'NUVI_BEARER_TOKEN'),
-    adminToken: text(env, 'NUVI_ADMIN_TOKEN'),
+    adminToken: adminTokenSetting(env),
     eventsDatabaseUrl: text(env, 'NUVI_EVENTS_DATABASE_URL'),
     telemetryLimits: {
       maxBatch: positiveSetting(env, 'NUVI_TELEMETRY_MAX_BATCH', DEFAULT_TELEMETRY_LIMITS.maxBatch),
@@ -262,7 +304,23 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     maxCrashes: positiveSetting(env, 'NUVI_CRASH_MAX_ROWS', 1_000),
     telemetryMaxAgeDays: positiveSetting(env, 'NUVI_TELEMETRY_MAX_AGE_DAYS', 30),
     tokenGraceHours: intSetting(env, 'NUVI_TOKEN_GRACE_HOURS', DEFAULT_TOKEN_GRACE_HOURS),
-    trustProxy: text(env, 'NUVI_TRUST_PROXY'),
+    trustProxy: parseTrustedProxies(text(env, 'NUVI_TRUST_PROXY')),
+    allowedHosts: parseHosts(text(env, 'NUVI_ALLOWED_HOSTS'), 'NUVI_ALLOWED_HOSTS'),
+    bodyBudgetBytes: positiveSetting(env, 'NUVI_BODY_BUDGET_MB', 128) * 1024 * 1024,
+    connections: {
+      perAddress: positiveSetting(env, 'NUVI_CONNECTIONS_PER_ADDRESS', 256),
+      total: positiveSetting(env, 'NUVI_MAX_CONNECTIONS', 8000),
+      keepAliveMs: positiveSetting(env, 'NUVI_KEEP_ALIVE_TIMEOUT_MS', 5000),
+      headersMs: positiveSetting(env, 'NUVI_HEADERS_TIMEOUT_MS', 10_000),
+    },
+    redisUrl: redisSetting(text(env, 'NUVI_REDIS_URL')),
     tls: tlsSetting(env),
   };
+}
+
+function redisSetting(url: string | undefined): string | undefined {
+  if (url !== undefined && !/^rediss?:\/\//.test(url)) {
+    throw new Error('NUVI_REDIS_URL must be a redis:// or rediss:// address');
+  }
+  return url;
 }

@@ -1,11 +1,18 @@
 /** Starts the Nuvi service: `npm start`. */
-import { readConfig } from './config';
+import { readConfig, type ServiceConfig } from './config';
 import { createNuviService } from './app';
 import { describeBackend } from './images/describeBackend';
 import { computerUrl, isLoopback, phoneAddressLines, phoneUrls } from './phoneAddress';
 import { PHONE_MODE } from '../src/app/desktopPageShared';
 
-const config = readConfig();
+let config: ServiceConfig;
+try {
+  config = readConfig();
+} catch (error) {
+  // A setting that is missing or unsafe: say which, without a stack trace.
+  console.error(`Nuvi did not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 const service = createNuviService(config);
 const listening = await service.listen();
 const scheme = listening.url.startsWith('https:') ? 'https' : 'http';

@@ -23,7 +23,7 @@ beforeAll(async () => {
   url.searchParams.set('options', `-c search_path=${schema}`);
   const shared = {
     NUVI_BEARER_TOKEN: 'shared-app-token',
-    NUVI_ADMIN_TOKEN: 'shared-operator-token',
+    NUVI_ADMIN_TOKEN: 'shared-operator-token-of-both',
     NUVI_EVENTS_DATABASE_URL: url.toString(),
   };
   instances = await Promise.all([startTestService(shared), startTestService(shared)]);
@@ -54,7 +54,7 @@ it.skipIf(POSTGRES_URL === undefined)(
     });
     expect(posted.status).toBe(204);
     const listed = await fetch(`${two.url}/v1/analytics/events`, {
-      headers: { authorization: 'Bearer shared-operator-token' },
+      headers: { authorization: 'Bearer shared-operator-token-of-both' },
     });
     expect(((await listed.json()) as { events: { name: string }[] }).events).toEqual([
       expect.objectContaining({ name: 'app_start' }),

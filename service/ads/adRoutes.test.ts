@@ -54,12 +54,14 @@ describe('ad pictures', () => {
     expect(again.equals(bytes)).toBe(true);
   });
 
-  it.each(['/v1/ads/creative/nothex.png', '/v1/ads/creative/0123.png'])(
-    'answers 404 for %s',
-    async (path) => {
-      expect((await fetch(service.url + path)).status).toBe(404);
-    },
-  );
+  it.each([
+    '/v1/ads/creative/nothex.png',
+    '/v1/ads/creative/0123.png',
+    // The form of an ad id, but none this service handed out: refused before any painting.
+    '/v1/ads/creative/0123456789abcdef.png',
+  ])('answers 404 for %s', async (path) => {
+    expect((await fetch(service.url + path)).status).toBe(404);
+  });
 
   it('needs a unit', async () => {
     expect((await fetch(`${service.url}/v1/ads/rewarded`)).status).toBe(400);

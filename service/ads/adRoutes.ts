@@ -1,8 +1,11 @@
 /**
  * The rewarded-ad server: hands out an ad (or "no fill", as often as configured) and paints
- * the ad's picture on request, the same picture for the same ad id.
+ * the ad's picture on request, the same picture for the same ad id. An ad id carries its own
+ * signature, so the picture of an id this service never handed out (on any instance sharing
+ * the key) is refused without being painted.
  */
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
+import { tokenMatches } from '../remote/token';
 import type { FastifyInstance } from 'fastify';
 import { hashText } from '../artist';
 import { HttpError, noteOutcome, sendBytes, sendJson } from '../http/respond';
@@ -47,13 +50,27 @@ const CREATIVE_PATH = /^\/v1\/ads\/creative\/([0-9a-f]{16})\.png$/;
 
 const campaignFor = (id: string) => CAMPAIGNS[hashText(id) % CAMPAIGNS.length];
 
+/** Half of an id is random, half its signature with `key`. */
+const signature = (key: Buffer, random: string) =>
+  createHmac('sha256', key).update(random).digest('hex').slice(0, 8);
+
+export const newAdId = (key: Buffer) => {
+  const random = randomBytes(4).toString('hex');
+  return `${random}${signature(key, random)}`;
+};
+
+export const isOurAdId = (key: Buffer, id: string) =>
+  AD_ID.test(id) && tokenMatches(id.slice(8), signature(key, id.slice(0, 8)));
+
 interface AdDeps {
   fill: number;
   seconds: number;
   images: ImageService;
+  /** Signs ad ids; the same on every instance. */
+  key: Buffer;
 }
 
-export function adRoutes(app: FastifyInstance, { fill, seconds, images }: AdDeps): void {
+export function adRoutes(app: FastifyInstance, { fill, seconds, images, key }: AdDeps): void {
   app.get<{ Querystring: Record<string, string | undefined> }>(
     '/v1/ads/rewarded',
     (request, response) => {
@@ -63,7 +80,7 @@ export function adRoutes(app: FastifyInstance, { fill, seconds, images }: AdDeps
         noteOutcome(response, 'no fill');
         return sendJson(response, 503, { error: 'no fill' });
       }
-      const id = randomBytes(8).toString('hex');
+      const id = newAdId(key);
       noteOutcome(response, `ad ${id}`);
       return sendJson(response, 200, {
         id,
@@ -76,7 +93,7 @@ export function adRoutes(app: FastifyInstance, { fill, seconds, images }: AdDeps
   );
   app.get<{ Params: { file: string } }>('/v1/ads/creative/:file', async (request, response) => {
     const id = CREATIVE_PATH.exec(`/v1/ads/creative/${request.params.file}`)?.[1];
-    if (!id || !AD_ID.test(id)) throw new HttpError(404, 'no such ad');
+    if (!id || !isOurAdId(key, id)) throw new HttpError(404, 'no such ad');
     const campaign = campaignFor(id);
     const png = await images.creative(id, {
       prompt: campaign.prompt,

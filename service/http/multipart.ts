@@ -17,6 +17,7 @@ export interface ParsedForm {
 }
 
 const MAX_PARTS = 32;
+const SLICE_BYTES = 256 * 1024;
 
 export function parseMultipart(contentType: string | undefined, body: Buffer): Promise<ParsedForm> {
   if (!contentType || !/^multipart\/form-data\s*;/i.test(contentType)) {
@@ -39,10 +40,11 @@ export function parseMultipart(contentType: string | undefined, body: Buffer): P
     const fail = (error: HttpError) => {
       failure ??= error;
     };
+    // Claimed when a part starts: a file part is in `files` only once it has ended.
+    const seen = new Set<string>();
     const claim = (name: string) => {
-      if (form.fields.has(name) || form.files.has(name)) {
-        fail(new HttpError(400, `part ${name} appears more than once`, name));
-      }
+      if (seen.has(name)) fail(new HttpError(400, `part ${name} appears more than once`, name));
+      seen.add(name);
     };
 
     parser.on('field', (name, value) => {
@@ -61,9 +63,24 @@ export function parseMultipart(contentType: string | undefined, body: Buffer): P
         });
       });
     });
+    let closed = false;
     parser.on('partsLimit', () => fail(new HttpError(400, `more than ${MAX_PARTS} parts`)));
-    parser.on('error', () => reject(failure ?? new HttpError(400, 'malformed multipart body')));
-    parser.on('close', () => (failure ? reject(failure) : resolve(form)));
-    parser.end(body);
+    parser.on('error', () => {
+      closed = true;
+      reject(failure ?? new HttpError(400, 'malformed multipart body'));
+    });
+    parser.on('close', () => {
+      closed = true;
+      if (failure) reject(failure);
+      else resolve(form);
+    });
+    // A slice at a time, so a large upload does not hold up other requests while it is read.
+    void (async () => {
+      for (let at = 0; at < body.length && !closed; at += SLICE_BYTES) {
+        parser.write(body.subarray(at, at + SLICE_BYTES));
+        await new Promise(setImmediate);
+      }
+      if (!closed) parser.end();
+    })();
   });
 }

@@ -7,7 +7,7 @@
  */
 import { readFileSync, unwatchFile, watchFile } from 'node:fs';
 import type { RequestListener } from 'node:http';
-import { createServer, type Server } from 'node:https';
+import { createServer, type Server, type ServerOptions } from 'node:https';
 import { createSecureContext } from 'node:tls';
 import type { Logger } from '../log';
 
@@ -66,8 +66,13 @@ export function watchTlsFiles(
 }
 
 /** An `https` server on the files' pair that follows changes to them until it is closed. */
-export function createTlsServer(files: TlsFiles, listener: RequestListener, log: Logger): Server {
-  const server = createServer(readTlsPair(files), listener);
+export function createTlsServer(
+  files: TlsFiles,
+  listener: RequestListener,
+  log: Logger,
+  options: ServerOptions = {},
+): Server {
+  const server = createServer({ ...options, ...readTlsPair(files) }, listener);
   const stop = watchTlsFiles(files, (pair) => server.setSecureContext(pair), log);
   server.once('close', stop);
   return server;

@@ -27,7 +27,7 @@ function firstAnswer(path: string, headers: Record<string, string>): Promise<str
     socket.on('error', reject);
     const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
     socket.write(
-      `POST ${path} HTTP/1.1\r\nHost: ${hostname}\r\nExpect: 100-continue\r\n${lines.join('')}\r\n`,
+      `POST ${path} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nExpect: 100-continue\r\n${lines.join('')}\r\n`,
     );
   });
 }

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { generationFields, postAppForm } from '../testing/appForm';
+import { appBoundary, appFormBody, generationFields, postAppForm } from '../testing/appForm';
+import { requestFrom } from '../testing/fromAddress';
 import { startFakeAutomatic1111 } from '../testing/fakeImageServers';
 import { startTestService, type TestService } from '../testing/testService';
 
@@ -50,6 +51,46 @@ describe('the image job queue', () => {
 
     const patient = await serviceFor({ NUVI_IMAGE_JOB_TIMEOUT_MS: '20000' });
     expect((await generate(patient)).status).toBe(200);
+  });
+});
+
+describe('picture work shared between clients', () => {
+  it('answers a client over its share 429 with Retry-After, and paints for another', async () => {
+    const fake = await startFakeAutomatic1111();
+    onTestFinished(() => fake.close());
+    fake.mode = 'slow';
+    const service = await serviceFor({
+      NUVI_IMAGE_BACKEND: 'automatic1111',
+      NUVI_IMAGE_BACKEND_URL: fake.url,
+      NUVI_IMAGE_JOBS: '2',
+      NUVI_IMAGE_JOBS_PER_CLIENT: '2',
+    });
+    const token = await service.token();
+    const boundary = appBoundary();
+    const generateFrom = (address: string) =>
+      requestFrom(address, `${service.url}/v1/images/generate`, {
+        method: 'POST',
+        headers: {
+          bearer: token,
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+        },
+        body: appFormBody(boundary, generationFields('a cat on a roof', 28, '1:1')),
+      });
+    const greedy = [1, 2, 3, 4].map(() => generateFrom('127.0.0.2'));
+    // The other client arrives once the first holds its whole share (the rest of it refused);
+    // the server may paint one picture at a time, so what it received tells nothing of that.
+    const refused: number[] = [];
+    for (const answer of greedy) {
+      void answer.then(({ status }) => status === 429 && refused.push(status));
+    }
+    await expect.poll(() => refused.length, { timeout: 15_000 }).toBe(2);
+    const other = await generateFrom('127.0.0.3');
+    const answers = await Promise.all(greedy);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 200, 429, 429]);
+    for (const refused of answers.filter((answer) => answer.status === 429)) {
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    }
+    expect(other.status).toBe(200);
   });
 });
 

@@ -1,7 +1,13 @@
 import { connect } from 'node:net';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appBoundary, generationFields, postAppForm, type FormField } from '../testing/appForm';
+import {
+  appBoundary,
+  appFormBody,
+  generationFields,
+  postAppForm,
+  type FormField,
+} from '../testing/appForm';
 import { startTestService, type TestService } from '../testing/testService';
 
 let service: TestService;
@@ -146,7 +152,6 @@ describe('upscale', () => {
   });
 
   it.each([
-    ['a file part that is not a picture', () => upscale(Buffer.from('{"error":"no"}')), 'image'],
     ['a cut-off JPEG', () => upscale(picture.subarray(0, picture.length / 3)), 'image'],
     [
       'no file part',
@@ -158,6 +163,46 @@ describe('upscale', () => {
     const response = await send();
     expect(response.status).toBe(400);
     expect(((await response.json()) as { field: string }).field).toBe(field);
+  });
+
+  it.each([
+    ['JSON', Buffer.from('{"error":"no"}')],
+    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>')],
+    ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1')],
+  ])('answers 415 for %s', async (_case, bytes) => {
+    const response = await upscale(bytes);
+    expect(response.status).toBe(415);
+    expect(await response.json()).toMatchObject({ field: 'image' });
+  });
+
+  it('refuses a second image part, and a part whose bytes differ from its length line', async () => {
+    const twice = await postAppForm(upscaleUrl, {
+      token,
+      fields: [['model_version', '1']],
+      files: [
+        { name: 'image', bytes: picture },
+        { name: 'image', bytes: picture },
+      ],
+    });
+    expect(twice.status).toBe(400);
+    expect(await twice.json()).toMatchObject({ field: 'image' });
+
+    const boundary = appBoundary();
+    const body = appFormBody(
+      boundary,
+      [['model_version', '1']],
+      [{ name: 'image', bytes: picture }],
+    );
+    const misframed = await fetch(upscaleUrl, {
+      method: 'POST',
+      headers: { bearer: token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      body: Buffer.from(
+        body.toString('latin1').replace(`Content-Length: ${picture.length}`, 'Content-Length: 9'),
+        'latin1',
+      ),
+    });
+    expect(misframed.status).toBe(400);
+    expect(await misframed.json()).toMatchObject({ field: 'image' });
   });
 
   it('asks for the same token as generation', async () => {
@@ -205,7 +250,7 @@ describe('time limits', () => {
         .token()
         .then((bearer) =>
           socket.write(
-            `POST /v1/images/generate HTTP/1.1\r\nHost: ${hostname}\r\nbearer: ${bearer}\r\n` +
+            `POST /v1/images/generate HTTP/1.1\r\nHost: ${hostname}:${port}\r\nbearer: ${bearer}\r\n` +
               `content-type: multipart/form-data; boundary=${boundary}\r\ncontent-length: 5000\r\n\r\n--${boundary}\r\n`,
           ),
         );

@@ -19,6 +19,8 @@ interface ImageDeps {
   remote: RemoteConfig;
   images: ImageService;
   generateDelayMs: number;
+  /** Who sent `request`, for its share of the picture work. */
+  clientOf: (request: FastifyRequest) => string;
 }
 
 function receiveForm(request: FastifyRequest): Promise<ParsedForm> {
@@ -65,8 +67,8 @@ export function imageRoutes(app: FastifyInstance, deps: ImageDeps): void {
       const signal = clientGone(response);
       // With a key the job outlives this request: the page may come back for its picture.
       const work = key
-        ? deps.images.generations.submit(key, request.ip, generation)
-        : deps.images.generate(generation, request.ip, signal);
+        ? deps.images.generations.submit(key, deps.clientOf(request), generation)
+        : deps.images.generate(generation, signal, deps.clientOf(request));
       // The delay runs beside the work, so it is a least time, not an extra one.
       const [picture] = await Promise.all([
         unlessGone(work, signal),
@@ -84,13 +86,14 @@ export function imageRoutes(app: FastifyInstance, deps: ImageDeps): void {
     UPSCALE_PATH,
     { bodyLimit: UPSCALE_BODY_LIMIT, onRequest },
     async (request, response) => {
+      checkPartLengths(request.headers['content-type'], bodyBytes(request.body));
       const form = await receiveForm(request);
       field(form.fields, 'model_version', modelVersionOne, 'must be "1"');
       const image = form.files.get('image');
       if (!image) throw new HttpError(400, 'missing file part image', 'image');
       const signal = clientGone(response);
       const upscaled = await unlessGone(
-        deps.images.upscale(image.bytes, request.ip, signal),
+        deps.images.upscale(image.bytes, signal, deps.clientOf(request)),
         signal,
       );
       if (!upscaled) return response;

@@ -4,12 +4,8 @@
  */
 import type { ServiceConfig } from '../config';
 import type { PaintRequest } from '../artist';
-import type {
-  ImageBackend,
-  MadePicture,
-  ProgressListener,
-  UpscaledPicture,
-} from './backends/backend';
+import type { Redis } from 'ioredis';
+import type { ImageBackend, MadePicture, UpscaledPicture } from './backends/backend';
 import { BackendPool, type AddressHealth } from './backends/backendPool';
 import { createBackend } from './backends/createBackend';
 import type { GenerationRequest } from './generationFields';
@@ -30,31 +26,40 @@ export class ImageService {
   readonly jobs: JobQueue;
   /** Generations that came with a key, to be joined, asked about and cancelled. */
   readonly generations: GenerationJobs;
-  private readonly share: ClientShare;
   private readonly workers: ImageWorkers;
   private readonly creatives = new Map<string, Promise<Buffer>>();
 
-  constructor(config: Pick<ServiceConfig, 'imageBackend' | 'imageWork' | 'imageJobs'>) {
-    this.workers = new ImageWorkers(config.imageWork.threads);
+  /** `redis`: the service's Redis shared by its instances, where the jobs are kept too. */
+  constructor(
+    config: Pick<ServiceConfig, 'imageBackend' | 'imageWork' | 'imageJobs'>,
+    redis?: Redis,
+  ) {
+    this.workers = new ImageWorkers(config.imageWork.threads, config.imageWork.jobTimeoutMs);
     this.backend = createBackend(config.imageBackend, this.workers);
-    this.jobs = new JobQueue(
-      {
-        running: config.imageWork.running,
-        waiting: config.imageWork.waiting,
-        timeoutMs: config.imageWork.jobTimeoutMs,
-      },
-      this.backend.name,
-    );
     const settings = config.imageJobs;
+    const perClient = config.imageWork.perClient;
     const retryAfterSeconds = () => this.jobs.retryAfterSeconds();
+    // A keyed job's client holds its place from the job's start to its end (which may be long
+    // after the request), taken by the jobs, so that a join takes no second place; the queue
+    // counts the places of the other work in the same share.
     const paint: PaintJob = (request, signal, onProgress) =>
-      this.paint(request, signal, onProgress);
-    if (settings.redisUrl) {
+      this.jobs.run(
+        (limited) => {
+          onProgress({ state: 'running', progress: null, etaMs: null });
+          return this.backend.generate(request, limited, onProgress);
+        },
+        signal,
+        undefined,
+        (position) => onProgress({ state: 'queued', position }),
+      );
+    const local = new LocalClientShare(perClient, retryAfterSeconds);
+    let share: ClientShare = local;
+    if (redis) {
       const shared = new RedisJobs(
         {
-          url: settings.redisUrl,
+          redis,
           keepMs: settings.keepMs,
-          perClient: settings.perClient,
+          perClient,
           running: config.imageWork.running,
           waiting: config.imageWork.waiting,
           lockMs: settings.redisLockMs,
@@ -62,53 +67,33 @@ export class ImageService {
           log: consoleLogger,
         },
         paint,
+        local,
       );
       this.generations = shared;
-      this.share = shared.share;
+      share = shared.share;
     } else {
-      this.share = new LocalClientShare(settings.perClient, retryAfterSeconds);
-      this.generations = new LocalJobs(paint, this.share, settings.keepMs);
+      this.generations = new LocalJobs(paint, local, settings.keepMs);
     }
-  }
-
-  /** A generation without a key, for `client`: it ends when the client goes. */
-  async generate(
-    request: GenerationRequest,
-    client: string,
-    signal: AbortSignal,
-  ): Promise<MadePicture> {
-    const release = await this.share.take(client);
-    try {
-      return await this.paint(request, signal);
-    } finally {
-      release();
-    }
-  }
-
-  async upscale(bytes: Buffer, client: string, signal: AbortSignal): Promise<UpscaledPicture> {
-    const input = await readUpscaleInput(bytes);
-    const release = await this.share.take(client);
-    try {
-      return await this.jobs.run((limited) => this.backend.upscale(input, limited), signal);
-    } finally {
-      release();
-    }
-  }
-
-  /** One generation through the queue and the backend, telling where it is. */
-  private paint(
-    request: GenerationRequest,
-    signal: AbortSignal,
-    onProgress?: ProgressListener,
-  ): Promise<MadePicture> {
-    return this.jobs.run(
-      (limited) => {
-        onProgress?.({ state: 'running', progress: null, etaMs: null });
-        return this.backend.generate(request, limited, onProgress);
+    this.jobs = new JobQueue(
+      {
+        running: config.imageWork.running,
+        waiting: config.imageWork.waiting,
+        perClient,
+        timeoutMs: config.imageWork.jobTimeoutMs,
       },
-      signal,
-      onProgress && ((position) => onProgress({ state: 'queued', position })),
+      this.backend.name,
+      share,
     );
+  }
+
+  /** A generation without a key: it ends when the client goes. `client` names who asked, for its share of the queue. */
+  generate(request: GenerationRequest, signal: AbortSignal, client: string): Promise<MadePicture> {
+    return this.jobs.run((limited) => this.backend.generate(request, limited), signal, client);
+  }
+
+  async upscale(bytes: Buffer, signal: AbortSignal, client: string): Promise<UpscaledPicture> {
+    const input = await readUpscaleInput(bytes);
+    return this.jobs.run((limited) => this.backend.upscale(input, limited), signal, client);
   }
 
   /** The creative painted for `key`, painted only the first time it is asked for. */

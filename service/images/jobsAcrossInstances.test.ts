@@ -69,7 +69,7 @@ describe.skipIf(REDIS_URL === undefined)('jobs shared by two instances', () => {
     fake = await startFakeAutomatic1111(undefined, { paintMs: 1500 });
     shared = {
       NUVI_BEARER_TOKEN: 'shared-app-token',
-      NUVI_ADMIN_TOKEN: 'shared-operator-token',
+      NUVI_ADMIN_TOKEN: 'shared-operator-token-of-the-two-instances',
       NUVI_REDIS_URL: REDIS_URL!,
       NUVI_REDIS_JOB_LOCK_MS: '1000',
       NUVI_IMAGE_BACKEND: 'automatic1111',

@@ -27,7 +27,10 @@ describe('remote configuration', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'nuvi-remote-'));
     overrides = join(dir, 'overrides.json');
-    service = await startTestService({ NUVI_REMOTE_CONFIG: overrides }, join(dir, 'data'));
+    service = await startTestService(
+      { NUVI_REMOTE_CONFIG: overrides, NUVI_ALLOWED_HOSTS: '192.168.1.23:8080' },
+      join(dir, 'data'),
+    );
   });
   afterAll(async () => {
     await service.stop();

@@ -39,6 +39,8 @@ nav{margin:8px 4px;display:flex;gap:16px}
 a{color:#1565C0}
 form{background:#fff;border-radius:10px;padding:16px;margin:24px 0;display:grid;gap:10px;max-width:420px}
 input{font:inherit;padding:8px;border:1px solid #9aa6b5;border-radius:6px}
+form.out{float:right;background:none;padding:0;margin:0}
+form.out button{background:#fff;color:#1565C0}
 button{font:inherit;padding:8px 12px;border:0;border-radius:6px;background:#2196F3;color:#fff;cursor:pointer}
 .problem{color:#D32F2F;margin:0}
 `;
@@ -119,7 +121,7 @@ export function renderConsole(view: ConsoleView): string {
   );
   return page(
     'Nuvi console',
-    `<body><header><h1>Nuvi console</h1><p>${totals.events} events and ${totals.crashes} crash reports stored; ${CONSOLE_PAGE_SIZE} of each are shown per page, newest first.</p></header>
+    `<body><header><form class="out" method="post" action="/console/sign-out"><button type="submit">Sign out</button></form><h1>Nuvi console</h1><p>${totals.events} events and ${totals.crashes} crash reports stored; ${CONSOLE_PAGE_SIZE} of each are shown per page, newest first.</p></header>
 <main>
 <h2>Crash reports</h2>
 ${crashes.length ? crashes.map(crashCard).join('\n') : '<p class="empty">No crash reports yet.</p>'}

@@ -27,9 +27,17 @@ export interface Retention {
   maxAgeMs: number;
 }
 
+/** The events of one post, with the client that sent them (a key, never its address). */
+export interface ClientEvents {
+  client: string;
+  events: AnalyticsEvent[];
+}
+
 export interface EventStore {
-  addEvents(events: AnalyticsEvent[], received: Date): Promise<void>;
-  addCrash(report: CrashReport, received: Date): Promise<void>;
+  /** Stores the posts of a batch in one write. */
+  addEventBatch(posts: readonly ClientEvents[], received: Date): Promise<void>;
+  addEvents(events: AnalyticsEvent[], received: Date, client?: string): Promise<void>;
+  addCrash(report: CrashReport, received: Date, client?: string): Promise<void>;
   listEvents(page: PageQuery & { name?: string }): Promise<StoredEvent[]>;
   listCrashes(page: PageQuery): Promise<StoredCrash[]>;
   counts(): Promise<{ events: number; crashes: number }>;
@@ -37,6 +45,25 @@ export interface EventStore {
   prune(now: Date): Promise<void>;
   close(): Promise<void>;
 }
+
+/**
+ * The most rows each client keeps so that all clients together keep at most `cap`: clients
+ * below it keep everything, the rest share what is left equally. A flood, from however many
+ * addresses, then pushes out its own rows rather than everyone else's.
+ */
+export function fairShare(counts: readonly number[], cap: number): number {
+  const sorted = [...counts].sort((a, b) => a - b);
+  let left = cap;
+  for (const [index, count] of sorted.entries()) {
+    const clients = sorted.length - index;
+    if (count * clients > left) return Math.floor(left / clients);
+    left -= count;
+  }
+  return Number.POSITIVE_INFINITY;
+}
+
+/** What a store over its cap trims to: a twentieth below it, so the next batches find room. */
+export const trimTarget = (cap: number) => cap - Math.floor(cap / 20);
 
 /** Rows as both stores keep them: parameters and information as JSON text. */
 export interface EventRow {

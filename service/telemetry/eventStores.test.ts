@@ -171,6 +171,30 @@ describe.each(kinds)('the %s store', (_name, makeKind) => {
     }
   });
 
+  it("trims a flood's own rows, keeping each other client's", async () => {
+    const store = await fresh({ ...RETENTION, maxEvents: 20 });
+    try {
+      await store.addEvents(
+        [1, 2, 3].map((n) => event('app_start', n)),
+        at('2026-12-19T22:00:00Z'),
+        'real',
+      );
+      for (const client of ['flood-1', 'flood-2', 'flood-3']) {
+        const flood = Array.from({ length: 30 }, (_, n) => event('share_click', 100 + n));
+        await store.addEventBatch([{ client, events: flood }], at('2026-12-19T22:00:01Z'));
+      }
+      expect((await store.listEvents({ limit: 100, name: 'app_start' })).length).toBe(3);
+      const { events } = await store.counts();
+      expect(events).toBeLessThanOrEqual(20);
+      expect(events).toBeGreaterThanOrEqual(18);
+      // The newest of the flood are the ones kept.
+      const kept = await store.listEvents({ limit: 100, name: 'share_click' });
+      expect(Math.min(...kept.map((stored) => Number(stored.params.n)))).toBeGreaterThan(120);
+    } finally {
+      await store.close();
+    }
+  });
+
   it('removes what is older than the age cap', async () => {
     const store = await fresh({ ...RETENTION, maxAgeMs: 86_400_000 });
     try {

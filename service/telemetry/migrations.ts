@@ -31,6 +31,14 @@ export const MIGRATIONS: ((db: Database) => void)[] = [
       CREATE INDEX analytics_events_by_received ON analytics_events (received);
       CREATE INDEX crash_reports_by_received ON crash_reports (received);
     `),
+  // 3: rows remember which client sent them, so retention can keep a fair share of each.
+  (db) =>
+    db.exec(`
+      ALTER TABLE analytics_events ADD COLUMN client TEXT NOT NULL DEFAULT '';
+      CREATE INDEX analytics_events_by_client ON analytics_events (client, id);
+      ALTER TABLE crash_reports ADD COLUMN client TEXT NOT NULL DEFAULT '';
+      CREATE INDEX crash_reports_by_client ON crash_reports (client, id);
+    `),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,11 +1,12 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { requestFrom } from '../testing/fromAddress';
 import { startTestService } from '../testing/testService';
 import { CONSOLE_PAGE_SIZE } from './consolePage';
 import type { StoredEvent } from './eventStore';
-import { ADMIN_TOKEN_FILE } from './operatorAccess';
+import { ADMIN_TOKEN_FILE, CONSOLE_SESSION_MS, WRONG_TOKENS_PER_WINDOW } from './operatorAccess';
 
 async function serviceWith(env: Record<string, string> = {}, now?: () => number) {
   const service = await startTestService(env, undefined, now ? { now } : {});
@@ -56,16 +57,28 @@ describe('the operator token', () => {
     }
   });
 
+  it('makes a data folder that already exists owner-only', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'nuvi-open-folder-'));
+    chmodSync(dataDir, 0o755);
+    const service = await startTestService({}, dataDir);
+    try {
+      expect(statSync(dataDir).mode & 0o777).toBe(0o700);
+    } finally {
+      await service.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('can be a setting shared by several instances', async () => {
-    const { service } = await serviceWith({ NUVI_ADMIN_TOKEN: 'shared-operator-token' });
+    const { service } = await serviceWith({ NUVI_ADMIN_TOKEN: 'shared-operator-token-of-both' });
     const response = await fetch(`${service.url}/v1/crash/reports`, {
-      headers: { authorization: 'Bearer shared-operator-token' },
+      headers: { authorization: 'Bearer shared-operator-token-of-both' },
     });
     expect(response.status).toBe(200);
   });
 
   it('opens the console after the form once, with a strict HttpOnly cookie', async () => {
-    const { service } = await serviceWith({ NUVI_ADMIN_TOKEN: 'the-operator' });
+    const { service } = await serviceWith({ NUVI_ADMIN_TOKEN: 'the-operator-of-this-service' });
     const signIn = (token: string) =>
       fetch(`${service.url}/console`, {
         method: 'POST',
@@ -78,7 +91,7 @@ describe('the operator token', () => {
     expect(await wrong.text()).toContain('That is not the operator token.');
     expect(wrong.headers.get('set-cookie')).toBeNull();
 
-    const right = await signIn('the-operator');
+    const right = await signIn('the-operator-of-this-service');
     expect(right.status).toBe(303);
     expect(right.headers.get('location')).toBe('/console');
     const cookie = right.headers.get('set-cookie') ?? '';
@@ -90,6 +103,91 @@ describe('the operator token', () => {
     });
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('<h2>Analytics events</h2>');
+  });
+});
+
+describe('guessing the operator token', () => {
+  it('answers 429 to an address after too many wrong tokens; other addresses still get in', async () => {
+    const { service } = await serviceWith();
+    const listFrom = (address: string, authorization: string) =>
+      requestFrom(address, `${service.url}/v1/crash/reports`, { headers: { authorization } });
+    const statuses = [];
+    for (let i = 0; i <= WRONG_TOKENS_PER_WINDOW; i++) {
+      statuses.push((await listFrom('127.0.0.7', `Bearer guess-${i}`)).status);
+    }
+    expect(statuses).toEqual([...Array<number>(WRONG_TOKENS_PER_WINDOW).fill(401), 429]);
+    const refused = await listFrom('127.0.0.7', service.operator().authorization);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    // The console's form counts too.
+    const form = await requestFrom('127.0.0.7', `${service.url}/console`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'token=another-guess',
+    });
+    expect(form.status).toBe(429);
+    expect((await listFrom('127.0.0.8', service.operator().authorization)).status).toBe(200);
+  });
+});
+
+describe('the console session', () => {
+  it('ends after 12 hours, and at once when signed out of', async () => {
+    let clock = Date.parse('2026-12-30T08:00:00Z');
+    const { service } = await serviceWith({}, () => clock);
+    const signIn = async () => {
+      const answer = await fetch(`${service.url}/console`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: service.url },
+        body: new URLSearchParams({ token: service.operator().authorization.slice(7) }).toString(),
+        redirect: 'manual',
+      });
+      expect(answer.headers.get('set-cookie')).toMatch(/Max-Age=43200/);
+      return (answer.headers.get('set-cookie') ?? '').split(';', 1)[0];
+    };
+    const open = async (cookie: string) =>
+      (await fetch(`${service.url}/console`, { headers: { cookie } })).status;
+
+    const first = await signIn();
+    clock += CONSOLE_SESSION_MS - 60_000;
+    expect(await open(first)).toBe(200);
+    clock += 120_000;
+    expect(await open(first)).toBe(401);
+
+    const second = await signIn();
+    const out = await fetch(`${service.url}/console/sign-out`, {
+      method: 'POST',
+      headers: { cookie: second, origin: service.url },
+      redirect: 'manual',
+    });
+    expect(out.status).toBe(303);
+    expect(out.headers.get('set-cookie')).toMatch(/nuvi_console=;/);
+    expect(await open(second)).toBe(401);
+  });
+});
+
+describe('retention under a flood from many addresses', () => {
+  it("keeps another client's events while the flood pushes out its own", async () => {
+    // 41 clients share 1000 rows: 24 each at least, so the 10 events of one are all kept.
+    const { service, events } = await serviceWith({ NUVI_EVENTS_MAX_ROWS: '1000' });
+    const postFrom = (address: string, list: unknown[]) =>
+      requestFrom(address, `${service.url}/v1/analytics`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ events: list }),
+      });
+    const own = Array.from({ length: 10 }, (_, n) => ({ ...event(n), name: 'app_start' }));
+    expect((await postFrom('127.0.0.9', own)).status).toBe(204);
+    const flood = Array.from({ length: 100 }, (_, n) => event(n));
+    for (let round = 0; round < 2; round++) {
+      const posts = Array.from({ length: 40 }, (_, i) => postFrom(`127.0.1.${i + 1}`, flood));
+      expect((await Promise.all(posts)).map((answer) => answer.status)).toEqual(
+        Array<number>(40).fill(204),
+      );
+    }
+    expect(await events('?name=app_start&limit=1000')).toHaveLength(10);
+    const all = await events('?limit=1000');
+    expect(all.length).toBeLessThanOrEqual(1000);
+    expect(all.length).toBeGreaterThan(900);
   });
 });
 

@@ -4,15 +4,18 @@
  */
 import pg from 'pg';
 import {
+  type ClientEvents,
   type CrashRow,
   crashFromRow,
   type EventRow,
   type EventStore,
   eventFromRow,
+  fairShare,
   type PageQuery,
   type Retention,
   type StoredCrash,
   type StoredEvent,
+  trimTarget,
 } from './eventStore';
 import type { AnalyticsEvent, CrashReport } from './telemetryInput';
 
@@ -39,6 +42,11 @@ export const POSTGRES_STEPS: readonly string[] = [
      received TEXT NOT NULL
    );
    CREATE INDEX crash_reports_by_received ON crash_reports (received);`,
+  // 2: rows remember which client sent them, so retention can keep a fair share of each.
+  `ALTER TABLE analytics_events ADD COLUMN client TEXT NOT NULL DEFAULT '';
+   CREATE INDEX analytics_events_by_client ON analytics_events (client, id);
+   ALTER TABLE crash_reports ADD COLUMN client TEXT NOT NULL DEFAULT '';
+   CREATE INDEX crash_reports_by_client ON crash_reports (client, id);`,
 ];
 
 /** Any number that is the same for every instance: it serialises their schema steps. */
@@ -93,27 +101,33 @@ export class PostgresEventStore implements EventStore {
     }
   }
 
-  async addEvents(events: AnalyticsEvent[], received: Date): Promise<void> {
-    if (events.length === 0) return;
-    const at = received.toISOString();
+  async addEventBatch(posts: readonly ClientEvents[], received: Date): Promise<void> {
+    const rows = posts.flatMap(({ client, events }) => events.map((event) => ({ client, event })));
+    if (rows.length === 0) return;
     await this.pool.query(
-      `INSERT INTO analytics_events (name, params, time, received)
-       SELECT name, params, time, $4 FROM unnest($1::text[], $2::text[], $3::text[])
-         AS batch(name, params, time)`,
+      `INSERT INTO analytics_events (name, params, time, client, received)
+       SELECT name, params, time, client, $5
+         FROM unnest($1::text[], $2::text[], $3::text[], $4::text[])
+         AS batch(name, params, time, client)`,
       [
-        events.map((event) => event.name),
-        events.map((event) => JSON.stringify(event.params)),
-        events.map((event) => event.time),
-        at,
+        rows.map(({ event }) => event.name),
+        rows.map(({ event }) => JSON.stringify(event.params)),
+        rows.map(({ event }) => event.time),
+        rows.map(({ client }) => client),
+        received.toISOString(),
       ],
     );
     await this.trim('analytics_events', this.retention.maxEvents);
   }
 
-  async addCrash(report: CrashReport, received: Date): Promise<void> {
+  addEvents(events: AnalyticsEvent[], received: Date, client = ''): Promise<void> {
+    return this.addEventBatch([{ client, events }], received);
+  }
+
+  async addCrash(report: CrashReport, received: Date, client = ''): Promise<void> {
     await this.pool.query(
-      `INSERT INTO crash_reports (fatal, message, stack, reason, information, platform, time, received)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+      `INSERT INTO crash_reports (fatal, message, stack, reason, information, platform, time, received, client)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
       [
         report.fatal,
         report.message,
@@ -123,6 +137,7 @@ export class PostgresEventStore implements EventStore {
         report.platform,
         report.time,
         received.toISOString(),
+        client,
       ],
     );
     await this.trim('crash_reports', this.retention.maxCrashes);
@@ -161,11 +176,25 @@ export class PostgresEventStore implements EventStore {
     await this.trim('crash_reports', this.retention.maxCrashes);
   }
 
-  /** Keeps the newest `cap` rows (ids only grow; the table name is one of ours, never input). */
+  /**
+   * Keeps at most `cap` rows of `table`, each client a fair share (the table name is one of
+   * ours, never input). Over the cap it trims a little further, so not every write trims.
+   */
   private async trim(table: 'analytics_events' | 'crash_reports', cap: number): Promise<void> {
-    await this.pool.query(`DELETE FROM ${table} WHERE id <= (SELECT max(id) FROM ${table}) - $1`, [
-      cap,
-    ]);
+    const { rows: clients } = await this.pool.query<{ client: string; rows: string }>(
+      `SELECT client, count(*) AS rows FROM ${table} GROUP BY client`,
+    );
+    const counts = clients.map((client) => Number(client.rows));
+    if (counts.reduce((sum, rows) => sum + rows, 0) <= cap) return;
+    const share = fairShare(counts, trimTarget(cap));
+    const over = clients.filter((_client, index) => counts[index] > share);
+    // Everything of each such client but its newest `share` rows.
+    await this.pool.query(
+      `DELETE FROM ${table} t USING unnest($1::text[]) AS over(client)
+        WHERE t.client = over.client AND t.id <= (SELECT id FROM ${table} WHERE client = over.client
+          ORDER BY id DESC LIMIT 1 OFFSET $2)`,
+      [over.map(({ client }) => client), share],
+    );
   }
 
   close(): Promise<void> {

@@ -1,7 +1,14 @@
-/** Analytics events and crash reports in SQLite in the data folder (owner-only file). */
+/**
+ * Analytics events and crash reports in SQLite in the data folder (owner-only file). Writes go
+ * through a thread of their own (see sqliteWriter.ts), so storing a flood of events and keeping
+ * the retention caps never holds up the requests the service is answering; reads (the operator's
+ * listings) use a connection here.
+ */
 import { chmodSync, closeSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import { Piscina } from 'piscina';
 import {
+  type ClientEvents,
   type CrashRow,
   crashFromRow,
   type EventRow,
@@ -13,6 +20,7 @@ import {
   type StoredEvent,
 } from './eventStore';
 import { migrate } from './migrations';
+import type { WriteJob, WriteTask } from './sqliteWriter';
 import type { AnalyticsEvent, CrashReport } from './telemetryInput';
 
 /** Creates the file owner-only before SQLite opens it; its journal files take the same mode. */
@@ -23,61 +31,43 @@ function ownerOnlyFile(path: string): void {
 
 export class SqliteEventStore implements EventStore {
   private readonly db: Database.Database;
-  private readonly insertEvent;
-  private readonly insertCrash;
-  private readonly trimEvents;
-  private readonly trimCrashes;
+  private readonly writer: Piscina<WriteTask, void>;
 
   constructor(
-    path: string,
+    private readonly path: string,
     private readonly retention: Retention,
   ) {
     ownerOnlyFile(path);
     this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');
     migrate(this.db);
-    this.insertEvent = this.db.prepare(
-      'INSERT INTO analytics_events (name, params, time, received) VALUES (?, ?, ?, ?)',
-    );
-    this.insertCrash = this.db.prepare(
-      `INSERT INTO crash_reports (fatal, message, stack, reason, information, platform, time, received)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    // Ids only grow, so the newest rows are the ones within `cap` of the largest id.
-    this.trimEvents = this.db.prepare(
-      'DELETE FROM analytics_events WHERE id <= (SELECT max(id) FROM analytics_events) - ?',
-    );
-    this.trimCrashes = this.db.prepare(
-      'DELETE FROM crash_reports WHERE id <= (SELECT max(id) FROM crash_reports) - ?',
-    );
+    // One thread, one write at a time, as long as the store is open.
+    this.writer = new Piscina({
+      filename: new URL('./sqliteWriter.ts', import.meta.url).href,
+      execArgv: ['--import', 'tsx'],
+      minThreads: 1,
+      maxThreads: 1,
+      concurrentTasksPerWorker: 1,
+      idleTimeout: Number.POSITIVE_INFINITY,
+    });
   }
 
-  addEvents(events: AnalyticsEvent[], received: Date): Promise<void> {
-    const at = received.toISOString();
-    this.db.transaction(() => {
-      for (const event of events) {
-        this.insertEvent.run(event.name, JSON.stringify(event.params), event.time, at);
-      }
-      this.trimEvents.run(this.retention.maxEvents);
-    })();
-    return Promise.resolve();
+  private write(job: WriteJob): Promise<void> {
+    return this.writer.run({ ...job, path: this.path, retention: this.retention });
   }
 
-  addCrash(report: CrashReport, received: Date): Promise<void> {
-    this.db.transaction(() => {
-      this.insertCrash.run(
-        report.fatal ? 1 : 0,
-        report.message,
-        report.stack,
-        report.reason,
-        JSON.stringify(report.information),
-        report.platform,
-        report.time,
-        received.toISOString(),
-      );
-      this.trimCrashes.run(this.retention.maxCrashes);
-    })();
-    return Promise.resolve();
+  addEventBatch(posts: readonly ClientEvents[], received: Date): Promise<void> {
+    // Only the events and who sent them travel to the writer.
+    const rows = posts.map(({ client, events }) => ({ client, events }));
+    return this.write({ kind: 'events', posts: rows, received: received.toISOString() });
+  }
+
+  addEvents(events: AnalyticsEvent[], received: Date, client = ''): Promise<void> {
+    return this.addEventBatch([{ client, events }], received);
+  }
+
+  addCrash(report: CrashReport, received: Date, client = ''): Promise<void> {
+    return this.write({ kind: 'crash', report, client, received: received.toISOString() });
   }
 
   listEvents({ limit, before, name }: PageQuery & { name?: string }): Promise<StoredEvent[]> {
@@ -109,18 +99,12 @@ export class SqliteEventStore implements EventStore {
   }
 
   prune(now: Date): Promise<void> {
-    const oldest = new Date(now.getTime() - this.retention.maxAgeMs).toISOString();
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM analytics_events WHERE received < ?').run(oldest);
-      this.db.prepare('DELETE FROM crash_reports WHERE received < ?').run(oldest);
-      this.trimEvents.run(this.retention.maxEvents);
-      this.trimCrashes.run(this.retention.maxCrashes);
-    })();
-    return Promise.resolve();
+    return this.write({ kind: 'prune', now: now.toISOString() });
   }
 
-  close(): Promise<void> {
+  async close(): Promise<void> {
+    await this.write({ kind: 'close' });
+    await this.writer.destroy();
     this.db.close();
-    return Promise.resolve();
   }
 }

@@ -5,6 +5,7 @@ import { HttpError, noteOutcome, sendHtml, sendJson, sendNoContent } from '../ht
 import { formPageHeaders } from '../http/securityHeaders';
 import type { RemoteConfig } from '../remote/remoteConfig';
 import { CONSOLE_PAGE_SIZE, renderConsole, renderSignIn } from './consolePage';
+import { EventBatcher } from './eventBatcher';
 import type { EventStore } from './eventStore';
 import { maskDeep } from './masking';
 import type { OperatorAccess } from './operatorAccess';
@@ -26,6 +27,8 @@ export interface TelemetryDeps {
   /** Posts one client may make per minute to each ingest address. */
   postsPerMinute: number;
   now: () => Date;
+  /** The key rows of `address`'s client are kept under (fair retention), never the address. */
+  clientKey: (address: string) => string;
 }
 
 type Query = Record<string, string | undefined>;
@@ -43,14 +46,16 @@ const listLimit = (query: Query) =>
   whole(query.limit, 'limit', MAX_LIST_LIMIT) ?? DEFAULT_LIST_LIMIT;
 const before = (query: Query, name = 'before') => whole(query[name], name, Number.MAX_SAFE_INTEGER);
 
-export function telemetryRoutes(app: FastifyInstance, deps: TelemetryDeps): void {
+/** Registers the routes; resolves, when called, once every accepted event is stored. */
+export function telemetryRoutes(app: FastifyInstance, deps: TelemetryDeps): () => Promise<void> {
   const { store, remote, operator, limits } = deps;
   const rateLimit = { max: deps.postsPerMinute, timeWindow: 60_000 };
+  const batcher = new EventBatcher(store, deps.now);
 
   // JSON from the app, also as sent by `navigator.sendBeacon` (text/plain).
   app.post('/v1/analytics', { bodyLimit: MIB, config: { rateLimit } }, async (request, reply) => {
     const events = readAnalyticsBatch(parseJson(bodyBytes(request.body)), limits);
-    await store.addEvents(events, deps.now());
+    await batcher.add(events, deps.clientKey(request.ip));
     noteOutcome(reply, `stored ${events.length} events`);
     return sendNoContent(reply);
   });
@@ -60,14 +65,14 @@ export function telemetryRoutes(app: FastifyInstance, deps: TelemetryDeps): void
     { bodyLimit: limits.maxCrashBytes, config: { rateLimit } },
     async (request, reply) => {
       const report = readCrashReport(parseJson(bodyBytes(request.body)), limits);
-      await store.addCrash(report, deps.now());
+      await store.addCrash(report, deps.now(), deps.clientKey(request.ip));
       noteOutcome(reply, `stored a${report.fatal ? ' fatal' : ''} crash report`);
       return sendNoContent(reply);
     },
   );
 
   app.get<{ Querystring: Query }>('/v1/analytics/events', async (request, reply) => {
-    operator.require(request, reply);
+    await operator.require(request, reply);
     const events = await store.listEvents({
       limit: listLimit(request.query),
       before: before(request.query),
@@ -77,7 +82,7 @@ export function telemetryRoutes(app: FastifyInstance, deps: TelemetryDeps): void
   });
 
   app.get<{ Querystring: Query }>('/v1/crash/reports', async (request, reply) => {
-    operator.require(request, reply);
+    await operator.require(request, reply);
     const reports = await store.listCrashes({
       limit: listLimit(request.query),
       before: before(request.query),
@@ -86,7 +91,7 @@ export function telemetryRoutes(app: FastifyInstance, deps: TelemetryDeps): void
   });
 
   app.get<{ Querystring: Query }>('/console', async (request, reply) => {
-    if (!operator.allows(request)) {
+    if (!(await operator.allows(request))) {
       formPageHeaders(reply);
       return sendHtml(reply, 401, renderSignIn());
     }
@@ -114,7 +119,17 @@ export function telemetryRoutes(app: FastifyInstance, deps: TelemetryDeps): void
   // The console's sign-in form.
   app.post('/console', { bodyLimit: 4096, config: { rateLimit } }, async (request, reply) => {
     const form = new URLSearchParams(bodyBytes(request.body).toString('utf8'));
-    if (!operator.matches(form.get('token')?.trim() ?? '')) {
+    let matches: boolean;
+    try {
+      matches = await operator.matches(request, form.get('token')?.trim() ?? '');
+    } catch (error) {
+      if (!(error instanceof HttpError) || error.status !== 429) throw error;
+      formPageHeaders(reply);
+      reply.headers(error.headers);
+      const wait = `${error.headers['Retry-After'] ?? 60} seconds`;
+      return sendHtml(reply, 429, renderSignIn(`Too many wrong tokens; try again in ${wait}.`));
+    }
+    if (!matches) {
       formPageHeaders(reply);
       return sendHtml(reply, 401, renderSignIn('That is not the operator token.'));
     }
@@ -125,4 +140,15 @@ export function telemetryRoutes(app: FastifyInstance, deps: TelemetryDeps): void
       .header('cache-control', 'no-store')
       .send();
   });
+
+  app.post('/console/sign-out', { bodyLimit: 4096 }, async (request, reply) => {
+    await operator.endSession(request, reply);
+    return reply
+      .code(303)
+      .header('location', '/console')
+      .header('cache-control', 'no-store')
+      .send();
+  });
+
+  return () => batcher.close();
 }

@@ -14,7 +14,7 @@ export type ImageTask =
   /** `steps`, when given, hears the share of the painting done after each step. */
   | { kind: 'paint'; request: PaintRequest; steps?: MessagePort }
   | { kind: 'creative'; request: PaintRequest }
-  | { kind: 'upscale'; bytes: Uint8Array; width: number; height: number };
+  | { kind: 'upscale'; bytes: Uint8Array; width: number; height: number; timeoutSeconds: number };
 
 export type ImageTaskResult = { ok: true; bytes: Uint8Array } | { ok: false; reason: string };
 
@@ -32,11 +32,16 @@ export default async function run(task: ImageTask): Promise<ImageTaskResult> {
       return { ok: true, bytes: await paintPng(task.request) };
     case 'upscale':
       try {
-        const bytes = await sharp(task.bytes)
+        // libvips stops the work itself at the time limit (ending this thread would not stop
+        // it). It can only while it computes rows: mozjpeg's progressive pass comes after the
+        // last one, takes up to 8 times as long at 4096² and cannot be stopped, so the
+        // answer is a baseline JPEG, written as its rows are made.
+        const bytes = await sharp(task.bytes, { limitInputPixels: task.width * task.height })
+          .timeout({ seconds: task.timeoutSeconds })
           .rotate()
           .resize(task.width * 2, task.height * 2, { kernel: 'lanczos3' })
           .flatten({ background: '#ffffff' })
-          .jpeg({ quality: 92, mozjpeg: true })
+          .jpeg({ quality: 92 })
           .toBuffer();
         return { ok: true, bytes };
       } catch {

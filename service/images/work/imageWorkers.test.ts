@@ -1,7 +1,7 @@
 import { afterAll, expect, it } from 'vitest';
 import { ImageWorkers } from './imageWorkers';
 
-const workers = new ImageWorkers(1);
+const workers = new ImageWorkers(1, 120_000);
 afterAll(() => workers.close());
 
 it('tells the share of a painting done after each of its steps', async () => {

@@ -17,7 +17,11 @@ const asBuffer = (bytes: Uint8Array) =>
 export class ImageWorkers {
   private readonly pool: Piscina<ImageTask, ImageTaskResult>;
 
-  constructor(threads: number) {
+  constructor(
+    threads: number,
+    /** A job's time limit, which the pixel work in a thread keeps to itself. */
+    private readonly jobTimeoutMs: number,
+  ) {
     this.pool = new Piscina({
       filename: new URL('./imageWorker.ts', import.meta.url).href,
       // The worker is TypeScript: the tsx loader reads it, whether the service runs under tsx
@@ -60,7 +64,8 @@ export class ImageWorkers {
 
   /** The picture at twice its width and height (Lanczos), as JPEG. */
   upscale(bytes: Buffer, width: number, height: number, signal: AbortSignal): Promise<Buffer> {
-    return this.run({ kind: 'upscale', bytes, width, height }, signal);
+    const timeoutSeconds = Math.max(1, Math.ceil(this.jobTimeoutMs / 1000));
+    return this.run({ kind: 'upscale', bytes, width, height, timeoutSeconds }, signal);
   }
 
   creative(request: PaintRequest, signal: AbortSignal): Promise<Buffer> {

@@ -110,7 +110,7 @@ describe.skipIf(REDIS_URL === undefined)('jobs while Redis is away', () => {
     return { service, fake };
   }
 
-  it('answers 503 with Retry-After when Redis is not there at all, and still closes', async () => {
+  it('answers jobs 503 with Retry-After when Redis is not there at all, and still closes', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { service, fake } = await startService(`redis://127.0.0.1:${await closedPort()}/3`);
     let stopped = false;
@@ -119,8 +119,6 @@ describe.skipIf(REDIS_URL === undefined)('jobs while Redis is away', () => {
     });
     const client = await jobClientFor(service.url);
     await expectUnavailable(postJob(client, newJobKey(), within()));
-    // Each client's share is kept in Redis too, so a request without a key cannot be counted.
-    await expectUnavailable(postJob(client, undefined, within()));
     await expectUnavailable(
       fetch(`${client.jobs}/${newJobKey()}`, {
         headers: { bearer: client.token },
@@ -128,6 +126,9 @@ describe.skipIf(REDIS_URL === undefined)('jobs while Redis is away', () => {
       }),
     );
     expect(fake.generations()).toBe(0);
+    // A request without a key needs no job, so Redis is no matter to it.
+    expect((await postJob(client, undefined, within())).status).toBe(200);
+    expect(fake.generations()).toBe(1);
     await service.stop();
     stopped = true;
   });

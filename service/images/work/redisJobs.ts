@@ -15,7 +15,7 @@ import {
 } from 'bullmq';
 import { EventEmitter, once } from 'node:events';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { Redis } from 'ioredis';
+import type { Redis } from 'ioredis';
 import { HttpError } from '../../http/respond';
 import type { Logger } from '../../log';
 import type { MadePicture } from '../backends/backend';
@@ -52,7 +52,8 @@ type StoredProgress =
   | { state: 'running'; progress: number | null; etaMs: number | null; preview: boolean };
 
 export interface RedisJobOptions {
-  url: string;
+  /** The service's connection to Redis, shared with its limits; closed by its owner. */
+  redis: Redis;
   keepMs: number;
   perClient: number;
   /** Jobs this instance paints at once. */
@@ -103,8 +104,21 @@ export class RedisJobs implements GenerationJobs {
   private readonly events: QueueEvents;
   private readonly producer: QueueEventsProducer;
   private readonly places: RedisClientShare;
-  /** Each client's share for requests without a key; 503 while Redis is away. */
-  readonly share: ClientShare;
+  /**
+   * Each client's share of the work without a key, counted across the instances; while Redis
+   * is away it is counted in this instance, as such work needs no Redis.
+   */
+  readonly share: ClientShare = {
+    take: async (client) => {
+      if (this.redis.status !== 'ready') return this.localShare.take(client);
+      try {
+        return await this.places.take(client);
+      } catch (error) {
+        if (error instanceof HttpError || this.redis.status === 'ready') throw error;
+        return this.localShare.take(client);
+      }
+    },
+  };
   /** Those waiting here for a job, told when it is cancelled on any instance. */
   private readonly waiters = new Map<string, Set<(error: Error) => void>>();
   private readonly ready: Promise<unknown>;
@@ -115,11 +129,14 @@ export class RedisJobs implements GenerationJobs {
   constructor(
     private readonly options: RedisJobOptions,
     private readonly paint: PaintJob,
+    /** The share counted in this instance while Redis is away. */
+    private readonly localShare: ClientShare,
   ) {
-    // Commands of requests fail at once while Redis is away, rather than wait in a queue; the
-    // worker's and the events' blocking reads wait for it to come back.
-    this.redis = new Redis(options.url, { enableOfflineQueue: false, maxRetriesPerRequest: 1 });
-    const blocking = () => new Redis(options.url, { maxRetriesPerRequest: null });
+    // Requests are answered 503 while Redis is away (see `guarded`), rather than wait for it;
+    // the worker's and the events' blocking reads wait for it to come back.
+    this.redis = options.redis;
+    const blocking = () =>
+      options.redis.duplicate({ maxRetriesPerRequest: null, enableAutoPipelining: false });
     this.workerRedis = blocking();
     this.eventsRedis = blocking();
     // One line when Redis goes away and one when it is back, not one per retry nor one per
@@ -162,10 +179,10 @@ export class RedisJobs implements GenerationJobs {
       options.keepMs,
       options.retryAfterSeconds,
     );
-    this.share = { take: (client) => this.guarded(() => this.places.take(client)) };
     this.queue.on('error', warn('queue'));
     this.worker.on('error', warn('worker'));
     this.events.on('error', warn('queue events'));
+    this.producer.on('error', warn('queue events'));
     this.events.on(CANCEL_EVENT as 'error', (args: unknown) => {
       const key = (args as { key?: unknown }).key;
       if (typeof key === 'string') this.cancelledHere(key);
@@ -380,7 +397,6 @@ export class RedisJobs implements GenerationJobs {
     this.workerRedis.disconnect();
     this.closing.abort();
     this.eventsRedis.disconnect();
-    this.redis.disconnect();
     // A connection waiting to reconnect never ends (ioredis), and BullMQ's close would wait
     // for it: with Redis away, closing gives up after a moment.
     const closed = Promise.all(
