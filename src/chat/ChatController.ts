@@ -14,6 +14,7 @@ import { drop } from '../platform/async/drop';
 import type { Clipboard } from '../platform/clipboard/Clipboard';
 import type { DraftStore } from '../platform/draft/DraftStore';
 import { isConnectionError } from '../platform/http/connectionError';
+import { browserOffline } from '../platform/lifecycle/pageReturns';
 import { isStorageFullError } from '../platform/storage/storageFull';
 import { ChangeNotifier } from '../platform/notifier/ChangeNotifier';
 import {
@@ -443,6 +444,8 @@ export class ChatController extends ChangeNotifier {
       const collected = await this.jobs.beforeRetry(id, key, createdAt);
       if (collected?.kind === 'picture') return collected.path;
     }
+    // Sent while the phone is offline, the request never leaves it: there is no job to collect.
+    const offlineAtSend = browserOffline();
     const request = this.generationClient.generate(
       message.message,
       parseRatioKey(message.aspectRatio),
@@ -454,7 +457,7 @@ export class ChatController extends ChangeNotifier {
     try {
       return await request;
     } catch (error) {
-      if (isStorageFullError(error)) throw error;
+      if (isStorageFullError(error) || offlineAtSend) throw error;
       // The request broke, not the job: the service goes on painting, and keeps the picture.
       const outcome = await this.jobs.collect(id, key, createdAt);
       if (outcome.kind === 'picture') return outcome.path;
