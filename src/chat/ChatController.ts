@@ -441,6 +441,11 @@ export class ChatController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Messages were added to the store from elsewhere (a restored backup): the chat reloads. */
+  historyChanged(): void {
+    this.notifyListeners();
+  }
+
   async deleteMessage(id: number): Promise<void> {
     const message = await this.repository.findById(id);
     if (!message) return;

@@ -10,6 +10,7 @@ import { drop, reportUncaught } from '../../platform/async/drop';
 import { ASPECT_RATIOS, type ImageAspectRatio, type ImageStyle } from '../../store/imageOptions';
 import { NUVI_COLORS, withAlpha } from '../theme';
 import { AspectRatioCell } from './AspectRatioCell';
+import { BackupEntries } from './BackupEntries';
 import { styleGridOrder } from './styleOrder';
 import { StyleTileButton } from './StyleTileButton';
 
@@ -125,6 +126,7 @@ export function MessageSettingsSheet({
           />
         ))}
       </Box>
+      <BackupEntries />
     </Box>
   );
 }
