@@ -32,7 +32,9 @@ export interface ZipSource {
  * The zip of the sources as a stream of bytes, made while it is read. A source that fails
  * (a file that cannot be read) fails the stream with that error.
  */
-export function zipStream(sources: AsyncIterable<ZipSource>): ReadableStream<Uint8Array> {
+export function zipStream(
+  sources: AsyncIterable<ZipSource> | Iterable<ZipSource>,
+): ReadableStream<Uint8Array> {
   const { readable, writable } = new TransformStream<Uint8Array, Uint8Array>();
   const write = async () => {
     const writer = new ZipWriter(writable, { keepOrder: true });

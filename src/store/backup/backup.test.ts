@@ -151,9 +151,9 @@ describe('a backup restored', () => {
       [2, 'a lighthouse at dusk'],
       [1, 'my own picture'],
     ]);
-    expect(readFileSync(listed[2]!.imagePath!, 'utf8')).toBe('mine');
-    expect(listed[0]!.imagePath).not.toBe(listed[2]!.imagePath);
-    expect(readFileSync(listed[0]!.imagePath!).length).toBe(5000);
+    expect(readFileSync(listed[2].imagePath!, 'utf8')).toBe('mine');
+    expect(listed[0].imagePath).not.toBe(listed[2].imagePath);
+    expect(readFileSync(listed[0].imagePath!).length).toBe(5000);
   });
 
   it('from a version 1 database upgrades it as at start-up', async () => {
@@ -168,7 +168,7 @@ describe('a backup restored', () => {
     expect(await restore(file, fresh)).toEqual({ messages: 1, pictures: 1 });
     const [message] = await new MessageRepository(fresh).listActive();
     expect(message).toMatchObject({ id: 1, aspectRatio: '1:1', imageStyle: 'default' });
-    expect(message!.imagePathBlurHash).toBeNull();
+    expect(message.imagePathBlurHash).toBeNull();
   });
 });
 
@@ -182,14 +182,7 @@ function manifest(fields: Record<string, unknown> = {}): ZipSource {
   return { name: MANIFEST_ENTRY, data: new TextEncoder().encode(text), compress: true };
 }
 
-const zipOf = (sources: ZipSource[]) =>
-  new Response(
-    zipStream(
-      (async function* () {
-        yield* sources;
-      })(),
-    ),
-  ).blob();
+const zipOf = (sources: ZipSource[]) => new Response(zipStream(sources)).blob();
 
 /** The zip's entries with `change` applied to the one named. */
 async function withEntry(
@@ -219,7 +212,7 @@ describe('a file that is not a sound backup', () => {
       () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])]),
       'notBackup',
     ],
-    ['a zip cut short', async (good) => good.slice(0, Math.floor(good.size / 2)), 'damaged'],
+    ['a zip cut short', (good) => good.slice(0, Math.floor(good.size / 2)), 'damaged'],
     [
       'a zip of something else',
       () => zipOf([{ name: 'notes.txt', data: new Uint8Array(4), compress: true }]),
@@ -293,7 +286,7 @@ describe('a file that is not a sound backup', () => {
     // Flip a byte inside the stored (uncompressed) picture, after the zip was written.
     const bytes = new Uint8Array(await bad.arrayBuffer());
     const at = findBytes(bytes, new TextEncoder().encode('ai.1767088803000.jpeg')) + 100;
-    bytes[at] = bytes[at]! ^ 0xff;
+    bytes[at] = bytes[at] ^ 0xff;
 
     const fresh = store('fresh');
     await expect(restore(new Blob([bytes]), fresh)).rejects.toThrow();
