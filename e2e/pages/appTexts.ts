@@ -62,3 +62,4 @@ export {
   PREVIEW_TITLE,
   UPSCALING_LABEL,
 } from '../../src/screens/details/detailsTexts';
+export * from '../../src/screens/settings/backupTexts';

@@ -45,9 +45,10 @@ function Progress({ title, done, total }: { title: string; done?: number; total?
   );
 }
 
-function Said({ lines, onClose }: { lines: string[]; onClose: () => void }) {
+function Said({ title, lines, onClose }: { title: string; lines: string[]; onClose: () => void }) {
   return (
     <>
+      <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         {lines.map((line) => (
           <Typography key={line} sx={{ mb: 1 }}>
@@ -67,7 +68,12 @@ export function BackupDialog({ flow, canShare, onDeliver }: BackupDialogProps) {
   const open = step.kind !== 'closed';
   useOverlayBack('backup', open, flow.close);
   return (
-    <Dialog open={open} onClose={flow.close} aria-label="Backup" fullWidth>
+    <Dialog
+      open={open}
+      onClose={flow.close}
+      fullWidth
+      slotProps={{ paper: { 'aria-label': BACKUP_TEXTS.dialogLabel } }}
+    >
       {step.kind === 'saving' && (
         <Progress title={BACKUP_TEXTS.saving} done={step.done} total={step.total} />
       )}
@@ -77,6 +83,7 @@ export function BackupDialog({ flow, canShare, onDeliver }: BackupDialogProps) {
       )}
       {step.kind === 'saved' && (
         <>
+          <DialogTitle>{BACKUP_TEXTS.save}</DialogTitle>
           <DialogContent>
             <Typography sx={{ mb: 1 }}>
               {backupReady(step.made.messages, step.made.pictures, step.made.file.size)}
@@ -94,6 +101,7 @@ export function BackupDialog({ flow, canShare, onDeliver }: BackupDialogProps) {
       {step.kind === 'confirm' &&
         (step.plan.adding.length === 0 ? (
           <Said
+            title={BACKUP_TEXTS.restore}
             lines={[
               backupHolds(
                 step.backup.created,
@@ -106,6 +114,7 @@ export function BackupDialog({ flow, canShare, onDeliver }: BackupDialogProps) {
           />
         ) : (
           <>
+            <DialogTitle>{BACKUP_TEXTS.restore}</DialogTitle>
             <DialogContent>
               <Typography sx={{ mb: 1 }}>
                 {backupHolds(
@@ -127,10 +136,15 @@ export function BackupDialog({ flow, canShare, onDeliver }: BackupDialogProps) {
           </>
         ))}
       {step.kind === 'restored' && (
-        <Said lines={[restored(step.messages, step.pictures)]} onClose={flow.close} />
+        <Said
+          title={BACKUP_TEXTS.restore}
+          lines={[restored(step.messages, step.pictures)]}
+          onClose={flow.close}
+        />
       )}
       {step.kind === 'refused' && (
         <Said
+          title={BACKUP_TEXTS.restore}
           lines={[
             REFUSALS[step.reason],
             ...(step.sizes ? [tooLargeBy(step.sizes.needed, step.sizes.free)] : []),
@@ -138,7 +152,13 @@ export function BackupDialog({ flow, canShare, onDeliver }: BackupDialogProps) {
           onClose={flow.close}
         />
       )}
-      {step.kind === 'failed' && <Said lines={[BACKUP_TEXTS[step.text]]} onClose={flow.close} />}
+      {step.kind === 'failed' && (
+        <Said
+          title={step.text === 'saveFailed' ? BACKUP_TEXTS.save : BACKUP_TEXTS.restore}
+          lines={[BACKUP_TEXTS[step.text]]}
+          onClose={flow.close}
+        />
+      )}
     </Dialog>
   );
 }

@@ -5,6 +5,7 @@ export const BACKUP_TEXTS = {
   save: 'Save a backup',
   restore: 'Restore from a backup',
   sectionTitle: 'Your history',
+  dialogLabel: 'Backup',
   saving: 'Saving a backup…',
   checking: 'Checking the backup…',
   restoring: 'Restoring the backup…',
