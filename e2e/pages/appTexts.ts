@@ -63,3 +63,4 @@ export {
   UPSCALING_LABEL,
 } from '../../src/screens/details/detailsTexts';
 export * from '../../src/screens/settings/backupTexts';
+export { HOME_SCREEN_TEXTS, REMINDER_TEXTS } from '../../src/screens/chat/historyNoticeTexts';
