@@ -179,7 +179,7 @@ describe.skipIf(!hasBrowser)('a backup of the history', () => {
     const zip = await openZip(new Blob([await readFile(saved)]));
     const sources: ZipSource[] = [];
     for (const entry of zip.entries) {
-      sources.push({ name: entry.name, data: await entry.bytes(), compress: true });
+      sources.push({ name: entry.name, data: await entry.bytes() });
     }
     await zip.close();
     return sources;
@@ -207,7 +207,7 @@ describe.skipIf(!hasBrowser)('a backup of the history', () => {
       async () =>
         rezip([
           ...(await goodEntries()),
-          { name: 'pictures/../ai.1767088801000.jpeg', data: new Uint8Array(10), compress: false },
+          { name: 'pictures/../ai.1767088801000.jpeg', data: new Uint8Array(10) },
         ]),
       'notBackup',
     ],

@@ -1,59 +1,49 @@
 /**
- * Zip files, written as a stream and read by random access, on zip.js (its build on the
- * browser's own compression streams). A zip is written entry after entry into a stream, so a
- * large one is never held in memory; one is read through its central directory, and each entry
- * only when asked for, checked against its CRC-32 as it is read.
+ * Zip files, written as a stream and read by random access. Written with client-zip, entry
+ * after entry into a stream (stored, not compressed), so a large one is never held in memory;
+ * read with zip.js (its build on the browser's own decompression streams) through the central
+ * directory, each entry only when asked for and checked against its CRC-32 as it is read.
  */
 import {
   BlobReader,
   ERR_UNSAFE_FILENAME,
-  Uint8ArrayReader,
   ZipReader,
-  ZipWriter,
   configure,
   type Entry,
 } from '@zip.js/zip.js/index-native.js';
+import { makeZip } from 'client-zip';
 
 // Everything runs on the calling thread: no workers made from blob URLs, which the page's
-// security policy may refuse, and no compression work worth sending elsewhere (pictures are
-// stored as they are).
+// security policy may refuse.
 configure({ useWebWorkers: false });
 
 /** One entry to write: its path inside the zip and its bytes. */
 export interface ZipSource {
   name: string;
+  /** Stored as they are: the pictures are JPEG, which does not shrink. */
   data: Blob | Uint8Array;
-  /** Deflate the bytes; pictures are stored as they are (JPEG does not shrink). */
-  compress: boolean;
   lastModified?: Date;
 }
 
 /**
- * The zip of the sources as a stream of bytes, made while it is read. A source that fails
- * (a file that cannot be read) fails the stream with that error.
+ * The zip of the sources as a stream of bytes (client-zip), made while it is read: each source
+ * is asked for when the one before is written. A source that fails (a file that cannot be
+ * read) fails the stream with that error.
  */
 export function zipStream(
   sources: AsyncIterable<ZipSource> | Iterable<ZipSource>,
 ): ReadableStream<Uint8Array> {
-  const { readable, writable } = new TransformStream<Uint8Array, Uint8Array>();
-  const write = async () => {
-    const writer = new ZipWriter(writable, { keepOrder: true });
-    for await (const source of sources) {
-      const reader =
-        source.data instanceof Blob
-          ? new BlobReader(source.data)
-          : new Uint8ArrayReader(source.data);
-      await writer.add(source.name, reader, {
-        level: source.compress ? 6 : 0,
-        lastModDate: source.lastModified,
-      });
-    }
-    await writer.close();
-  };
-  write().catch(async (error: unknown) => {
-    await writable.abort(error).catch(() => {});
-  });
-  return readable;
+  return makeZip(inputsOf(sources), { buffersAreUTF8: true });
+}
+
+async function* inputsOf(sources: AsyncIterable<ZipSource> | Iterable<ZipSource>) {
+  for await (const source of sources) {
+    yield {
+      name: source.name,
+      input: source.data,
+      lastModified: source.lastModified ?? new Date(),
+    };
+  }
 }
 
 /** A file entry of a zip being read. */

@@ -161,8 +161,8 @@ describe('a backup restored', () => {
     writeVersion1Database(old);
     const file = await zipOf([
       manifest(),
-      { name: DATABASE_ENTRY, data: readFileSync(old), compress: true },
-      { name: 'pictures/ai.1682932500123.jpeg', data: new Uint8Array([1, 2, 3]), compress: false },
+      { name: DATABASE_ENTRY, data: readFileSync(old) },
+      { name: 'pictures/ai.1682932500123.jpeg', data: new Uint8Array([1, 2, 3]) },
     ]);
     const fresh = store('fresh');
     expect(await restore(file, fresh)).toEqual({ messages: 1, pictures: 1 });
@@ -179,7 +179,7 @@ function manifest(fields: Record<string, unknown> = {}): ZipSource {
     created: '2026-12-30T12:00:00Z',
     ...fields,
   });
-  return { name: MANIFEST_ENTRY, data: new TextEncoder().encode(text), compress: true };
+  return { name: MANIFEST_ENTRY, data: new TextEncoder().encode(text) };
 }
 
 const zipOf = (sources: ZipSource[]) => new Response(zipStream(sources)).blob();
@@ -198,7 +198,6 @@ async function withEntry(
     sources.push({
       name: entry.name,
       data: entry.name === name ? change(bytes) : bytes,
-      compress: !entry.name.startsWith('pictures/'),
     });
   }
   await zip.close();
@@ -215,7 +214,7 @@ describe('a file that is not a sound backup', () => {
     ['a zip cut short', (good) => good.slice(0, Math.floor(good.size / 2)), 'damaged'],
     [
       'a zip of something else',
-      () => zipOf([{ name: 'notes.txt', data: new Uint8Array(4), compress: true }]),
+      () => zipOf([{ name: 'notes.txt', data: new Uint8Array(4) }]),
       'notBackup',
     ],
     [
@@ -231,12 +230,9 @@ describe('a file that is not a sound backup', () => {
         const zip = await openZip(good);
         const sources: ZipSource[] = [];
         for (const entry of zip.entries)
-          sources.push({ name: entry.name, data: await entry.bytes(), compress: true });
+          sources.push({ name: entry.name, data: await entry.bytes() });
         await zip.close();
-        return zipOf([
-          ...sources,
-          { name: 'pictures/../../ai.1.jpeg', data: new Uint8Array(3), compress: false },
-        ]);
+        return zipOf([...sources, { name: 'pictures/../../ai.1.jpeg', data: new Uint8Array(3) }]);
       },
       'notBackup',
     ],
@@ -285,7 +281,7 @@ describe('a file that is not a sound backup', () => {
     );
     // Flip a byte inside the stored (uncompressed) picture, after the zip was written.
     const bytes = new Uint8Array(await bad.arrayBuffer());
-    const at = findBytes(bytes, new TextEncoder().encode('ai.1767088803000.jpeg')) + 100;
+    const at = findBytes(bytes, new TextEncoder().encode('pictures/ai.1767088803000.jpeg')) + 100;
     bytes[at] = bytes[at] ^ 0xff;
 
     const fresh = store('fresh');

@@ -4,7 +4,12 @@
  * into one file. The pictures are read from their files as the zip is written, one after the
  * other, so the history is never held in memory whole.
  */
-import { fileNameOf, joinPath } from '../../platform/documents/DocumentsDirectory';
+import {
+  fileNameOf,
+  joinPath,
+  type DocumentsDirectory,
+  type StoredFile,
+} from '../../platform/documents/DocumentsDirectory';
 import { debugLog } from '../../platform/log/debugLog';
 import { zipStream, type ZipSource } from '../../platform/zip/zipFiles';
 import { openMessageDatabase } from '../messageDatabase';
@@ -40,6 +45,51 @@ const TRIM_COPY = [
 const PICTURE_NAMES =
   'SELECT image_path AS name FROM Messages UNION SELECT upscaled_image_path FROM Messages ' +
   'UNION SELECT image_path_blur_hash FROM Messages';
+
+/**
+ * Pictures read ahead of the zip while it writes the one before: each file's read waits on the
+ * storage more than on the page, so a few are asked for at once. Bounded in files and bytes;
+ * a picture too large for the window is handed over unread and read as the zip takes it.
+ */
+const READ_AHEAD_FILES = 8;
+const READ_AHEAD_BYTES = 8 * 1024 * 1024;
+
+async function* readAhead(
+  documents: DocumentsDirectory,
+  files: readonly StoredFile[],
+  onProgress: BackupProgress,
+): AsyncGenerator<ZipSource> {
+  const pending: { file: StoredFile; data: Promise<Blob | Uint8Array> }[] = [];
+  let next = 0;
+  let held = 0;
+  const fill = () => {
+    while (next < files.length && pending.length < READ_AHEAD_FILES) {
+      const file = files[next];
+      const small = file.size <= READ_AHEAD_BYTES / READ_AHEAD_FILES;
+      if (small && held + file.size > READ_AHEAD_BYTES && pending.length > 0) return;
+      next += 1;
+      const blob = documents.readFile(file.path);
+      held += small ? file.size : 0;
+      const data = small ? blob.then(async (b) => new Uint8Array(await b.arrayBuffer())) : blob;
+      // A read that fails is thrown where it is awaited; one never awaited (the zip given up
+      // before it) is no crash.
+      data.catch(() => {});
+      pending.push({ file, data });
+    }
+  };
+  for (let index = 0; index < files.length; index++) {
+    fill();
+    const { file, data } = pending.shift()!;
+    onProgress(index, files.length);
+    const bytes = await data;
+    if (bytes instanceof Uint8Array) held -= file.size;
+    yield {
+      name: pictureEntry(fileNameOf(file.path)),
+      data: bytes,
+      lastModified: new Date(file.lastModified),
+    };
+  }
+}
 
 /** Thrown where the browser's SQLite layer cannot copy a database. */
 export class BackupUnavailable extends Error {
@@ -89,19 +139,10 @@ export async function makeBackup(
     yield {
       name: MANIFEST_ENTRY,
       data: new TextEncoder().encode(JSON.stringify(manifest, null, 2)),
-      compress: true,
       lastModified: now,
     };
-    yield { name: DATABASE_ENTRY, data: database, compress: true, lastModified: now };
-    for (const [index, file] of files.entries()) {
-      onProgress(index, files.length);
-      yield {
-        name: pictureEntry(fileNameOf(file.path)),
-        data: await documents.readFile(file.path),
-        compress: false,
-        lastModified: new Date(file.lastModified),
-      };
-    }
+    yield { name: DATABASE_ENTRY, data: database, lastModified: now };
+    yield* readAhead(documents, files, onProgress);
     onProgress(files.length, files.length);
   }
 
