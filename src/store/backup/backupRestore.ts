@@ -44,6 +44,9 @@ const INSERT_ROW =
   `INSERT INTO Messages (${ROW_COLUMNS.join(', ')}) ` +
   `VALUES (${ROW_COLUMNS.map(() => '?').join(', ')})`;
 
+/** Pictures written at once. */
+const PICTURE_WRITES = 6;
+
 const keyOf = (created: string, prompt: string) => `${created}\u0000${prompt}`;
 
 /** What restoring the backup into the chat as it is now would do. */
@@ -96,15 +99,32 @@ export async function restoreBackup(
       taken.add(target);
       renamed.set(name, target);
     }
+    // A few pictures at a time: each write waits on the storage more than on the page.
     let done = 0;
-    for (const [name, target] of renamed) {
-      onProgress(done, renamed.size);
-      const path = joinPath(directory, target);
-      written.push(path);
-      await backup.pictures.get(name)!.copyTo(await documents.openWritable(path));
-      done += 1;
-    }
-    onProgress(done, renamed.size);
+    const queue = [...renamed];
+    let failing = false;
+    const copyNext = async (): Promise<void> => {
+      for (let next = queue.shift(); next && !failing; next = queue.shift()) {
+        const [name, target] = next;
+        const path = joinPath(directory, target);
+        written.push(path);
+        try {
+          await backup.pictures.get(name)!.copyTo(await documents.openWritable(path));
+        } catch (error) {
+          // The others stop after the picture they are writing.
+          failing = true;
+          throw error;
+        }
+        done += 1;
+        onProgress(done, renamed.size);
+      }
+    };
+    onProgress(0, renamed.size);
+    const copies = Array.from({ length: PICTURE_WRITES }, copyNext);
+    // All of them end before the outcome is known: none is left writing after a failure.
+    const outcomes = await Promise.allSettled(copies);
+    const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+    if (failed) throw failed.reason;
 
     const rename = (path: string | null): string | null => {
       if (path === null) return null;
