@@ -108,7 +108,7 @@ export function BackupDialog({ flow, canShare, onDeliver }: BackupDialogProps) {
                 step.backup.messages.length,
                 step.backup.pictures.size,
               ),
-              BACKUP_TEXTS.nothingToAdd,
+              ...(step.backup.messages.length > 0 ? [BACKUP_TEXTS.nothingToAdd] : []),
             ]}
             onClose={flow.close}
           />
