@@ -39,12 +39,21 @@ async function contentsOf(file: Blob) {
   return { rows, pictures };
 }
 
-/** Waits until nothing on the page moves (the sheet's slide, the dialog's fade), for a picture. */
+/**
+ * Waits until nothing on the page moves (the sheet's slide, the dialog's fade), for a picture.
+ * Endless animations (the pulse of a focused button) never end and are left out.
+ */
 async function atRest(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(() =>
-        document.getAnimations().every((animation) => animation.playState !== 'running'),
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' ||
+              animation.effect?.getComputedTiming().iterations === Infinity,
+          ),
       ),
     )
     .toBe(true);
@@ -171,6 +180,54 @@ describe.skipIf(!hasBrowser)('a backup of the history', () => {
     await shoot(restoredChat.page, 'backup-8-nothing-to-add');
     await closeAll(restoredChat, sheet);
     expect(promptsOf(await restoredChat.readChat())).toEqual(before);
+  });
+
+  it('cut short by closing the page leaves the chat as it was, and can be done again', async () => {
+    const context = await phones.context(ANDROID, nuvi.url);
+    const chat = await openChat(context);
+    await chat.sendAndWait('a kite over the sea');
+    const before = promptsOf(await chat.readChat());
+    // From the third picture on, every file write hangs: the page is closed while the
+    // restore is writing pictures.
+    await chat.page.evaluate(() => {
+      const proto = FileSystemFileHandle.prototype;
+      const original = Object.getOwnPropertyDescriptor(proto, 'createWritable')!
+        .value as FileSystemFileHandle['createWritable'];
+      let calls = 0;
+      proto.createWritable = function (this: FileSystemFileHandle, ...args) {
+        calls += 1;
+        return calls <= 2 ? original.apply(this, args) : new Promise(() => {});
+      };
+    });
+    const { dialog } = await pickBackup(chat, saved);
+    await dialog.getByRole('button', { name: BACKUP_TEXTS.confirm }).click();
+    await dialog.getByText(`Pictures: 2 of ${2 * PROMPTS.length}`).waitFor();
+    await chat.page.close();
+
+    const reopened = await openChat(context);
+    expect(promptsOf(await reopened.readChat())).toEqual(before);
+    // The start-up sweep takes away the pictures the cut-short restore wrote.
+    const files = () =>
+      reopened.page.evaluate(async () => {
+        const folder = await (
+          await navigator.storage.getDirectory()
+        ).getDirectoryHandle('documents');
+        let count = 0;
+        for await (const handle of folder.values()) if (handle.kind === 'file') count += 1;
+        return count;
+      });
+    await expect.poll(files).toBe(2);
+
+    const { sheet, dialog: again } = await pickBackup(reopened, saved);
+    await again.getByRole('button', { name: BACKUP_TEXTS.confirm }).click();
+    await again.getByText(restored(PROMPTS.length, 2 * PROMPTS.length)).waitFor();
+    await closeAll(reopened, sheet);
+    await reopened.entryOf(PROMPTS[2]).waitFor();
+    expect(promptsOf(await reopened.readChat())).toEqual([
+      ...before,
+      ...PROMPTS.map((p) => `text:${p}`),
+    ]);
+    expect(await files()).toBe(2 + 2 * PROMPTS.length);
   });
 
   const rezip = async (sources: ZipSource[]) =>
