@@ -1,7 +1,7 @@
 /**
  * Start-up and the app shell on both phone profiles against the Nuvi service: the loading
  * screen, the hand-over to the chat, the browser's back button, history kept over a reload,
- * one tab at a time, the error hooks, and the desktop refusal.
+ * one tab at a time and the error hooks. The page a desktop browser gets: `desktopPage.e2e.ts`.
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -12,7 +12,7 @@ import {
   STARTUP_FAILED_TEXT,
   STARTUP_TRY_AGAIN_LABEL,
 } from './pages/appTexts';
-import { DESKTOP, hasBrowser, PHONES, saveScreenshot, type PhoneProfile } from './support/browser';
+import { hasBrowser, PHONES, saveScreenshot, type PhoneProfile } from './support/browser';
 import {
   eventsAfter,
   lastEventId,
@@ -152,24 +152,5 @@ describe.skipIf(!hasBrowser)('start-up and the app shell', () => {
       await chat.send('still here');
       await chat.pictureOf('still here').waitFor();
     });
-  });
-
-  it('stops on a desktop browser with the reason on the page', async () => {
-    const page = await newPage(DESKTOP);
-    await page.goto('/');
-    // The desktop profile presents itself as Windows or Linux, depending on what is asked.
-    await page
-      .getByText(
-        /^Backend options have not been configured for (linux|windows) - this app runs on Android and iOS\.$/,
-      )
-      .waitFor();
-    // Under the reason, what to do instead, with the address to open.
-    const hint = page.getByText(/^Open .* on a phone, or switch this browser to phone mode/);
-    expect(await hint.textContent()).toBe(
-      `Open ${nuvi.url}/ on a phone, or switch this browser to phone mode ` +
-        '(the device toolbar, Ctrl+Shift+M in Chrome) and reload.',
-    );
-    await saveScreenshot(page, 'desktop-notice');
-    expect(await page.getByText(GREETING_TEXT).count()).toBe(0);
   });
 });

@@ -122,6 +122,36 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
       expect(await chat.field.evaluate((input) => input === document.activeElement)).toBe(false);
     });
 
+    it('shows how far a prompt over 499 characters is over, on a few lines, until it fits', async () => {
+      const chat = await openPhone(phones, nuvi, profile);
+      const { page } = chat;
+      const oneLine = (await chat.field.boundingBox())!.height;
+      // 512 characters between blanks, none of the last fifteen a blank.
+      const body = `${'a lighthouse at night '.repeat(23).slice(0, 497)}waves-and-spray`;
+      const prompt = `  ${body}  `;
+      await chat.field.fill(prompt);
+      const counter = page.getByText('512 / 499', { exact: true });
+      await counter.waitFor();
+      await expect.poll(() => chat.sendButton.isDisabled()).toBe(true);
+      // Counted trimmed, and under the field.
+      const field = (await chat.field.boundingBox())!;
+      expect(field.height).toBeGreaterThanOrEqual(3 * oneLine);
+      expect((await counter.boundingBox())!.y).toBeGreaterThanOrEqual(field.y + field.height - 1);
+
+      await chat.field.press('End');
+      await chat.field.press('Backspace');
+      await chat.field.press('Backspace');
+      for (let over = 512; over > 499; over--) await chat.field.press('Backspace');
+      await counter.waitFor({ state: 'detached' });
+      await expect.poll(() => page.getByText(/^\d+ \/ 499$/).isVisible()).toBe(false);
+      await expect.poll(() => chat.sendButton.isEnabled()).toBe(true);
+      await expect
+        .poll(async () => (await chat.field.boundingBox())!.height)
+        .toBeLessThan(2 * oneLine);
+      await chat.field.press('Enter');
+      await chat.entryOf(body.slice(0, 499)).waitFor();
+    });
+
     it('jumps to the new prompt after a send, even when scrolled up', async () => {
       const chat = await openPhone(phones, nuvi, profile);
       const { page } = chat;
@@ -258,6 +288,30 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
         const icon = (await button.locator('[data-code-point]').boundingBox())!;
         expect([Math.round(icon.width), Math.round(icon.height)], name).toEqual([24, 24]);
       }
+    });
+
+    it('opens the prompt menu by a long press with no entry highlighted, until a key is used', async () => {
+      const chat = await openPhone(phones, nuvi, profile);
+      const { page } = chat;
+      await chat.sendAndWait('a quiet harbour');
+      // The person typed the prompt: the field had the keyboard's focus before the press.
+      await chat.field.focus();
+      await chat.longPress('a quiet harbour');
+      const highlighted = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('[role="menuitem"]')]
+            .filter(
+              (entry) =>
+                entry.classList.contains('Mui-focusVisible') ||
+                (entry === document.activeElement && entry.matches(':focus-visible')),
+            )
+            .map((entry) => entry.querySelector('.MuiListItemText-root')?.textContent),
+        );
+      expect(await highlighted()).toEqual([]);
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(highlighted).toEqual([USE_PROMPT_LABEL]);
+      await page.keyboard.press('Escape');
+      await chat.menu.waitFor({ state: 'detached' });
     });
 
     it('copies, reuses and deletes a prompt from its menu, and Undo puts it back in place', async () => {

@@ -9,22 +9,8 @@ import { STORAGE_FULL_TEXT as STORAGE_FULL } from './pages/appTexts';
 import { openChat } from './pages/chatPage';
 import { promptsOf } from './pages/readChat';
 import { ANDROID, hasBrowser } from './support/browser';
+import { liftStorageLimit, limitStorage } from './support/storageQuota';
 import { usePhones, useService } from './support/suite';
-
-/** Limits the origin's storage to what it uses now plus `room` bytes. */
-async function limitStorage(page: Page, room: number): Promise<void> {
-  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Storage.overrideQuotaForOrigin', {
-    origin: new URL(page.url()).origin,
-    quotaSize: usage + room,
-  });
-}
-
-async function liftStorageLimit(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin });
-}
 
 /** Waits for the snack bar to time out; the pointer left over it by a click would hold it. */
 async function snackBarGone(page: Page): Promise<void> {

@@ -5,9 +5,11 @@
  * database and picture files.
  */
 import { describe, expect, it } from 'vitest';
+import { ANALYTICS_OUTBOX_KEY } from '../src/app/mobileBackend';
 import { GREETING_TEXT } from './pages/appTexts';
 import { ChatPage } from './pages/chatPage';
 import { hasBrowser, PHONES } from './support/browser';
+import { crashReports, storedEvents } from './support/serviceRecords';
 import { useBuiltApp, usePhones, useService } from './support/suite';
 
 const PROMPTS = ['a red fox in the snow', 'a blue owl at night'];
@@ -57,6 +59,42 @@ describe.skipIf(!hasBrowser)('the installed app offline', () => {
         await chat.pictureOf(prompt).scrollIntoViewIfNeeded();
         await chat.pictureDrawn(prompt);
       }
+    });
+  });
+
+  describe.each(PHONES)('started offline on $name', (profile) => {
+    const nuvi = useService(() => ({ NUVI_APP_DIR: app.dir, NUVI_AD_FILL: '0' }));
+
+    it('files no crash report, keeps its events on the phone and sends them once online', async () => {
+      const context = await phones.context(profile, nuvi.url);
+      const chat = new ChatPage(await context.newPage());
+      const phone = chat.page;
+      const crashRequests: string[] = [];
+      phone.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/v1/crash') crashRequests.push(request.url());
+      });
+      await phone.goto('/');
+      await phone.getByText(GREETING_TEXT).waitFor();
+      await phone.evaluate(() => navigator.serviceWorker.ready);
+      const appStarts = async () => (await storedEvents(nuvi, 'app_start')).length;
+      await expect.poll(appStarts, { timeout: 15_000 }).toBe(1);
+
+      await context.setOffline(true);
+      await phone.reload();
+      await phone.getByText(GREETING_TEXT).waitFor();
+      // The start's events could not be sent: they wait on the phone.
+      const waiting = () =>
+        phone.evaluate(
+          (key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[]).length,
+          ANALYTICS_OUTBOX_KEY,
+        );
+      await expect.poll(waiting, { timeout: 15_000 }).toBeGreaterThan(0);
+
+      await context.setOffline(false);
+      await expect.poll(appStarts, { timeout: 15_000 }).toBe(2);
+      await expect.poll(waiting).toBe(0);
+      expect(crashRequests).toEqual([]);
+      expect(await crashReports(nuvi)).toEqual([]);
     });
   });
 });

@@ -18,6 +18,8 @@ import { securityHeaders } from './http/securityHeaders';
 import { IMAGE_BODY_LIMITS, imageRoutes } from './images/imageRoutes';
 import { ImageService } from './images/imageService';
 import { consoleLogger } from './log';
+import { phoneAddresses } from './phoneAddress';
+import { phoneAddressRoute } from './phoneAddressRoute';
 import { RemoteConfig, requestOrigin } from './remote/remoteConfig';
 import { remoteConfigRoute } from './remote/remoteConfigRoute';
 import { loadOrCreateToken } from './remote/token';
@@ -77,6 +79,7 @@ export function createNuviService(
     config.adminToken ?? loadOrCreateToken(config.dataDir, ADMIN_TOKEN_FILE),
   );
   let listeningOn = `${config.host}:${config.port}`;
+  let listeningPort = config.port;
   const images = new ImageService(config);
   const tls = config.tls;
   const serverFactory: FastifyServerFactory | undefined =
@@ -144,6 +147,14 @@ export function createNuviService(
       now: () => new Date(now()),
     });
   });
+  phoneAddressRoute(app, () =>
+    phoneAddresses({
+      host: config.host,
+      port: listeningPort,
+      scheme: app.server instanceof TlsServer ? 'https' : 'http',
+      publicUrl: config.publicUrl,
+    }),
+  );
   registerStaticFiles(app, config.appDir, async (request) => {
     const origin = requestOrigin(request, listeningOn);
     const values = await remote.values(origin);
@@ -193,6 +204,7 @@ export function createNuviService(
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : config.port;
       listeningOn = `${config.host}:${port}`;
+      listeningPort = port;
       const scheme = app.server instanceof TlsServer ? 'https' : 'http';
       return { host: config.host, port, url: `${scheme}://${config.host}:${port}` };
     },

@@ -2,14 +2,17 @@
 import { readConfig } from './config';
 import { createNuviService } from './app';
 import { describeBackend } from './images/describeBackend';
-import { isLoopback, phoneAddressLines, phoneUrls } from './phoneAddress';
-import { phoneHint } from '../src/app/phoneHint';
+import { computerUrl, isLoopback, phoneAddressLines, phoneUrls } from './phoneAddress';
+import { PHONE_MODE } from '../src/app/desktopPageShared';
 
 const config = readConfig();
 const service = createNuviService(config);
-const { url, port } = await service.listen();
+const listening = await service.listen();
+const scheme = listening.url.startsWith('https:') ? 'https' : 'http';
+// Where it listens (`0.0.0.0`, say) need not be an address a browser opens.
+const url = computerUrl(config.host, listening.port, scheme).replace(/\/$/, '');
 console.log(`Nuvi is running at ${url}`);
-console.log(`  on a computer:        ${phoneHint(url)}`);
+console.log(`  on a computer:        open it in a browser's ${PHONE_MODE}`);
 console.log(`  remote configuration: ${url}/v1/remote-config`);
 console.log(`  console:              ${url}/console`);
 console.log(`  operator token:       ${service.operatorTokenSource}`);
@@ -20,7 +23,7 @@ console.log(
     : `  events stored in:     ${config.dataDir}/events.db`,
 );
 if (!isLoopback(config.host)) {
-  const urls = phoneUrls(config.host, port, config.tls ? 'https' : 'http');
+  const urls = phoneUrls(config.host, listening.port, scheme);
   for (const line of await phoneAddressLines(urls)) console.log(line);
 }
 

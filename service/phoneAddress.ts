@@ -1,33 +1,41 @@
 /**
- * The address a phone on the same network opens, printed with a QR code of it when the service
- * listens beyond this machine. Over plain HTTP such a page is not a secure one (no storage, no
- * service worker), so that case gets a line pointing to HTTPS.
+ * The addresses a browser opens: the one for this computer, and the ones a phone on the same
+ * network opens, printed with a QR code when the service listens beyond this machine. A
+ * wildcard host (`0.0.0.0`, `::`) is where the service listens, never an address to open.
+ * Over plain HTTP a phone's page is not a secure one (no storage, no service worker), so that
+ * case gets a line pointing to HTTPS.
  */
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import { isIP } from 'node:net';
 import QRCode from 'qrcode';
 
+export type Scheme = 'http' | 'https';
+
+const bare = (host: string) => host.replace(/^\[|\]$/g, '');
+
 /** Whether `host` only ever reaches this machine. */
 export function isLoopback(host: string): boolean {
-  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
-  return bare === 'localhost' || bare === '::1' || /^127\./.test(bare);
+  // An IPv4 client of a service listening on `::` arrives as `::ffff:127.0.0.1`.
+  const name = bare(host)
+    .toLowerCase()
+    .replace(/^::ffff:(?=\d+\.)/, '');
+  return name === 'localhost' || name === '::1' || /^127\./.test(name);
 }
 
-const isWildcard = (host: string) => host === '0.0.0.0' || host === '::' || host === '[::]';
+const isWildcard = (host: string) => host === '0.0.0.0' || bare(host) === '::';
 
 /**
- * The addresses a phone can use: for a wildcard host, this machine's external IPv4 addresses
- * (IPv6 ones for `::` when it has no IPv4 one); otherwise the host itself.
+ * The addresses of this machine that a phone on its network reaches the service at, bare (an
+ * IPv6 one without brackets): none for a loopback host; for a wildcard host, this machine's
+ * external IPv4 addresses (for `::` the IPv6 ones other than link-local when it has no IPv4
+ * one); otherwise the host itself.
  */
-export function phoneUrls(
+export function phoneHosts(
   host: string,
-  port: number,
-  scheme: 'http' | 'https',
   interfaces: NodeJS.Dict<NetworkInterfaceInfo[]> = networkInterfaces(),
 ): string[] {
-  const urlOf = (address: string) =>
-    `${scheme}://${isIP(address) === 6 ? `[${address}]` : address}:${port}/`;
-  if (!isWildcard(host)) return [urlOf(host.replace(/^\[|\]$/g, ''))];
+  if (isLoopback(host)) return [];
+  if (!isWildcard(host)) return [bare(host)];
   const external = Object.values(interfaces)
     .flat()
     .filter((info): info is NetworkInterfaceInfo => info !== undefined && !info.internal);
@@ -36,7 +44,43 @@ export function phoneUrls(
     v4.length > 0 || host === '0.0.0.0'
       ? v4
       : external.filter((info) => !/^fe80:/i.test(info.address));
-  return usable.map((info) => urlOf(info.address));
+  return [...new Set(usable.map((info) => info.address))];
+}
+
+/** The address of `host` as a browser opens it: `scheme://host:port/`. */
+export function urlOf(scheme: Scheme, host: string, port: number): string {
+  const name = bare(host);
+  return `${scheme}://${isIP(name) === 6 ? `[${name}]` : name}:${port}/`;
+}
+
+/** The addresses a phone opens: `phoneHosts` as addresses. */
+export function phoneUrls(
+  host: string,
+  port: number,
+  scheme: Scheme,
+  interfaces: NodeJS.Dict<NetworkInterfaceInfo[]> = networkInterfaces(),
+): string[] {
+  return phoneHosts(host, interfaces).map((name) => urlOf(scheme, name, port));
+}
+
+/**
+ * The address to open on this computer: for a wildcard host its loopback side, by the name a
+ * local certificate is made for (`localhost`); otherwise the host itself.
+ */
+export function computerUrl(host: string, port: number, scheme: Scheme): string {
+  return urlOf(scheme, isWildcard(host) ? 'localhost' : host, port);
+}
+
+/**
+ * Where a phone opens the service: its public address when it has one (`NUVI_PUBLIC_URL`), else
+ * `phoneUrls`.
+ */
+export function phoneAddresses(
+  listening: { host: string; port: number; scheme: Scheme; publicUrl?: string | undefined },
+  interfaces: NodeJS.Dict<NetworkInterfaceInfo[]> = networkInterfaces(),
+): string[] {
+  if (listening.publicUrl !== undefined) return [`${new URL(listening.publicUrl).origin}/`];
+  return phoneUrls(listening.host, listening.port, listening.scheme, interfaces);
 }
 
 /** The lines to print for a phone: the address, its QR code, and the HTTPS hint if needed. */

@@ -22,10 +22,11 @@ export {
   WATCH_AD_TO_UNLOCK_LABEL,
 } from '../../src/screens/bubbles/bubbleTexts';
 export {
+  NO_CONNECTION_TEXT,
   REFUSAL_ACTION,
   REFUSAL_TEXT,
-  STORAGE_FULL_TEXT,
 } from '../../src/screens/chat/chatActions';
+export { STORAGE_FULL_TEXT } from '../../src/details/snackBarRequest';
 export {
   PROMPT_HINT,
   PROMPT_LABEL,
@@ -64,3 +65,5 @@ export {
 } from '../../src/screens/details/detailsTexts';
 export * from '../../src/screens/settings/backupTexts';
 export { HOME_SCREEN_TEXTS, REMINDER_TEXTS } from '../../src/screens/chat/historyNoticeTexts';
+/** The words of the page a desktop browser gets. */
+export * from '../../src/app/desktopPageTexts';

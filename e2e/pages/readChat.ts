@@ -66,13 +66,16 @@ function look(list: HTMLElement, { top, move }: { top: boolean; move: boolean })
   const last = inView.at(-1);
   // The rows of a new scroll position are drawn a frame or more after the scroll: until then
   // the viewport shows a blank at one end, or a gap in the indices. The only blanks of a list
-  // at rest are the room above its first row and below its last.
-  const contentEnd = list.scrollHeight - list.scrollTop;
+  // at rest are the room above its first row and below its last. Scrolled to its end, a list
+  // whose newest rows are not drawn yet shows a blank at the bottom too: only the end of the
+  // rows themselves (the box that holds them) tells the room under the last row from that.
+  const rowsBox = list.querySelector('[role="list"]') ?? list;
+  const rowsEnd = rowsBox.getBoundingClientRect().bottom - listTop;
   const drawn =
     first !== undefined &&
     last !== undefined &&
     (first.index === 0 || first.top <= 1) &&
-    (atEnd || last.bottom >= height - 1 || contentEnd - last.bottom <= 16) &&
+    (last.bottom >= height - 1 || rowsEnd - last.bottom <= 16) &&
     inView.every(
       (row, at) =>
         row.bubble &&

@@ -1,7 +1,8 @@
 /**
- * Stand-ins for the image servers people run at home, following their public HTTP APIs:
- * the AUTOMATIC1111 web UI API and ComfyUI. They record what they receive and can be told
- * to answer slowly, with an error, with something that is not a picture, or not at all.
+ * Stand-ins for the image servers, following their public HTTP APIs: the AUTOMATIC1111 web UI
+ * API, ComfyUI and OpenAI's images API. They record what they receive and can be told to answer
+ * slowly, with an error, with a refusal, with something that is not a picture, or not at all;
+ * their errors and refusals have the form each server's documentation gives.
  */
 import type { ServerResponse } from 'node:http';
 import busboy from 'busboy';
@@ -11,7 +12,11 @@ import {
   type RecordedRequest,
 } from '../../src/testing/platform/localTestServer';
 
-export type FakeMode = 'ok' | 'error' | 'garbage' | 'slow';
+/**
+ * `error`: the job fails on the server (out of memory); `refuse`: the server refuses the job as
+ * it was asked (an invalid field, a missing model, its content policy).
+ */
+export type FakeMode = 'ok' | 'error' | 'refuse' | 'garbage' | 'slow';
 
 export interface Received {
   method: string;
@@ -78,7 +83,6 @@ async function startFake(handle: Handler): Promise<FakeServer> {
       body,
     });
     if (fake.mode === 'slow') await new Promise((resolve) => setTimeout(resolve, 3000));
-    if (fake.mode === 'error') return json(response, 500, { error: 'out of memory' });
     await handle(request, body, response);
   });
   const fake: FakeServer = {
@@ -103,6 +107,28 @@ export function startFakeAutomatic1111(upscalers = ['Lanczos', 'R-ESRGAN 4x+']) 
         200,
         upscalers.map((name) => ({ name, model_name: null, model_path: null, scale: 4 })),
       );
+    }
+    const paints = path === '/sdapi/v1/txt2img' || path === '/sdapi/v1/extra-single-image';
+    if (request.method === 'POST' && paints && mode === 'error') {
+      // Its API's answer to an exception while painting.
+      return json(response, 500, {
+        error: 'OutOfMemoryError',
+        detail: '',
+        body: '',
+        errors: 'CUDA out of memory. Tried to allocate 2.00 GiB',
+      });
+    }
+    if (request.method === 'POST' && paints && mode === 'refuse') {
+      // FastAPI's answer to a field of the wrong type.
+      return json(response, 422, {
+        detail: [
+          {
+            loc: ['body', 'width'],
+            msg: 'value is not a valid integer',
+            type: 'type_error.integer',
+          },
+        ],
+      });
     }
     if (request.method === 'POST' && path === '/sdapi/v1/txt2img') {
       const { width, height } = body as { width: number; height: number };
@@ -140,6 +166,32 @@ export function startFakeComfyUI() {
     if (request.method === 'POST' && url.pathname === '/upload/image') {
       return json(response, 200, { name: 'upload.jpeg', subfolder: '', type: 'input' });
     }
+    if (request.method === 'POST' && url.pathname === '/prompt' && mode === 'refuse') {
+      // A graph that names a checkpoint the server does not have.
+      return json(response, 400, {
+        error: {
+          type: 'prompt_outputs_failed_validation',
+          message: 'Prompt outputs failed validation',
+          details: '',
+          extra_info: {},
+        },
+        node_errors: {
+          '4': {
+            errors: [
+              {
+                type: 'value_not_in_list',
+                message: 'Value not in list',
+                details:
+                  "ckpt_name: 'sd_xl_base_1.0.safetensors' not in ['v1-5-pruned.safetensors']",
+                extra_info: {},
+              },
+            ],
+            dependent_outputs: ['9'],
+            class_type: 'CheckpointLoaderSimple',
+          },
+        },
+      });
+    }
     if (request.method === 'POST' && url.pathname === '/prompt') {
       const id = `prompt-${++count}`;
       const graph = (
@@ -156,6 +208,33 @@ export function startFakeComfyUI() {
       const seen = (looks.get(history) ?? 0) + 1;
       looks.set(history, seen);
       if (seen < 2) return json(response, 200, {});
+      if (mode === 'error') {
+        return json(response, 200, {
+          [history]: {
+            prompt: [],
+            outputs: {},
+            status: {
+              status_str: 'error',
+              completed: false,
+              messages: [
+                ['execution_start', { prompt_id: history, timestamp: 0 }],
+                [
+                  'execution_error',
+                  {
+                    prompt_id: history,
+                    node_id: '3',
+                    node_type: 'KSampler',
+                    exception_message: 'Allocation on device',
+                    exception_type: 'torch.OutOfMemoryError',
+                    traceback: [],
+                    timestamp: 0,
+                  },
+                ],
+              ],
+            },
+          },
+        });
+      }
       return json(response, 200, {
         [history]: {
           prompt: [],
@@ -176,6 +255,136 @@ export function startFakeComfyUI() {
       return;
     }
     json(response, 404, {});
+  });
+  return fake;
+}
+
+/** What OpenAI's images API documents for each model: its sizes and its own parameters. */
+const OPENAI_MODELS: Record<string, { sizes: string[]; parameters: string[] }> = {
+  'dall-e-2': { sizes: ['256x256', '512x512', '1024x1024'], parameters: ['response_format'] },
+  'dall-e-3': {
+    sizes: ['1024x1024', '1792x1024', '1024x1792'],
+    parameters: ['response_format', 'quality', 'style'],
+  },
+  ...Object.fromEntries(
+    ['gpt-image-1', 'gpt-image-1-mini', 'gpt-image-1.5'].map((name) => [
+      name,
+      {
+        sizes: ['1024x1024', '1536x1024', '1024x1536', 'auto'],
+        parameters: ['quality', 'background', 'moderation', 'output_format', 'output_compression'],
+      },
+    ]),
+  ),
+};
+const COMMON_PARAMETERS = ['model', 'prompt', 'n', 'size', 'user'];
+
+const openaiError = (
+  response: ServerResponse,
+  status: number,
+  message: string,
+  extra: { type?: string; param?: string; code?: string } = {},
+) =>
+  json(response, status, {
+    error: {
+      message,
+      type: extra.type ?? 'invalid_request_error',
+      param: extra.param ?? null,
+      code: extra.code ?? null,
+    },
+  });
+
+export interface FakeOpenAIOptions {
+  /** The key it wants as `Authorization: Bearer <key>`; any when not given. */
+  key?: string;
+  /** Another server's OpenAI-compatible API: any model name, any `WxH` size. */
+  anyModel?: boolean;
+}
+
+/**
+ * OpenAI's images API: `POST /v1/images/generations` checks the model's parameters and sizes as
+ * the API does (`dall-e-2` when no model is named) and answers base64 when asked, or always
+ * for `gpt-image-*`; `GET /v1/models` lists the models.
+ */
+export function startFakeOpenAI(options: FakeOpenAIOptions = {}) {
+  const fake = startFake(async (request, body, response) => {
+    const mode = (await fake).mode;
+    if (options.key !== undefined && request.headers.authorization !== `Bearer ${options.key}`) {
+      // OpenAI masks most of a wrong key; a server that echoes it whole is the worse case.
+      const given = request.headers.authorization?.replace(/^Bearer /, '') ?? '';
+      return openaiError(response, 401, `Incorrect API key provided: ${given}.`, {
+        code: 'invalid_api_key',
+      });
+    }
+    if (request.method === 'GET' && request.path === '/v1/models') {
+      const data = Object.keys(OPENAI_MODELS).map((id) => ({ id, object: 'model' }));
+      return json(response, 200, { object: 'list', data });
+    }
+    if (request.method !== 'POST' || request.path !== '/v1/images/generations') {
+      return openaiError(response, 404, `Invalid URL (${request.method} ${request.path})`);
+    }
+    const asked = body as Record<string, unknown>;
+    const model = typeof asked.model === 'string' ? asked.model : 'dall-e-2';
+    const known = OPENAI_MODELS[model];
+    const spec =
+      known ?? (options.anyModel ? { sizes: [], parameters: ['response_format'] } : undefined);
+    if (!spec) {
+      return openaiError(
+        response,
+        404,
+        `The model '${model}' does not exist or you do not have access to it.`,
+        { code: 'model_not_found' },
+      );
+    }
+    const unknown = Object.keys(asked).find(
+      (name) => !COMMON_PARAMETERS.includes(name) && !spec.parameters.includes(name),
+    );
+    if (unknown !== undefined) {
+      return openaiError(response, 400, `Unknown parameter: '${unknown}'.`, {
+        param: unknown,
+        code: 'unknown_parameter',
+      });
+    }
+    const size = typeof asked.size === 'string' ? asked.size : '1024x1024';
+    const sizeOk = known ? spec.sizes.includes(size) : /^\d+x\d+$/.test(size);
+    if (!sizeOk) {
+      const listed = spec.sizes.map((value) => `'${value}'`);
+      return openaiError(
+        response,
+        400,
+        `Invalid value: '${size}'. Supported values are: ${listed.slice(0, -1).join(', ')}, and ${listed.at(-1)}.`,
+        { param: 'size', code: 'invalid_value' },
+      );
+    }
+    if (mode === 'error') {
+      return openaiError(
+        response,
+        500,
+        'The server had an error while processing your request. Sorry about that!',
+        { type: 'server_error' },
+      );
+    }
+    if (mode === 'refuse') {
+      return openaiError(
+        response,
+        400,
+        'Your request was rejected as a result of our safety system. Your prompt may contain text that is not allowed by our safety system.',
+        { type: 'image_generation_user_error', code: 'content_policy_violation' },
+      );
+    }
+    const [width = 1024, height = 1024] = (size === 'auto' ? '1024x1024' : size)
+      .split('x')
+      .map(Number);
+    const png =
+      mode === 'garbage' ? Buffer.from('not a picture') : await picture(width, height, '#e91e63');
+    const base64 = model.startsWith('gpt-image') || asked.response_format === 'b64_json';
+    return json(response, 200, {
+      created: Math.floor(Date.now() / 1000),
+      data: [
+        base64
+          ? { b64_json: png.toString('base64') }
+          : { url: 'https://images.example/picture.png', revised_prompt: asked.prompt },
+      ],
+    });
   });
   return fake;
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../testing/platform/captureLog';
 import { SAMPLE_REWARDED_UNIT_ID } from '../platform/ads/RewardedAds';
 import { ScriptedRewardedAds, type ScriptedAd } from '../testing/ads/scriptedRewardedAds';
@@ -18,12 +18,26 @@ class TestHost implements AdHost {
   }
 }
 
-function setUp(platform: DevicePlatform = 'android') {
+/** The page's returns (back online, shown again), fired by the test. */
+function scriptedReturns() {
+  const listeners = new Set<() => void>();
+  return {
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    fire: () => listeners.forEach((listener) => listener()),
+  };
+}
+
+function setUp(platform: DevicePlatform = 'android', returns = scriptedReturns()) {
   const ads = new ScriptedRewardedAds();
   const adStarts: string[] = [];
   const manager = new AdManager({
     ads,
     platform,
+    returns,
+    restMs: 1000,
     analytics: {
       logAdStart: (type) => {
         ads.calls.push(`ad_start(${type})`);
@@ -32,7 +46,7 @@ function setUp(platform: DevicePlatform = 'android') {
       },
     },
   });
-  return { ads, manager, adStarts };
+  return { ads, manager, adStarts, returns };
 }
 
 /** Loads one ad through the host and returns it. */
@@ -150,6 +164,68 @@ describe('AdManager loading', () => {
 
   it('has a production unit of the SDK form', () => {
     expect(androidRewardedUnit()).toMatch(/^ca-app-pub-\d{16}\/\d{10}$/);
+  });
+});
+
+describe('AdManager after a host gave up', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Three failed loads in a row for `host`: it rests. */
+  function giveUp(ads: ScriptedRewardedAds, manager: AdManager, host: AdHost): void {
+    manager.ensureLoaded(host);
+    for (let attempt = 0; attempt < 3; attempt++) ads.fail();
+    expect(ads.pending).toHaveLength(0);
+  }
+
+  it('loads again after pauses that double up to a minute, and is redrawn with the ad', async () => {
+    vi.useFakeTimers();
+    const { ads, manager } = setUp();
+    const chat = new TestHost();
+    await captureLog(() => {
+      giveUp(ads, manager, chat);
+      const pauses: number[] = [];
+      for (let round = 0; round < 8; round++) {
+        const started = Date.now();
+        while (ads.pending.length === 0) vi.advanceTimersByTime(100);
+        pauses.push(Date.now() - started);
+        for (let attempt = 0; attempt < 3; attempt++) ads.fail();
+      }
+      expect(pauses).toEqual([1000, 2000, 4000, 8000, 16000, 32000, 60000, 60000]);
+    });
+    while (ads.pending.length === 0) vi.advanceTimersByTime(1000);
+    const redraws = chat.redraws;
+    ads.succeed();
+    expect(manager.isLoaded).toBe(true);
+    expect(chat.redraws).toBe(redraws + 1);
+    expect(chat.failedLoads).toBe(0);
+    // Loaded: nothing more is asked for.
+    vi.advanceTimersByTime(120_000);
+    expect(ads.pending).toHaveLength(0);
+  });
+
+  it('loads at once when the page returns, and only once however often it returns', async () => {
+    vi.useFakeTimers();
+    const { ads, manager, returns } = setUp();
+    const chat = new TestHost();
+    await captureLog(() => giveUp(ads, manager, chat));
+    returns.fire();
+    returns.fire();
+    expect(ads.pending).toHaveLength(1);
+    ads.succeed();
+    returns.fire();
+    expect(ads.pending).toHaveLength(0);
+    expect(manager.isLoaded).toBe(true);
+  });
+
+  it('redraws a resting host when another screen loads the ad', async () => {
+    const { ads, manager } = setUp();
+    const chat = new TestHost();
+    await captureLog(() => giveUp(ads, manager, chat));
+    const redraws = chat.redraws;
+    loadOne(ads, manager, new TestHost());
+    expect(chat.redraws).toBe(redraws + 1);
   });
 });
 

@@ -3,12 +3,17 @@
  * details screens act as hosts: each counts its own failed loads and is redrawn whenever an ad
  * is stored or cleared, so the buttons that need an ad are enabled exactly while one is loaded.
  * Listeners of the manager itself hear when an ad goes on screen and when it has gone again.
+ *
+ * A host whose loads failed three times in a row rests (offline, or no ad to fill): loading
+ * starts again after a pause that doubles up to a minute, and at once when the page is back
+ * online or shown again; the ad then loaded redraws every resting host.
  */
 import { drop } from '../platform/async/drop';
 import { debugLog } from '../platform/log/debugLog';
 import { ChangeNotifier } from '../platform/notifier/ChangeNotifier';
 import type { RewardedAd, RewardedAds } from '../platform/ads/RewardedAds';
 import type { DevicePlatform } from '../platform/device/devicePlatform';
+import type { PageReturns } from '../platform/lifecycle/pageReturns';
 import { rewardedUnitFor } from './adUnits';
 
 /** A screen that offers ads. */
@@ -34,18 +39,36 @@ export interface AdManagerDeps {
   /** Picks the ad unit; on iOS the ad is shown without immersive mode. */
   platform: DevicePlatform;
   analytics: AdAnalytics;
+  /** When the page is back online or shown again: resting hosts load at once. */
+  returns?: PageReturns;
+  /** The first pause of a resting host (default 5 s); doubled at each rest up to a minute. */
+  restMs?: number;
 }
 
-/** Consecutive failures after which a host stops retrying. */
+/** Consecutive failures after which a host stops retrying and rests. */
 export const FAILED_LOAD_LIMIT = 3;
+
+const REST_MAX_MS = 60_000;
 
 export class AdManager extends ChangeNotifier {
   private ad: RewardedAd | null = null;
   /** The ad on screen, from `show` until it is dismissed or fails to show. */
   private onScreen: RewardedAd | null = null;
+  /** Hosts whose loads gave up, newest last; redrawn when an ad is loaded. */
+  private readonly resting = new Set<AdHost>();
+  private restTimer: ReturnType<typeof setTimeout> | undefined;
+  private restMs: number;
+  /** Loads started and not yet answered. */
+  private loading = 0;
 
   constructor(private readonly deps: AdManagerDeps) {
     super();
+    this.restMs = this.firstRestMs;
+    deps.returns?.subscribe(() => this.wake());
+  }
+
+  private get firstRestMs(): number {
+    return this.deps.restMs ?? 5000;
   }
 
   /** An ad is on screen (shown and not yet dismissed). */
@@ -65,12 +88,16 @@ export class AdManager extends ChangeNotifier {
 
   /** Starts a load; on failure retries at once, up to the host's limit. */
   load(host: AdHost): void {
+    this.loading += 1;
     this.deps.ads.loadRewarded(rewardedUnitFor(this.deps.platform), {
       onLoaded: (ad) => {
+        this.loading -= 1;
         host.redraw(() => this.store(ad));
         host.failedLoads = 0;
+        this.endRest(host);
       },
       onFailedToLoad: (error) => {
+        this.loading -= 1;
         debugLog(`RewardedAd failed to load: ${String(error)}`);
         // A failed load replaced nothing, so it removes nothing: an ad that another load
         // stored meanwhile (for this host or another screen) stays loaded and usable.
@@ -79,9 +106,55 @@ export class AdManager extends ChangeNotifier {
           this.load(host);
         } else {
           host.redraw(() => {});
+          this.rest(host);
         }
       },
     });
+  }
+
+  /** The host tries again later, after a pause that grows with each rest. */
+  private rest(host: AdHost): void {
+    this.resting.delete(host);
+    this.resting.add(host);
+    if (this.restTimer !== undefined) return;
+    this.restTimer = setTimeout(() => {
+      this.restTimer = undefined;
+      this.loadForResting();
+    }, this.restMs);
+    this.restMs = Math.min(this.restMs * 2, REST_MAX_MS);
+  }
+
+  /** The page returned: resting hosts try at once, and the pauses start short again. */
+  private wake(): void {
+    if (this.resting.size === 0) return;
+    clearTimeout(this.restTimer);
+    this.restTimer = undefined;
+    this.restMs = this.firstRestMs;
+    this.loadForResting();
+  }
+
+  /** One new round of loads, for the newest resting host, unless an ad is there or coming. */
+  private loadForResting(): void {
+    const host = [...this.resting].at(-1);
+    if (host === undefined) return;
+    if (this.ad !== null) {
+      this.endRest(host);
+      return;
+    }
+    if (this.loading > 0) return;
+    host.failedLoads = 0;
+    this.load(host);
+  }
+
+  /** An ad is loaded: every resting host is drawn with it, and rests no more. */
+  private endRest(loadedFor: AdHost): void {
+    this.restMs = this.firstRestMs;
+    clearTimeout(this.restTimer);
+    this.restTimer = undefined;
+    for (const host of this.resting) {
+      this.resting.delete(host);
+      if (host !== loadedFor) host.redraw(() => {});
+    }
   }
 
   /**

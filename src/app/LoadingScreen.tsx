@@ -81,10 +81,11 @@ export function LoadingScreen() {
         .then(
           (report) => {
             if (!mounted) return;
-            // A damaged history is said on a screen of its own before the chat.
+            // A history found damaged at this start is said on a screen of its own before the
+            // chat; a copy kept from an earlier start waits in the message settings.
             const kept = deps.storeDeps.sqlite.kept;
             navigation.replace(
-              report && kept ? recoveryRoute(deps, report, kept) : chatRoute(deps),
+              report?.foundNow && kept ? recoveryRoute(deps, report, kept) : chatRoute(deps),
             );
             // Picture files no row names are swept once the chat is up, not before it.
             whenIdle(() => drop(cleaner.sweep()));

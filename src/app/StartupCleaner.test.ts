@@ -88,6 +88,7 @@ describe('StartupCleaner.cleanUp', () => {
     expect(await cleaner.repository.recovery()).toEqual({
       foundNow: true,
       saved: 2,
+      pictures: 0,
       kept: [{ name: 'messages-damaged-1.db', size: bytes.length }],
     });
     const saved = await new MessageRepository(deps).listActive();

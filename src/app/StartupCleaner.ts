@@ -15,7 +15,7 @@ export interface MaintenanceRepository {
   startupCleanup(): Promise<void>;
   /** Deletes picture files no row names that are older than `startedAt`. */
   sweepUnnamedFiles(startedAt: number): Promise<void>;
-  /** Whether every row the database held can be in the table (no damaged file found or kept). */
+  /** False at the start that found the database damaged (and saved what it could). */
   holdsEveryRow(): Promise<boolean>;
   /** What was found wrong with the database file, and what was saved; null for a sound one. */
   recovery(): Promise<RecoveryReport | null>;
@@ -51,8 +51,8 @@ export class StartupCleaner extends ChangeNotifier {
    * The sweep of picture files no row names, after the clean-up. Nothing waits for it: it reads
    * the date of every picture file, which takes a while with a long history, so the loading
    * screen starts it once the chat is shown. Files written in this run are never touched, and
-   * it is left out while rows may be missing (a damaged database was found, or its copy is
-   * still kept): pictures of rows that could not be read are never deleted.
+   * it is left out at the start that found the database damaged; pictures of rows that could
+   * not be read are saved as messages of their own, never deleted.
    */
   async sweep(): Promise<void> {
     if (await this.repository.holdsEveryRow()) {

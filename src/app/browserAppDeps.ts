@@ -3,12 +3,14 @@
  * manager the entry point registered: the one place that reads the service registry.
  */
 import { AdManager } from '../ads/AdManager';
+import { KeptRewards } from '../ads/keptRewards';
 import { PictureStore } from '../generation/pictureStore';
 import { RemoteSettings } from '../generation/remoteSettings';
 import { browserClipboard } from '../platform/clipboard/browserClipboard';
 import type { DevicePlatform } from '../platform/device/devicePlatform';
 import { browserHaptics } from '../platform/haptics/Haptics';
 import { createFetchHttpClient } from '../platform/http/fetchHttpClient';
+import { browserPageReturns } from '../platform/lifecycle/pageReturns';
 import { createBrowserPictureCodec } from '../platform/pictures/browserPictureCodec';
 import { createLocalStoragePreferences } from '../platform/preferences/localStoragePreferences';
 import { services } from '../platform/registry/ServiceRegistry';
@@ -47,6 +49,8 @@ export function createBrowserAppDeps({
     platform,
     analytics,
     adManager: services.get(AdManager),
+    rewards: new KeptRewards(),
+    pageReturns: browserPageReturns(),
     storeDeps,
     preferences: new PreferencesStore(createLocalStoragePreferences()),
     generation: { settings: remoteSettings, http: createFetchHttpClient(), pictures, analytics },

@@ -20,7 +20,7 @@ export function earlyStart(): EarlyStart {
     const lock = browserAppLock();
     const storeDeps = createBrowserStoreDeps(lock);
     // The database opens once this tab holds the app lock (the store's deps wait for it).
-    startOpeningMessageDatabase(storeDeps.sqlite);
+    startOpeningMessageDatabase(storeDeps.sqlite, storeDeps.documents);
     started = { lock, storeDeps };
   }
   return started;

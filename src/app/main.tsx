@@ -7,6 +7,7 @@
  */
 import { createRoot } from 'react-dom/client';
 import { AdManager } from '../ads/AdManager';
+import { browserPageReturns } from '../platform/lifecycle/pageReturns';
 import { drop } from '../platform/async/drop';
 import { createBrowserRewardedAds } from '../platform/ads/browserRewardedAds';
 import { devicePlatform } from '../platform/device/devicePlatform';
@@ -38,7 +39,10 @@ async function main(container: HTMLElement): Promise<void> {
     window,
   });
 
-  services.registerSingleton(AdManager, new AdManager({ ads, platform, analytics }));
+  services.registerSingleton(
+    AdManager,
+    new AdManager({ ads, platform, analytics, returns: browserPageReturns() }),
+  );
 
   // The first script has already started the lock and the database's opening (`boot.ts`).
   const { lock, storeDeps } = earlyStart();

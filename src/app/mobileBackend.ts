@@ -6,10 +6,21 @@
  * the current access token scrubbed from everything analytics and crash reports send.
  */
 import type { AnalyticsClient } from '../platform/analytics/AnalyticsClient';
-import { ServiceAnalytics } from '../platform/analytics/serviceAnalytics';
+import {
+  ANALYTICS_OUTBOX_LIMIT,
+  isAnalyticsEvent,
+  ServiceAnalytics,
+} from '../platform/analytics/serviceAnalytics';
+import { drop } from '../platform/async/drop';
 import type { CrashReporter } from '../platform/crash/CrashReporter';
-import { ServiceCrashReporter } from '../platform/crash/serviceCrashReporter';
+import {
+  CRASH_OUTBOX_LIMIT,
+  isCrashReport,
+  ServiceCrashReporter,
+} from '../platform/crash/serviceCrashReporter';
 import { defaultBackendUrl } from '../platform/http/backendUrl';
+import { Outbox, type OutboxStorage } from '../platform/http/outbox';
+import { browserOffline } from '../platform/lifecycle/pageReturns';
 import type {
   KeyValueStorage,
   RemoteConfigClient,
@@ -46,7 +57,16 @@ export interface BrowserBackendOptions {
   /** Where page-hide events come from; the window unless given. */
   page?: Pick<Window, 'addEventListener'> & { document?: Pick<Document, 'visibilityState'> };
   fetch?: typeof fetch;
+  /** Where events and crash reports wait while the service cannot be reached; localStorage. */
+  outboxStorage?: () => OutboxStorage | undefined;
 }
+
+/** The local-storage keys of what waits for the service. */
+export const ANALYTICS_OUTBOX_KEY = 'ANALYTICS_OUTBOX';
+export const CRASH_OUTBOX_KEY = 'CRASH_OUTBOX';
+
+const pageLocalStorage = (): OutboxStorage | undefined =>
+  typeof localStorage === 'undefined' ? undefined : localStorage;
 
 export function createBrowserBackend(options: BrowserBackendOptions): MobileBackend {
   const baseUrl = options.baseUrl ?? defaultBackendUrl();
@@ -56,25 +76,47 @@ export function createBrowserBackend(options: BrowserBackendOptions): MobileBack
     ...(options.fetch ? { fetch: options.fetch } : {}),
   });
   const secrets = () => [remoteConfig.getString('bearer')];
+  const outboxStorage = options.outboxStorage ?? pageLocalStorage;
   const analytics = new ServiceAnalytics({
     baseUrl,
     secrets,
     ...(options.fetch ? { fetch: options.fetch } : {}),
+    isOffline: browserOffline,
+    outbox: new Outbox({
+      key: ANALYTICS_OUTBOX_KEY,
+      limit: ANALYTICS_OUTBOX_LIMIT,
+      isRecord: isAnalyticsEvent,
+      storage: outboxStorage,
+    }),
   });
   const crashReporter = new ServiceCrashReporter({
     baseUrl,
     platform: options.platform,
     secrets,
     ...(options.fetch ? { fetch: options.fetch } : {}),
+    outbox: new Outbox({
+      key: CRASH_OUTBOX_KEY,
+      limit: CRASH_OUTBOX_LIMIT,
+      isRecord: isCrashReport,
+      storage: outboxStorage,
+    }),
   });
+  // Reports kept from an earlier page go now.
+  drop(crashReporter.resume());
 
   const page = options.page ?? globalThis.window;
   if (page) {
     const beacon = (url: string, body: string) => navigator.sendBeacon(url, body);
     page.addEventListener('pagehide', () => analytics.flushWithBeacon(beacon));
+    const resume = () => {
+      analytics.resume();
+      drop(crashReporter.resume());
+    };
+    page.addEventListener('online', resume);
     page.addEventListener('visibilitychange', () => {
       if ((page.document ?? document).visibilityState === 'hidden')
         analytics.flushWithBeacon(beacon);
+      else resume();
     });
   }
 

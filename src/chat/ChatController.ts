@@ -11,6 +11,7 @@ import type { GenerationDeps } from '../generation/generationDeps';
 import { drop } from '../platform/async/drop';
 import type { Clipboard } from '../platform/clipboard/Clipboard';
 import type { DraftStore } from '../platform/draft/DraftStore';
+import { isConnectionError } from '../platform/http/connectionError';
 import { isStorageFullError } from '../platform/storage/storageFull';
 import { ChangeNotifier } from '../platform/notifier/ChangeNotifier';
 import {
@@ -54,7 +55,21 @@ export interface SendOutcome {
    * prompt is back in the field), or its picture could not be written (it shows as failed).
    */
   storageFull?: true;
+  /** Set when the picture failed because the service could not be reached (it shows as failed). */
+  noConnection?: true;
 }
+
+/**
+ * Why a picture could not be made, when the person can do something about it: the phone's
+ * storage for the app is full, or the phone has no connection to the service.
+ */
+export type PictureTrouble = 'storageFull' | 'noConnection';
+
+/**
+ * What became of one action's write: done (or nothing to do, the message is gone), or refused
+ * because the phone's storage for the app is full.
+ */
+export type WriteOutcome = 'done' | 'storageFull';
 
 /** A prompt kept durably between leaving the field and its row being stored. */
 interface KeptPrompt {
@@ -350,20 +365,20 @@ export class ChatController extends ChangeNotifier {
     const message = id < 2 ? stored.copyWith({ isUnlocked: true }) : stored;
     this.notifyListeners();
     this.listScroll?.jumpToNewest();
-    const storageFull = await this.generatePicture(message);
-    return storageFull
-      ? { messageId: id, refused: false, storageFull }
+    const trouble = await this.generatePicture(message);
+    return trouble
+      ? { messageId: id, refused: false, [trouble]: true }
       : { messageId: id, refused: false };
   }
 
   /**
    * Generates the picture of a stored message and records the result. Any failure of the
-   * generation leaves the message finished without pictures (shown with "Try Again"). True
-   * when the failure was the phone's storage being full.
+   * generation leaves the message finished without pictures (shown with "Try Again"). Yields
+   * the trouble the person can act on when that was the cause of the failure, else null.
    */
-  async generatePicture(message: Message): Promise<boolean> {
+  async generatePicture(message: Message): Promise<PictureTrouble | null> {
     let finished: Message;
-    let storageFull = false;
+    let trouble: PictureTrouble | null = null;
     try {
       const path = await this.generationClient.generate(
         message.message,
@@ -381,7 +396,8 @@ export class ChatController extends ChangeNotifier {
         isLoading: false,
       });
     } catch (error) {
-      storageFull = isStorageFullError(error);
+      if (isStorageFullError(error)) trouble = 'storageFull';
+      else if (isConnectionError(error)) trouble = 'noConnection';
       finished = message.copyWith({ isLoading: false });
     }
     // Only the picture columns and the loading flag are written: a deletion, restore or unlock
@@ -391,32 +407,32 @@ export class ChatController extends ChangeNotifier {
     } catch (error) {
       // The row stays loading and is shown as failed from the next start on.
       if (!isStorageFullError(error)) throw error;
-      storageFull = true;
+      trouble = 'storageFull';
     }
     this.notifyListeners();
-    return storageFull;
+    return trouble;
   }
 
-  async unlockMessage(id: number): Promise<void> {
+  async unlockMessage(id: number): Promise<WriteOutcome> {
     const message = await this.repository.findById(id);
-    if (!message) return;
-    await this.repository.unlock(message);
-    this.notifyListeners();
+    if (!message) return 'done';
+    return this.written(this.repository.unlock(message));
   }
 
   /**
    * Generates the picture again with the message's own prompt, style and ratio; always
-   * revealed. `onStorageFull` runs when the new picture could not be stored for lack of room.
+   * revealed. `onTrouble` hears why the new picture could not be made, when the person can act
+   * on it (no room to store it, no connection).
    */
-  async reloadMessage(id: number, onStorageFull?: () => void): Promise<void> {
+  async reloadMessage(id: number, onTrouble?: (trouble: PictureTrouble) => void): Promise<void> {
     const message = await this.repository.findById(id);
     if (!message) return;
     const pending = message.copyWith({ isUnlocked: true, isLoading: true });
     drop(this.repository.markRegenerating(pending));
     this.notifyListeners();
     drop(
-      this.generatePicture(pending).then((storageFull) => {
-        if (storageFull) onStorageFull?.();
+      this.generatePicture(pending).then((trouble) => {
+        if (trouble) onTrouble?.(trouble);
       }),
     );
   }
@@ -446,18 +462,20 @@ export class ChatController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async deleteMessage(id: number): Promise<void> {
+  /**
+   * Soft-deletes the message; `'storageFull'` when the phone's storage had no room for the
+   * change (the message then stays in the chat).
+   */
+  async deleteMessage(id: number): Promise<WriteOutcome> {
     const message = await this.repository.findById(id);
-    if (!message) return;
-    drop(this.repository.markDeleted(message));
-    this.notifyListeners();
+    if (!message) return 'done';
+    return this.written(this.repository.markDeleted(message));
   }
 
-  async restoreMessage(id: number): Promise<void> {
+  async restoreMessage(id: number): Promise<WriteOutcome> {
     const message = await this.repository.findById(id);
-    if (!message) return;
-    drop(this.repository.restore(message));
-    this.notifyListeners();
+    if (!message) return 'done';
+    return this.written(this.repository.restore(message));
   }
 
   async setImageStyle(style: ImageStyle): Promise<void> {
@@ -474,6 +492,23 @@ export class ChatController extends ChangeNotifier {
   promptChanged(): void {
     this.lastEditAt = performance.now();
     this.notifyListeners();
+  }
+
+  /**
+   * Notifies as soon as a single action's write is issued (the list reloaded then reads it,
+   * the database applies writes in order), then waits for it. A write refused for lack of room
+   * changed nothing, and the reloaded list shows just that; any other failure is thrown.
+   */
+  private async written(write: Promise<number>): Promise<WriteOutcome> {
+    this.notifyListeners();
+    try {
+      await write;
+      return 'done';
+    } catch (error) {
+      if (!isStorageFullError(error)) throw error;
+      this.notifyListeners();
+      return 'storageFull';
+    }
   }
 
   /** Puts a prompt back into the field, before anything typed there since. */

@@ -17,6 +17,7 @@ import {
   startLocalTestServer,
   type LocalTestServer,
 } from '../testing/platform/localTestServer';
+import { KeptRewards } from '../ads/keptRewards';
 import { PictureStore } from '../generation/pictureStore';
 import { RemoteSettings } from '../generation/remoteSettings';
 import { AnalyticsReporter } from '../telemetry/analyticsReporter';
@@ -101,6 +102,7 @@ beforeEach(async () => {
       pictures: new PictureStore({ documents, codec: createNodePictureCodec() }),
       analytics: new AnalyticsReporter(analyticsClient),
     },
+    rewards: new KeptRewards(() => undefined),
   };
   const picturePath = join(await documents.path(), 'ai.1700000000000.jpeg');
   writeFileSync(picturePath, await sharp(upscaleJpeg).resize(24, 16).jpeg().toBuffer());
@@ -188,7 +190,7 @@ describe('DetailsModel.upscale', () => {
       reloads.push(model.load(fixture.id));
     });
 
-    expect(await model.upscale()).toBe(true);
+    expect(await model.upscale()).toBe('done');
 
     expect(seen).toEqual([true, false]);
     const afterEnd = await reloads[1];
@@ -235,7 +237,7 @@ describe('DetailsModel.upscale', () => {
     await Promise.resolve(arrange());
     const seen = watch(model);
 
-    expect(await model.upscale()).toBe(false);
+    expect(await model.upscale()).toBe('failed');
 
     expect(seen).toEqual([true, false]);
     expect(model.isUpscaling).toBe(false);
@@ -258,7 +260,7 @@ describe('DetailsModel.upscale', () => {
     if (load) await model.load(id);
     const seen = watch(model);
 
-    expect(await model.upscale()).toBe(false);
+    expect(await model.upscale()).toBe('failed');
 
     expect(seen).toEqual([true, false]);
     expect(server.requests).toHaveLength(0);

@@ -14,3 +14,7 @@ export interface SnackBarRequest {
   onAction?: () => void;
   durationMs: number;
 }
+
+/** Said whenever a change the person asked for finds no room on the phone. */
+export const STORAGE_FULL_TEXT =
+  "Your phone's storage for Nuvi is full. Free some space and try again.";

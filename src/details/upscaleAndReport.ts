@@ -3,7 +3,13 @@
  * it went. "Try Again" repeats only the request, never the advertisement.
  */
 import { drop } from '../platform/async/drop';
-import { ACTION_DURATION_MS, INFO_DURATION_MS, type SnackBarRequest } from './snackBarRequest';
+import type { UpscaleOutcome } from './DetailsModel';
+import {
+  ACTION_DURATION_MS,
+  INFO_DURATION_MS,
+  STORAGE_FULL_TEXT,
+  type SnackBarRequest,
+} from './snackBarRequest';
 
 export const UPSCALE_DONE_TEXT = 'Image downloaded!';
 export const UPSCALE_FAILED_TEXT = 'Oops... Something went wrong.';
@@ -17,17 +23,17 @@ export interface UpscaleReportHost {
 }
 
 export interface Upscaler {
-  upscale(): Promise<boolean>;
+  upscale(): Promise<UpscaleOutcome>;
 }
 
 export async function upscaleAndReport(host: UpscaleReportHost, model: Upscaler): Promise<void> {
-  const succeeded = await model.upscale();
+  const outcome = await model.upscale();
   if (!host.isMounted()) return;
-  if (succeeded) {
+  if (outcome === 'done') {
     host.showSnackBar({ text: UPSCALE_DONE_TEXT, durationMs: INFO_DURATION_MS });
   } else {
     host.showSnackBar({
-      text: UPSCALE_FAILED_TEXT,
+      text: outcome === 'storageFull' ? STORAGE_FULL_TEXT : UPSCALE_FAILED_TEXT,
       actionLabel: TRY_AGAIN_LABEL,
       onAction: () => drop(upscaleAndReport(host, model)),
       durationMs: ACTION_DURATION_MS,

@@ -11,6 +11,8 @@ import type { Haptics } from '../platform/haptics/Haptics';
 import type { ShareSheet } from '../platform/share/ShareSheet';
 import type { AppLock } from '../platform/tabLock/appLock';
 import type { AdManager } from '../ads/AdManager';
+import type { KeptRewards } from '../ads/keptRewards';
+import type { PageReturns } from '../platform/lifecycle/pageReturns';
 import type { GenerationDeps } from '../generation/generationDeps';
 import type { PreferencesStore } from '../store/preferencesStore';
 import type { StoreDeps } from '../store/storeDeps';
@@ -21,6 +23,10 @@ export interface AppDeps {
   analytics: AnalyticsReporter;
   /** The one rewarded-ad manager of the run; the chat and the details screen are its hosts. */
   adManager: AdManager;
+  /** Rewards earned by an ad and not applied yet (the storage was full). */
+  rewards: KeptRewards;
+  /** When the page is shown again or back online. */
+  pageReturns: PageReturns;
   storeDeps: StoreDeps;
   preferences: PreferencesStore;
   generation: GenerationDeps;

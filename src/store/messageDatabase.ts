@@ -1,6 +1,6 @@
 /** The open message database and its row-level statements, one statement each. */
 import type { SqlConnection, SqlValue, Sqlite } from '../platform/sqlite/Sqlite';
-import { joinPath } from '../platform/documents/DocumentsDirectory';
+import { joinPath, type DocumentsDirectory } from '../platform/documents/DocumentsDirectory';
 import { recoveryOf, type RecoveryReport } from './databaseRecovery';
 import { Message, ROW_COLUMNS } from './message';
 import {
@@ -221,7 +221,10 @@ export class MessageDatabase {
  * file damaged (and opened a fresh one in its place), what can be read from the damaged copy is
  * saved into it first; every opening waits for that, and learns what was found.
  */
-export async function openMessageDatabase(sqlite: Sqlite): Promise<MessageDatabase> {
+export async function openMessageDatabase(
+  sqlite: Sqlite,
+  documents?: DocumentsDirectory,
+): Promise<MessageDatabase> {
   const path = joinPath(await sqlite.defaultDirectory(), DATABASE_FILE);
   const connection = await sqlite.open(path, {
     version: SCHEMA_VERSION,
@@ -231,6 +234,7 @@ export async function openMessageDatabase(sqlite: Sqlite): Promise<MessageDataba
   const saving = new MessageDatabase(connection);
   const recovery = await recoveryOf(connection, path, {
     sqlite,
+    documents,
     insert: (message) => saving.insertRow(message),
   });
   return new MessageDatabase(trackedConnection(connection), recovery);
@@ -242,6 +246,6 @@ export async function openMessageDatabase(sqlite: Sqlite): Promise<MessageDataba
  * opening per file, so the repositories made later share this one. A failure is left to the
  * operations that wait for the database, which report it.
  */
-export function startOpeningMessageDatabase(sqlite: Sqlite): void {
-  openMessageDatabase(sqlite).catch(() => {});
+export function startOpeningMessageDatabase(sqlite: Sqlite, documents: DocumentsDirectory): void {
+  openMessageDatabase(sqlite, documents).catch(() => {});
 }

@@ -6,6 +6,7 @@ import type { RecoveryReport } from './databaseRecovery';
 import { MessageTable } from './messageTable';
 import { sweepUnnamedFiles } from './unnamedFileSweep';
 import { PicturePaths } from './picturePaths';
+import { recoveredPictureMessages } from './recoveredPictures';
 import type { StoreDeps } from './storeDeps';
 
 export class MessageRepository {
@@ -14,7 +15,7 @@ export class MessageRepository {
   private readonly documents: DocumentsDirectory;
 
   constructor(deps: StoreDeps) {
-    this.table = new MessageTable(deps.sqlite);
+    this.table = new MessageTable(deps.sqlite, deps.documents);
     this.paths = new PicturePaths(deps.documents);
     this.documents = deps.documents;
   }
@@ -144,15 +145,36 @@ export class MessageRepository {
    * damaged database): their pictures would go with them.
    */
   async sweepUnnamedFiles(startedAt: number): Promise<void> {
+    // While a damaged copy is kept, a picture no row names may be one whose row was lost with
+    // it (kept by an earlier version that left such pictures as files): it is saved first.
+    if ((await this.table.recovery()) !== null) await this.saveUnnamedPictures(startedAt);
     await sweepUnnamedFiles(this.documents, await this.table.pictureNames(), startedAt);
   }
 
   /**
-   * False while rows may be missing from the table: this start found `messages.db` damaged,
-   * or a damaged copy is still kept for the person.
+   * Saves every picture file no row names, written before `startedAt`, as a message of its own
+   * (`recoveredPictures.ts`); yields how many.
+   */
+  async saveUnnamedPictures(startedAt: number): Promise<number> {
+    const rows = [...(await this.table.listActive()), ...(await this.table.listDeleted())];
+    const recovered = await recoveredPictureMessages(
+      this.documents,
+      new Set(await this.table.pictureNames()),
+      rows,
+      startedAt,
+    );
+    for (const message of recovered) await this.table.insert(message);
+    if (recovered.length > 0) debugLog(`${recovered.length} unnamed pictures saved as messages`);
+    return recovered.length;
+  }
+
+  /**
+   * False at the start that found `messages.db` damaged: the rows saved from it and the
+   * pictures of the rows that were lost were saved just now, and nothing is swept before the
+   * person has seen them.
    */
   async holdsEveryRow(): Promise<boolean> {
-    return (await this.table.recovery()) === null;
+    return (await this.table.recovery())?.foundNow !== true;
   }
 
   /** What was found wrong with the database file at this start, and what was saved. */

@@ -1,4 +1,5 @@
 /** Owns the opening of the message database and offers the operations on whole messages. */
+import type { DocumentsDirectory } from '../platform/documents/DocumentsDirectory';
 import type { Sqlite } from '../platform/sqlite/Sqlite';
 import type { Message } from './message';
 import type { RecoveryReport } from './databaseRecovery';
@@ -10,8 +11,9 @@ export class MessageTable {
   /** Started at construction; every operation waits for it, and fails with it if it failed. */
   private readonly database: Promise<MessageDatabase>;
 
-  constructor(sqlite: Sqlite) {
-    this.database = openMessageDatabase(sqlite);
+  /** `documents`: where the pictures are, for the recovery of a damaged file. */
+  constructor(sqlite: Sqlite, documents?: DocumentsDirectory) {
+    this.database = openMessageDatabase(sqlite, documents);
     // A failed opening is reported by the operations that wait for it, not as unhandled.
     this.database.catch(() => {});
   }

@@ -1,8 +1,10 @@
 /**
  * The HTTP calls adapters make to their servers, with the failures turned into
- * `BackendError`s: unreachable, timed out, refused (an error status) or garbage.
+ * `BackendError`s: unreachable, timed out, refused (an error status, with what the server
+ * said) or garbage.
  */
 import { BackendError } from './backendError';
+import { errorBodyText, refusalMessage, secretsOf } from './refusalMessage';
 
 export interface BackendAddress {
   /** Backend name for errors. */
@@ -39,8 +41,9 @@ async function call(
     throw new BackendError(address.name, 'unreachable', 'could not be reached');
   }
   if (!response.ok) {
-    await response.body?.cancel().catch(() => undefined);
-    throw new BackendError(address.name, 'refused', `answered ${response.status} for ${path}`);
+    const said = refusalMessage(await errorBodyText(response), secretsOf(address.authorization));
+    const status = `answered ${response.status} for ${path}`;
+    throw new BackendError(address.name, 'refused', said ? `${status}: ${said}` : status);
   }
   return response;
 }

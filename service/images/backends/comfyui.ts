@@ -21,6 +21,7 @@ import { fitPicture, fitToRatio } from './fitPicture';
 import { lanczosUpscale } from './localUpscale';
 import { modelSize, randomSeed, samplerSettings } from './modelSize';
 import { STYLE_WORDS } from './openai';
+import { comfyRunFailure } from './refusalMessage';
 import { fillWorkflow, loadWorkflow, type Workflow, type WorkflowValues } from './workflow';
 
 /** The checkpoint the default workflow loads when no model is set. */
@@ -87,7 +88,7 @@ export function comfyuiBackend(
       )) as Record<string, HistoryEntry | undefined>;
       const entry = history[id];
       if (entry?.status?.status_str === 'error') {
-        throw new BackendError(NAME, 'refused', 'the workflow failed');
+        throw new BackendError(NAME, 'refused', comfyRunFailure(entry.status));
       }
       const file = Object.values(entry?.outputs ?? {}).flatMap((output) => output.images ?? [])[0];
       if (file) return fetchOutput(file, signal);

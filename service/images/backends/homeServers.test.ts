@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { DEFAULT_COMFYUI_WORKFLOW } from '../../config';
 import { generationFields, postAppForm } from '../../testing/appForm';
 import {
@@ -94,6 +94,56 @@ describe.each(BACKENDS)('the $backend backend', ({ backend, start }) => {
     await fake.start();
     // A down address is checked again after a pause; the only address is still tried at once.
     expect((await generate(service)).status).toBe(200);
+  });
+});
+
+describe('what a server said when it refused', () => {
+  let logged: string[] = [];
+  beforeAll(() => {
+    const keep = (...line: unknown[]) => void logged.push(line.join(' '));
+    vi.spyOn(console, 'log').mockImplementation(keep);
+    vi.spyOn(console, 'warn').mockImplementation(keep);
+  });
+  afterAll(() => vi.restoreAllMocks());
+
+  it.each([
+    [
+      'automatic1111',
+      'error',
+      'automatic1111: answered 500 for /sdapi/v1/txt2img: OutOfMemoryError: CUDA out of memory. Tried to allocate 2.00 GiB',
+    ],
+    [
+      'automatic1111',
+      'refuse',
+      'automatic1111: answered 422 for /sdapi/v1/txt2img: body.width: value is not a valid integer',
+    ],
+    ['comfyui', 'error', 'comfyui: the workflow failed: KSampler (node 3): Allocation on device'],
+    [
+      'comfyui',
+      'refuse',
+      "comfyui: answered 400 for /prompt: Prompt outputs failed validation: CheckpointLoaderSimple (node 4): Value not in list: ckpt_name: 'sd_xl_base_1.0.safetensors' not in ['v1-5-pruned.safetensors']",
+    ],
+  ] as const)('%s on %s: the 502 and the log line carry it', async (backend, mode, said) => {
+    const fake = await fakeFor(
+      backend === 'comfyui' ? startFakeComfyUI : () => startFakeAutomatic1111(),
+    );
+    fake.mode = mode;
+    const service = await serviceFor({
+      NUVI_IMAGE_BACKEND: backend,
+      NUVI_IMAGE_BACKEND_URL: fake.url,
+      NUVI_IMAGE_BACKEND_KEY: 'painter:secret-password',
+      NUVI_LOG_REQUESTS: '1',
+    });
+    logged = [];
+    const response = await generate(service);
+    expect(response.status).toBe(502);
+    const text = await response.text();
+    expect(JSON.parse(text)).toEqual({ error: said, backend });
+    expect(logged.find((line) => line.startsWith('POST /v1/images/generate 502'))).toContain(said);
+    for (const secret of ['secret-password', await service.token()]) {
+      expect(text).not.toContain(secret);
+      expect(logged.join('\n')).not.toContain(secret);
+    }
   });
 });
 

@@ -1,116 +1,161 @@
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  startLocalTestServer,
-  type LocalTestServer,
-} from '../../../src/testing/platform/localTestServer';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { PICTURE_SIZES } from '../aspectRatios';
 import { generationFields, postAppForm } from '../../testing/appForm';
+import {
+  startFakeOpenAI,
+  type FakeOpenAIOptions,
+  type FakeServer,
+} from '../../testing/fakeImageServers';
 import { startTestService, type TestService } from '../../testing/testService';
 
-interface Seen {
-  path: string;
-  authorization?: string;
-  body: Record<string, unknown>;
+const KEY = 'sk-backend-secret-0123456789';
+
+async function openaiService(
+  options: FakeOpenAIOptions,
+  env: Record<string, string> = {},
+): Promise<{ fake: FakeServer; service: TestService }> {
+  const fake = await startFakeOpenAI(options);
+  const service = await startTestService({
+    NUVI_IMAGE_BACKEND: 'openai',
+    NUVI_IMAGE_BACKEND_URL: fake.url,
+    ...env,
+  });
+  onTestFinished(async () => {
+    await service.stop();
+    await fake.close();
+  });
+  return { fake, service };
 }
 
-/** A small stand-in for an OpenAI-compatible images API. */
-let fake: LocalTestServer;
-let seen: Seen[] = [];
-let reply: (body: Record<string, unknown>) => Promise<{ status: number; json: unknown }>;
-
-const picture = (width: number, height: number) =>
-  sharp({ create: { width, height, channels: 3, background: '#e91e63' } })
-    .png()
-    .toBuffer();
-
-beforeAll(async () => {
-  fake = await startLocalTestServer(async (request, response) => {
-    const body = JSON.parse(request.body.toString()) as Record<string, unknown>;
-    seen.push({ path: request.path, authorization: request.headers.authorization, body });
-    const { status, json } = await reply(body);
-    response.writeHead(status, { 'content-type': 'application/json' });
-    response.end(JSON.stringify(json));
+const generate = async (service: TestService, ratio: string, styleId = 28) =>
+  postAppForm(`${service.url}/v1/images/generate`, {
+    token: await service.token(),
+    fields: generationFields('a fox in the snow', styleId, ratio),
   });
-});
-afterAll(() => fake.close());
 
-describe('forwarding to an image model', () => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService({
-      NUVI_IMAGE_BACKEND_URL: fake.url,
-      NUVI_IMAGE_BACKEND_KEY: 'sk-backend-secret',
-      NUVI_IMAGE_BACKEND_MODEL: 'painter-2',
-    });
-  });
-  afterAll(() => service.stop());
-
-  const generate = async (ratio: string, styleId = 28) =>
-    postAppForm(`${service.url}/v1/images/generate`, {
-      token: await service.token(),
-      fields: generationFields('a fox in the snow', styleId, ratio),
-    });
-
+describe('asking each model family in the form it takes', () => {
   it.each([
-    ['1:1', '1024x1024', 1024, 1024],
-    ['16:9', '1536x1024', 1024, 576],
-    ['3:4', '1024x1536', 768, 1024],
-  ])('asks for %s as %s and fits the answer to %i × %i', async (ratio, size, width, height) => {
-    seen = [];
-    reply = async (body) => {
-      const [w, h] = String(body.size).split('x').map(Number);
-      return {
-        status: 200,
-        json: { data: [{ b64_json: (await picture(w, h)).toString('base64') }] },
-      };
-    };
-    const response = await generate(ratio);
+    // The API's default model (no model named) takes only squares.
+    [undefined, '16:9', { size: '1024x1024', response_format: 'b64_json' }],
+    [undefined, '3:4', { size: '1024x1024', response_format: 'b64_json' }],
+    ['dall-e-2', '1:1', { size: '1024x1024', response_format: 'b64_json' }],
+    ['dall-e-3', '16:9', { size: '1792x1024', response_format: 'b64_json' }],
+    ['dall-e-3', '9:16', { size: '1024x1792', response_format: 'b64_json' }],
+    // gpt-image models always answer base64 and refuse `response_format`.
+    ['gpt-image-1', '16:9', { size: '1536x1024' }],
+    ['gpt-image-1', '3:4', { size: '1024x1536' }],
+    ['gpt-image-1-mini', '1:1', { size: '1024x1024' }],
+    ['gpt-image-1.5', '4:3', { size: '1536x1024' }],
+  ] as const)('%s for %s sends %j', async (model, ratio, form) => {
+    const { fake, service } = await openaiService(
+      { key: KEY },
+      { NUVI_IMAGE_BACKEND_KEY: KEY, ...(model ? { NUVI_IMAGE_BACKEND_MODEL: model } : {}) },
+    );
+    const response = await generate(service, ratio);
     expect(response.status).toBe(200);
-    const result = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
-    expect([result.format, result.width, result.height]).toEqual(['jpeg', width, height]);
-    expect(seen).toEqual([
+    const made = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+    const { width, height } = PICTURE_SIZES[ratio];
+    expect([made.format, made.width, made.height]).toEqual(['jpeg', width, height]);
+    expect(fake.received).toEqual([
       {
+        method: 'POST',
         path: '/v1/images/generations',
-        authorization: 'Bearer sk-backend-secret',
-        body: {
-          model: 'painter-2',
-          prompt: 'a fox in the snow',
-          n: 1,
-          size,
-          response_format: 'b64_json',
-        },
+        authorization: `Bearer ${KEY}`,
+        body: { ...(model ? { model } : {}), prompt: 'a fox in the snow', n: 1, ...form },
       },
     ]);
   });
 
-  it('spells out the anime style, which has no style words in the prompt', async () => {
-    seen = [];
-    reply = async () => ({
-      status: 200,
-      json: { data: [{ b64_json: (await picture(64, 64)).toString('base64') }] },
+  it("asks another server's model for base64 in the common sizes", async () => {
+    const { fake, service } = await openaiService(
+      { anyModel: true },
+      { NUVI_IMAGE_BACKEND_MODEL: 'painter-2' },
+    );
+    expect((await generate(service, '16:9')).status).toBe(200);
+    expect(fake.received[0]?.body).toEqual({
+      model: 'painter-2',
+      prompt: 'a fox in the snow',
+      n: 1,
+      size: '1536x1024',
+      response_format: 'b64_json',
     });
-    expect((await generate('1:1', 21)).status).toBe(200);
-    expect(seen[0]?.body.prompt).toBe('a fox in the snow, anime style');
   });
+
+  it('spells out the anime style, which has no style words in the prompt', async () => {
+    const { fake, service } = await openaiService({}, { NUVI_IMAGE_BACKEND_MODEL: 'gpt-image-1' });
+    expect((await generate(service, '1:1', 21)).status).toBe(200);
+    expect((fake.received[0]?.body as { prompt: string }).prompt).toBe(
+      'a fox in the snow, anime style',
+    );
+  });
+});
+
+describe('a model that refuses', () => {
+  let logged: string[];
+  beforeAll(() => {
+    logged = [];
+    const keep = (...line: unknown[]) => void logged.push(line.join(' '));
+    vi.spyOn(console, 'log').mockImplementation(keep);
+    vi.spyOn(console, 'warn').mockImplementation(keep);
+  });
+  afterAll(() => vi.restoreAllMocks());
 
   it.each([
     [
-      'an error status',
-      () => Promise.resolve({ status: 500, json: { error: { message: 'overloaded' } } }),
+      'its content policy',
+      { key: KEY },
+      { NUVI_IMAGE_BACKEND_KEY: KEY, NUVI_IMAGE_BACKEND_MODEL: 'gpt-image-1' },
+      'refuse',
+      'openai: answered 400 for /v1/images/generations: Your request was rejected as a result of our safety system.',
     ],
-    ['no picture', () => Promise.resolve({ status: 200, json: { data: [] } })],
     [
-      'bytes that are not a picture',
-      () =>
-        Promise.resolve({ status: 200, json: { data: [{ b64_json: 'bm90IGEgcGljdHVyZQ==' }] } }),
+      'a failure of its own',
+      {},
+      { NUVI_IMAGE_BACKEND_MODEL: 'dall-e-3' },
+      'error',
+      'openai: answered 500 for /v1/images/generations: The server had an error while processing your request.',
     ],
-  ])('answers 502 when the model sends %s, without its key', async (_case, answer) => {
-    reply = answer;
-    const response = await generate('1:1');
+    [
+      'a wrong key, which it echoes',
+      { key: 'sk-the-right-one-9876543210' },
+      { NUVI_IMAGE_BACKEND_KEY: KEY, NUVI_IMAGE_BACKEND_MODEL: 'gpt-image-1' },
+      'ok',
+      'openai: answered 401 for /v1/images/generations: Incorrect API key provided: [key].',
+    ],
+    [
+      'a model it does not have',
+      {},
+      { NUVI_IMAGE_BACKEND_MODEL: 'painter-2' },
+      'ok',
+      "openai: answered 404 for /v1/images/generations: The model 'painter-2' does not exist or you do not have access to it.",
+    ],
+  ] as const)(
+    'answers 502 with what it said about %s, in the log too, never a key',
+    async (_case, options, env, mode, said) => {
+      const { fake, service } = await openaiService(options, { ...env, NUVI_LOG_REQUESTS: '1' });
+      fake.mode = mode;
+      logged.length = 0;
+      const response = await generate(service, '16:9');
+      const text = await response.text();
+      expect(response.status).toBe(502);
+      const { error } = JSON.parse(text) as { error: string };
+      expect(error.startsWith(said.replace(/\.$/, ''))).toBe(true);
+      const line = logged.find((entry) => entry.startsWith('POST /v1/images/generate 502'));
+      expect(line).toContain(error);
+      for (const secret of [KEY, await service.token()]) {
+        expect(text).not.toContain(secret);
+        expect(logged.join('\n')).not.toContain(secret);
+      }
+    },
+  );
+
+  it('answers 502 when it sends bytes that are not a picture', async () => {
+    const { fake, service } = await openaiService({}, { NUVI_IMAGE_BACKEND_MODEL: 'gpt-image-1' });
+    fake.mode = 'garbage';
+    const response = await generate(service, '1:1');
     expect(response.status).toBe(502);
-    const text = await response.text();
-    expect(JSON.parse(text)).toHaveProperty('error');
-    expect(text).not.toContain('sk-backend-secret');
+    expect(await response.json()).toMatchObject({ backend: 'openai' });
   });
 });
 

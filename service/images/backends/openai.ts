@@ -1,4 +1,7 @@
-/** An OpenAI-compatible images API: `POST /v1/images/generations` with `b64_json` answers. */
+/**
+ * An OpenAI-compatible images API: `POST /v1/images/generations` with base64 answers, asked
+ * for in the form the model's family takes.
+ */
 import type { ImageBackendConfig } from '../../config';
 import type { AspectRatio } from '../aspectRatios';
 import type { ImageWorkers } from '../work/imageWorkers';
@@ -7,14 +10,57 @@ import { authorizationFor, getJson, postJson, type BackendAddress } from './back
 import { fitToRatio, fromBase64 } from './fitPicture';
 import { lanczosUpscale } from './localUpscale';
 
-/** Sizes such APIs commonly accept; the answer is then cropped to the exact ratio. */
-export const OPENAI_SIZES: Record<AspectRatio, string> = {
-  '1:1': '1024x1024',
-  '4:3': '1536x1024',
-  '16:9': '1536x1024',
-  '3:4': '1024x1536',
-  '9:16': '1024x1536',
+/**
+ * What each model family takes. The images API paints with `dall-e-2` when no model is named.
+ * `gpt-image-*` models always answer base64 and refuse `response_format`; the others answer a
+ * link unless asked for base64. A name of no known family (another server's model) gets the
+ * sizes most such servers take, and is asked for base64. The answer is then cropped to the
+ * exact ratio.
+ */
+export type OpenAiFamily = 'gpt-image' | 'dall-e-3' | 'dall-e-2' | 'other';
+
+interface FamilyRequest {
+  sizes: Record<AspectRatio, string>;
+  /** Whether `response_format: 'b64_json'` is sent (else the answer is base64 anyway). */
+  asksForBase64: boolean;
+}
+
+const shapes = (square: string, wide: string, tall: string): Record<AspectRatio, string> => ({
+  '1:1': square,
+  '4:3': wide,
+  '16:9': wide,
+  '3:4': tall,
+  '9:16': tall,
+});
+
+export const FAMILIES: Record<OpenAiFamily, FamilyRequest> = {
+  'gpt-image': { sizes: shapes('1024x1024', '1536x1024', '1024x1536'), asksForBase64: false },
+  'dall-e-3': { sizes: shapes('1024x1024', '1792x1024', '1024x1792'), asksForBase64: true },
+  'dall-e-2': { sizes: shapes('1024x1024', '1024x1024', '1024x1024'), asksForBase64: true },
+  other: { sizes: shapes('1024x1024', '1536x1024', '1024x1536'), asksForBase64: true },
 };
+
+/** The family of `model`; a gateway's `provider/model` names count by their last part. */
+export function familyOf(model: string | undefined): OpenAiFamily {
+  if (model === undefined) return 'dall-e-2';
+  const name = model.toLowerCase().split('/').pop() ?? '';
+  if (/^(chatgpt-)?gpt-image/.test(name)) return 'gpt-image';
+  if (name.startsWith('dall-e-3')) return 'dall-e-3';
+  if (name.startsWith('dall-e-2')) return 'dall-e-2';
+  return 'other';
+}
+
+/** The body of `POST /v1/images/generations` for `model`. */
+export function generationBody(model: string | undefined, prompt: string, ratio: AspectRatio) {
+  const family = FAMILIES[familyOf(model)];
+  return {
+    ...(model ? { model } : {}),
+    prompt,
+    n: 1,
+    size: family.sizes[ratio],
+    ...(family.asksForBase64 ? { response_format: 'b64_json' } : {}),
+  };
+}
 
 /** Style 21 carries no style words in its prompt; a general model needs them spelled out. */
 export const STYLE_WORDS: Partial<Record<number, string>> = { 21: ', anime style' };
@@ -36,23 +82,21 @@ export function openaiBackend(
   return {
     name: 'openai',
     async generate(request, signal) {
-      const size = OPENAI_SIZES[request.aspectRatio];
+      const body = generationBody(
+        config.model,
+        request.prompt + (STYLE_WORDS[request.styleId] ?? ''),
+        request.aspectRatio,
+      );
       const answer = (await postJson(
         address,
         '/v1/images/generations',
-        {
-          ...(config.model ? { model: config.model } : {}),
-          prompt: request.prompt + (STYLE_WORDS[request.styleId] ?? ''),
-          n: 1,
-          size,
-          response_format: 'b64_json',
-        },
+        body,
         signal,
       )) as ImagesResponse;
       const picture = fromBase64(address.name, answer.data?.[0]?.b64_json);
       return {
         jpeg: await fitToRatio(address.name, picture, request.aspectRatio),
-        note: `from openai, size ${size}`,
+        note: `from openai ${config.model ?? 'default model'}, size ${body.size}`,
       };
     },
     // Such APIs have no upscaler of their own.

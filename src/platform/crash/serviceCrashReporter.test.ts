@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { captureLog } from '../../testing/platform/captureLog';
 import { statusServerForFile } from '../../testing/platform/statusServer';
-import { ServiceCrashReporter } from './serviceCrashReporter';
+import { Outbox } from '../http/outbox';
+import { isCrashReport, ServiceCrashReporter, type CrashReport } from './serviceCrashReporter';
 
 const server = statusServerForFile();
 
@@ -58,5 +59,47 @@ describe('ServiceCrashReporter', () => {
     );
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/Crash report not/);
+  });
+
+  it('keeps a report that does not get through and sends it with the next, oldest first', async () => {
+    const stored = new Map<string, string>();
+    const storage = {
+      getItem: (key: string) => stored.get(key) ?? null,
+      setItem: (key: string, value: string) => void stored.set(key, value),
+      removeItem: (key: string) => void stored.delete(key),
+    };
+    const outbox = () =>
+      new Outbox<CrashReport>({
+        key: 'CRASH_OUTBOX',
+        limit: 20,
+        isRecord: isCrashReport,
+        storage: () => storage,
+      });
+    const offline = new ServiceCrashReporter({
+      baseUrl: 'http://127.0.0.1:1',
+      platform: 'android',
+      secrets: () => [],
+      outbox: outbox(),
+    });
+    await captureLog(async () => {
+      await offline.recordError(new Error('first'), undefined, { fatal: true });
+      await offline.recordError(new Error('second'), undefined, { fatal: false });
+    });
+    expect(offline.waiting).toBe(2);
+
+    // The next page, online: the kept reports go when it resumes, then the new one.
+    server.status = 204;
+    const online = new ServiceCrashReporter({
+      baseUrl: server.url,
+      platform: 'android',
+      secrets: () => [],
+      outbox: outbox(),
+    });
+    await online.recordError(new Error('third'), undefined, { fatal: true });
+    const messages = server.requests.map(
+      (request) => (JSON.parse(request.body.toString()) as CrashReport).message,
+    );
+    expect(messages).toEqual(['Error: third', 'Error: first', 'Error: second']);
+    expect(online.waiting).toBe(0);
   });
 });

@@ -30,6 +30,7 @@ function MessageBubbleView({ item, adReady, onCallback, prompt = '' }: MessageBu
     open: boolean;
     position: Point;
     restoreFocusTo: Element | null;
+    byKeyboard: boolean;
   } | null>(null);
   const emit = (value: MessageWidgetCallback) => () => onCallback(value);
 
@@ -39,8 +40,13 @@ function MessageBubbleView({ item, adReady, onCallback, prompt = '' }: MessageBu
       content = (
         <TextBubble
           item={item}
-          onMenuRequest={(position) =>
-            setMenu({ open: true, position, restoreFocusTo: document.activeElement })
+          onMenuRequest={(position, by) =>
+            setMenu({
+              open: true,
+              position,
+              restoreFocusTo: document.activeElement,
+              byKeyboard: by === 'keyboard',
+            })
           }
         />
       );
@@ -70,6 +76,7 @@ function MessageBubbleView({ item, adReady, onCallback, prompt = '' }: MessageBu
             open={menu.open}
             position={menu.position}
             restoreFocusTo={menu.restoreFocusTo}
+            openedByKeyboard={menu.byKeyboard}
             onClose={() => setMenu({ ...menu, open: false })}
             onChoose={onCallback}
           />

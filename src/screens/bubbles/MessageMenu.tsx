@@ -6,7 +6,9 @@
  *
  * Focus: a pick leaves the focus where the picked action puts it ("Use prompt" focuses the
  * prompt field, during the tap, so that the on-screen keyboard comes up); only a dismissal
- * gives the focus back to where it was before the menu opened.
+ * gives the focus back to where it was before the menu opened. Opened by the keyboard, the
+ * menu focuses its first entry; opened by a finger or a pointer, it focuses the menu itself, so
+ * no entry looks chosen until a key moves to one.
  */
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -39,6 +41,8 @@ export interface MessageMenuProps {
   open: boolean;
   /** What had the focus when the menu was asked for; it gets it back when the menu is dismissed. */
   restoreFocusTo: Element | null;
+  /** The keyboard's context-menu key opened it (else a long press). */
+  openedByKeyboard?: boolean;
   onClose: () => void;
   onChoose: (callback: MessageWidgetCallback) => void;
 }
@@ -47,6 +51,7 @@ export function MessageMenu({
   position,
   open,
   restoreFocusTo,
+  openedByKeyboard = false,
   onClose,
   onChoose,
 }: MessageMenuProps) {
@@ -65,6 +70,7 @@ export function MessageMenu({
       // "Use prompt" has just focused; `dismiss` restores it instead.
       disableRestoreFocus
       disableEnforceFocus
+      disableAutoFocusItem={!openedByKeyboard}
       anchorReference="anchorPosition"
       anchorPosition={{ top: position.y, left: position.x }}
       anchorOrigin={{ vertical: 'top', horizontal: 'left' }}

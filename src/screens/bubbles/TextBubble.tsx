@@ -8,8 +8,11 @@ import { useLongPress, type Point } from './useLongPress';
 
 export interface TextBubbleProps {
   item: TextItem;
-  /** Called after a long press on the user's prompt, with where the press went down. */
-  onMenuRequest: (position: Point) => void;
+  /**
+   * Called after a long press on the user's prompt, with where the press went down, or after
+   * the keyboard's context-menu key.
+   */
+  onMenuRequest: (position: Point, by: 'pointer' | 'keyboard') => void;
 }
 
 export function TextBubble({ item, onMenuRequest }: TextBubbleProps) {
@@ -19,9 +22,9 @@ export function TextBubble({ item, onMenuRequest }: TextBubbleProps) {
     (position) => {
       tapDown.current = position;
     },
-    () => {
+    (by) => {
       haptics.lightImpact();
-      if (item.fromUser) onMenuRequest(tapDown.current);
+      if (item.fromUser) onMenuRequest(tapDown.current, by);
     },
   );
   return (

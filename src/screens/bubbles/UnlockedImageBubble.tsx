@@ -31,9 +31,11 @@ const SHAPES = new Map<
 function shapeOf(ratio: ImageAspectRatio | undefined) {
   let shape = SHAPES.get(ratio);
   if (!shape) {
+    // `--wh` lets the bubble's width keep the picture within the list's height.
+    const fit = { '--wh': String(widthOverHeight(ratio)) } as CSSProperties;
     shape = {
-      placeholder: { aspectRatio: String(widthOverHeight(ratio)) },
-      picture: { aspectRatio: cssAspectRatio(ratio) },
+      placeholder: { ...fit, aspectRatio: String(widthOverHeight(ratio)) },
+      picture: { ...fit, aspectRatio: cssAspectRatio(ratio) },
     };
     SHAPES.set(ratio, shape);
   }

@@ -38,7 +38,7 @@ export interface LongPressHandlers {
 
 export function useLongPress(
   onTapDown: (position: Point) => void,
-  onLongPress: () => void,
+  onLongPress: (by: 'pointer' | 'keyboard') => void,
 ): LongPressHandlers {
   const press = useRef<{ id: number; start: Point; timer: ReturnType<typeof setTimeout> } | null>(
     null,
@@ -66,7 +66,7 @@ export function useLongPress(
       const timer = setTimeout(() => {
         press.current = null;
         fired.current = true;
-        latest.onLongPress();
+        latest.onLongPress('pointer');
       }, LONG_PRESS_MS);
       press.current = { id: event.pointerId, start, timer };
     },
@@ -95,7 +95,7 @@ export function useLongPress(
       cancel();
       const rect = event.currentTarget.getBoundingClientRect();
       latest.onTapDown({ x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 });
-      latest.onLongPress();
+      latest.onLongPress('keyboard');
     },
   };
 }

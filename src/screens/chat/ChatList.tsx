@@ -23,6 +23,7 @@ import { widthOverHeight } from '../bubbles/pictureShape';
 import styles from './ChatList.module.css';
 import { FastScroll } from './fastScroll';
 import type { ChatListScroll } from './promptInputs';
+import { useNewestKeptInView } from './useNewestKeptInView';
 
 export interface ChatListProps {
   /** Newest first, as the controller lists them. */
@@ -60,19 +61,23 @@ const ERROR_HEIGHT = 121;
  * from the aspect ratio it was asked for at the bubble's width (75 % of the screen). Entries
  * are measured once drawn; a close estimate keeps the list from moving when they are.
  */
-function estimateFor(item: ChatItem | undefined, screenWidth: number): number {
+function estimateFor(item: ChatItem | undefined, screenWidth: number, listHeight: number): number {
   const bubbleWidth = 0.75 * screenWidth;
+  // A picture's bubble is narrower where the list is too low for it (see bubbles.module.css).
+  const fitHeight = listHeight - FRAME_SPACE;
   switch (item?.kind) {
-    case 'picture':
+    case 'picture': {
       if (item.imagePath === null || item.blurredPath === null) return ERROR_HEIGHT;
+      const ratio = widthOverHeight(item.aspectRatio);
       // Measured sizes are whole pixels: a rounded estimate of a picture's box is exact, so a
       // picture scrolled into view moves nothing.
       return Math.round(
         FRAME_SPACE +
           (item.isUnlocked
-            ? bubbleWidth / widthOverHeight(item.aspectRatio)
-            : Math.min(512, bubbleWidth)),
+            ? Math.min(bubbleWidth, fitHeight * ratio) / ratio
+            : Math.min(512, bubbleWidth, fitHeight)),
       );
+    }
     case 'pending':
       return PENDING_HEIGHT;
     case 'text': {
@@ -148,6 +153,7 @@ export const ChatList = memo(function ChatList({
   const itemAt = useCallback((index: number) => items[count - 1 - index], [items, count]);
   const keyed = useKeyedEntries(items);
   const screenWidth = window.innerWidth;
+  const listHeight = scrollRef.current?.clientHeight ?? window.innerHeight;
 
   // Declared before the virtualiser so that it hears each scroll event first, and the render
   // that event causes already knows whether the list moves too fast for bubbles.
@@ -166,7 +172,7 @@ export const ChatList = memo(function ChatList({
     getScrollElement: () => scrollRef.current,
     // Asked for every entry when the list's length changes (20,000 for a long history): the
     // screen's width is read once per render, not once per entry.
-    estimateSize: (index) => estimateFor(itemAt(index), screenWidth),
+    estimateSize: (index) => estimateFor(itemAt(index), screenWidth, listHeight),
     getItemKey: useCallback(
       (index: number) => {
         const item = keyed[keyed.length - 1 - index];
@@ -202,6 +208,8 @@ export const ChatList = memo(function ChatList({
     opened.current = true;
     virtualizer.scrollToEnd();
   }, [count, virtualizer]);
+
+  useNewestKeptInView(scrollRef, virtualizer);
 
   // A jump asked for before this list arrived (right after a send) is made now.
   useLayoutEffect(() => scroll.listShown(), [items, scroll]);

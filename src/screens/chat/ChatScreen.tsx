@@ -31,6 +31,7 @@ import { handleCallback, sendHandling, type ChatActionContext } from './chatActi
 import { INPUT_BAR_HEIGHT, InputBar } from './InputBar';
 import { ChatListScroll, DomPromptFocus, DomPromptText } from './promptInputs';
 import { useChatLoads } from './useChatLoads';
+import { useKeptUnlocks } from './useKeptUnlocks';
 
 /** Snack bars float above the input bar, which sits on the bottom safe area. */
 const INPUT_BAR_INSET = `calc(${INPUT_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))`;
@@ -74,6 +75,7 @@ export function ChatScreen() {
   const actions: ChatActionContext = {
     controller,
     adManager,
+    rewards: deps.rewards,
     host,
     analytics: deps.analytics,
     snackBars,
@@ -82,6 +84,8 @@ export function ChatScreen() {
     isMounted,
     requestPersistentStorage: deps.requestPersistentStorage,
   };
+
+  useKeptUnlocks(actions, deps.rewards, deps.pageReturns);
 
   // Stable handlers, so that neither the list nor the input bar is drawn again at every
   // keystroke.

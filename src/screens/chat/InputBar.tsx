@@ -2,11 +2,12 @@
  * The bar under the chat: the settings gear (opens the style and aspect-ratio sheet), the
  * prompt field and the send arrow, which is enabled only while the latest settings say the
  * prompt can be sent. Enter on the keyboard sends whatever the field holds; the controller's
- * own check decides.
+ * own check decides. A prompt too long to send is shown whole, on a few lines, with a counter
+ * under it that says how far over the limit it is.
  */
 import IconButton from '@mui/material/IconButton';
-import { memo, useCallback } from 'react';
-import type { ChatSettings } from '../../store/chatSettings';
+import { memo, useCallback, useEffect, useId, useRef } from 'react';
+import { MAX_PROMPT_LENGTH, type ChatSettings } from '../../store/chatSettings';
 import { useIsMounted } from '../hooks/useIsMounted';
 import { useStableCallback } from '../hooks/useStableCallback';
 import { Icons, MaterialIcon } from '../MaterialIcon';
@@ -28,7 +29,7 @@ export interface InputBarProps {
 
 const INPUT_PROPS = {
   'aria-label': PROMPT_LABEL,
-  type: 'text',
+  rows: 1,
   enterKeyHint: 'send',
   autoCorrect: 'on',
   autoCapitalize: 'sentences',
@@ -60,12 +61,27 @@ function useAfterPaint(run: () => void): () => void {
 /** Keeps the keyboard up: a press on the button must not take the focus from the field. */
 const keepFocus = (event: { preventDefault(): void }) => event.preventDefault();
 
+/**
+ * Shows the counter and the tall field while the trimmed prompt is over the limit, and hides
+ * them again once it is not; written straight to the elements, as the field's text is.
+ */
+function showLength(field: HTMLTextAreaElement, counter: HTMLElement): void {
+  const length = field.value.trim().length;
+  const over = length > MAX_PROMPT_LENGTH;
+  const text = over ? `${length} / ${MAX_PROMPT_LENGTH}` : '';
+  if (counter.textContent !== text) counter.textContent = text;
+  counter.hidden = !over;
+  field.classList.toggle(styles.tooLong, over);
+}
+
 interface FieldProps {
   onSend: () => void;
   onChanged: () => void;
   onOpenSettings: () => void;
   promptText: DomPromptText;
   promptFocus: DomPromptFocus;
+  /** Changes whenever the field's text may have been set from code (new settings). */
+  textVersion: unknown;
 }
 
 /**
@@ -78,17 +94,30 @@ const GearAndField = memo(function GearAndField({
   onOpenSettings,
   promptText,
   promptFocus,
+  textVersion,
 }: FieldProps) {
   const changed = useAfterPaint(onChanged);
   const send = useStableCallback(onSend);
+  const counterId = useId();
+  const counterRef = useRef<HTMLSpanElement>(null);
+  const fieldRef = useRef<HTMLTextAreaElement | null>(null);
+  const refreshLength = useCallback(() => {
+    if (fieldRef.current && counterRef.current) showLength(fieldRef.current, counterRef.current);
+  }, []);
+  // Text set from code (a reused or restored prompt) fires no edit.
+  useEffect(refreshLength, [refreshLength, textVersion]);
   // A stable ref: a new one at every render would detach and re-attach the field each time.
   const inputRef = useCallback(
-    (element: HTMLInputElement | null) => {
+    (element: HTMLTextAreaElement | null) => {
+      fieldRef.current = element;
       promptText.attach(element);
       promptFocus.attach(element);
       if (element === null) return;
       const stopListening = listenToPromptField(element, {
-        edited: changed,
+        edited: () => {
+          refreshLength();
+          changed();
+        },
         submit: send,
         compositionStarted: promptText.compositionStarted,
         compositionEnded: promptText.compositionEnded,
@@ -99,7 +128,7 @@ const GearAndField = memo(function GearAndField({
         promptFocus.attach(null);
       };
     },
-    [promptText, promptFocus, changed, send],
+    [promptText, promptFocus, changed, send, refreshLength],
   );
 
   return (
@@ -108,7 +137,20 @@ const GearAndField = memo(function GearAndField({
         <MaterialIcon codePoint={Icons.settings} size={24} />
       </IconButton>
       <div className={styles.field}>
-        <input {...INPUT_PROPS} ref={inputRef} placeholder={PROMPT_HINT} className={styles.input} />
+        <textarea
+          {...INPUT_PROPS}
+          ref={inputRef}
+          placeholder={PROMPT_HINT}
+          className={styles.input}
+          aria-describedby={counterId}
+        />
+        <span
+          ref={counterRef}
+          id={counterId}
+          className={styles.counter}
+          aria-live="polite"
+          hidden
+        />
       </div>
     </>
   );
@@ -143,7 +185,7 @@ export const InputBar = memo(function InputBar({ settings, ...field }: InputBarP
   return (
     <footer className={styles.bar}>
       <div className={styles.controls}>
-        <GearAndField {...field} />
+        <GearAndField {...field} textVersion={settings} />
         <SendButton enabled={settings?.canSend === true} onSend={field.onSend} />
       </div>
     </footer>

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { AdHost } from '../../ads/AdManager';
-import type { SendOutcome } from '../../chat/ChatController';
+import { KeptRewards } from '../../ads/keptRewards';
+import type { SendOutcome, WriteOutcome } from '../../chat/ChatController';
 import { setUncaughtErrorHandler } from '../../platform/async/drop';
 import { MessageWidgetCallback } from '../../store/menus';
 import {
+  applyKeptUnlocks,
+  NO_CONNECTION_TEXT,
   REFUSAL_TEXT,
   STORAGE_FULL_TEXT,
   handleCallback,
@@ -20,6 +23,9 @@ function scripted(
     details?: unknown;
     /** The regeneration's picture finds the storage full. */
     regenerationFull?: boolean;
+    /** Unlocks, deletions and restores find the storage full. */
+    storageFull?: boolean;
+    rewards?: KeptRewards;
   } = {},
 ) {
   const calls: string[] = [];
@@ -27,20 +33,25 @@ function scripted(
     calls.push(call);
     return Promise.resolve();
   };
+  const write = (call: string): Promise<WriteOutcome> => {
+    calls.push(call);
+    return Promise.resolve(options.storageFull ? 'storageFull' : 'done');
+  };
+  const rewards = options.rewards ?? new KeptRewards(() => undefined);
   let undo: (() => void) | undefined;
   const host: AdHost = { failedLoads: 0, redraw: (change) => change() };
   const context: ChatActionContext = {
     controller: {
       sendPrompt: () => Promise.resolve(options.outcome ?? { messageId: null, refused: false }),
-      unlockMessage: (id) => record(`unlock ${id}`),
-      reloadMessage: (id, onStorageFull) => {
-        if (options.regenerationFull) onStorageFull?.();
+      unlockMessage: (id) => write(`unlock ${id}`),
+      reloadMessage: (id, onTrouble) => {
+        if (options.regenerationFull) onTrouble?.('storageFull');
         return record(`reload ${id}`);
       },
       copyMessageText: (id) => record(`copy ${id}`),
       reusePrompt: (id) => record(`reuse ${id}`),
-      deleteMessage: (id) => record(`delete ${id}`),
-      restoreMessage: (id) => record(`restore ${id}`),
+      deleteMessage: (id) => write(`delete ${id}`),
+      restoreMessage: (id) => write(`restore ${id}`),
     },
     adManager: {
       isLoaded: options.adLoaded ?? false,
@@ -49,6 +60,7 @@ function scripted(
         void onReward();
       },
     },
+    rewards,
     host,
     analytics: {
       logNoAdUnlock: () => record('event no_ad_unlock'),
@@ -74,7 +86,7 @@ function scripted(
       return Promise.resolve(true);
     },
   };
-  return { context, calls, undo: () => undo?.() };
+  return { context, calls, rewards, undo: () => undo?.() };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -112,6 +124,13 @@ describe('sendHandling', () => {
       true,
       [`snack "${STORAGE_FULL_TEXT}" undefined 2000`, 'persist'],
     ],
+    [
+      'a picture that could not reach the service',
+      { messageId: 7, refused: false, noConnection: true },
+      true,
+      true,
+      [`snack "${NO_CONNECTION_TEXT}" undefined 2000`, 'persist'],
+    ],
   ] as const)('after %s', async (_case, outcome, adLoaded, mounted, expected) => {
     const { context, calls } = scripted({ outcome, adLoaded, mounted });
     await sendHandling(context);
@@ -124,12 +143,63 @@ describe('handleCallback', () => {
     [MessageWidgetCallback.reload, ['reload 3']],
     [MessageWidgetCallback.usePrompt, ['reuse 3', 'event long_press_reuse_text']],
     [MessageWidgetCallback.copyText, ['copy 3', 'event long_press_copy_text', 'snack copied']],
-    [MessageWidgetCallback.delete, ['delete 3', 'snack deleted', 'event long_press_delete']],
+    [MessageWidgetCallback.delete, ['delete 3', 'event long_press_delete', 'snack deleted']],
     [MessageWidgetCallback.playAds, ['show generate for the screen', 'unlock 3']],
-  ])('%s', (value, expected) => {
+  ])('%s', async (value, expected) => {
     const { context, calls } = scripted();
     handleCallback(context, value, 3);
+    await settle();
     expect(calls).toEqual(expected);
+  });
+
+  const full = `snack "${STORAGE_FULL_TEXT}" undefined 2000`;
+  it.each([
+    [MessageWidgetCallback.delete, ['delete 3', 'event long_press_delete', full]],
+    [MessageWidgetCallback.playAds, ['show generate for the screen', 'unlock 3', full]],
+  ])('%s with the storage full says so instead', async (value, expected) => {
+    const { context, calls } = scripted({ storageFull: true });
+    handleCallback(context, value, 3);
+    await settle();
+    expect(calls).toEqual(expected);
+  });
+
+  it('keeps an unlock that found no room and writes it later without another ad', async () => {
+    const stored = new Map<string, string>();
+    const storage = {
+      getItem: (key: string) => stored.get(key) ?? null,
+      setItem: (key: string, value: string) => void stored.set(key, value),
+      removeItem: (key: string) => void stored.delete(key),
+    };
+    const first = scripted({ storageFull: true, rewards: new KeptRewards(() => storage) });
+    handleCallback(first.context, MessageWidgetCallback.playAds, 3);
+    await settle();
+    expect(first.rewards.of('generate')).toEqual([3]);
+
+    // The page opened again: the kept unlock is there, and the button does not ask for an ad.
+    const again = scripted({ storageFull: true, rewards: new KeptRewards(() => storage) });
+    handleCallback(again.context, MessageWidgetCallback.playAds, 3);
+    await settle();
+    expect(again.calls).toEqual(['unlock 3', full]);
+    await applyKeptUnlocks(again.context);
+    expect(again.rewards.of('generate')).toEqual([3]);
+
+    const roomAgain = scripted({ rewards: new KeptRewards(() => storage) });
+    await applyKeptUnlocks(roomAgain.context);
+    expect(roomAgain.calls).toEqual(['unlock 3']);
+    expect(new KeptRewards(() => storage).of('generate')).toEqual([]);
+  });
+
+  it('says so when the undo of a deletion finds the storage full', async () => {
+    const { context, calls, undo } = scripted();
+    handleCallback(context, MessageWidgetCallback.delete, 3);
+    await settle();
+    context.controller.restoreMessage = (id) => {
+      calls.push(`restore ${id}`);
+      return Promise.resolve('storageFull');
+    };
+    undo();
+    await settle();
+    expect(calls.slice(-2)).toEqual(['restore 3', full]);
   });
 
   it('says so when a regenerated picture finds the storage full', () => {
@@ -138,15 +208,16 @@ describe('handleCallback', () => {
     expect(calls).toEqual([`snack "${STORAGE_FULL_TEXT}" undefined 2000`, 'reload 3']);
   });
 
-  it('restores the deleted message from the snack bar', () => {
+  it('restores the deleted message from the snack bar', async () => {
     const { context, calls, undo } = scripted();
     handleCallback(context, MessageWidgetCallback.delete, 3);
+    await settle();
     undo();
     expect(calls.at(-1)).toBe('restore 3');
   });
 
   it.each([
-    [true, ['unfocus', 'details 5', 'delete 5', 'snack deleted', 'event long_press_delete']],
+    [true, ['unfocus', 'details 5', 'delete 5', 'event long_press_delete', 'snack deleted']],
     [undefined, ['unfocus', 'details 5']],
     [false, ['unfocus', 'details 5']],
     // Only exactly true deletes: a truthy result of another type does not.

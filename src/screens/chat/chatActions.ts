@@ -4,18 +4,24 @@
  * snack bar and on unlocking the new picture when no ad is loaded.
  */
 import type { AdHost, AdManager } from '../../ads/AdManager';
-import type { ChatController } from '../../chat/ChatController';
+import type { KeptRewards } from '../../ads/keptRewards';
+import type { ChatController, PictureTrouble } from '../../chat/ChatController';
 import { drop } from '../../platform/async/drop';
 import { MessageWidgetCallback } from '../../store/menus';
 import type { AnalyticsReporter } from '../../telemetry/analyticsReporter';
-import { ACTION_DURATION_MS, INFO_DURATION_MS } from '../../details/snackBarRequest';
+import {
+  ACTION_DURATION_MS,
+  INFO_DURATION_MS,
+  STORAGE_FULL_TEXT,
+} from '../../details/snackBarRequest';
 import type { SnackBars } from '../snackBars/snackBarContext';
 
 export const REFUSAL_TEXT = 'This content violates our community guidelines and NSFW policy.';
 export const REFUSAL_ACTION = 'Dismiss';
 export const REFUSAL_DURATION_MS = ACTION_DURATION_MS;
-export const STORAGE_FULL_TEXT =
-  "Your phone's storage for Nuvi is full. Free some space and try again.";
+export { STORAGE_FULL_TEXT };
+/** Said beside the failed bubble when the phone could not reach the service. */
+export const NO_CONNECTION_TEXT = "You're offline. Check your connection and try again.";
 
 export type ChatActionController = Pick<
   ChatController,
@@ -31,6 +37,8 @@ export type ChatActionController = Pick<
 export interface ChatActionContext {
   controller: ChatActionController;
   adManager: Pick<AdManager, 'isLoaded' | 'show'>;
+  /** Unlocks earned (an ad watched, or none loaded) that could not be written yet. */
+  rewards: Pick<KeptRewards, 'has' | 'keep' | 'forget' | 'of'>;
   host: AdHost;
   analytics: Pick<AnalyticsReporter, 'logNoAdUnlock' | 'logLongPress'>;
   snackBars: SnackBars;
@@ -52,20 +60,70 @@ export async function sendHandling(context: ChatActionContext): Promise<void> {
     });
   }
   if (outcome.storageFull) showStorageFull(context);
+  if (outcome.noConnection) showNoConnection(context);
   const id = outcome.messageId;
   if (id === null || id === undefined) return;
   // The history now holds something worth keeping: ask the browser not to evict it.
   drop(context.requestPersistentStorage());
   if (!context.adManager.isLoaded) {
-    drop(context.controller.unlockMessage(id));
+    drop(unlockEarned(context, id));
     drop(context.analytics.logNoAdUnlock());
   }
 }
 
-/** Says that the phone's storage is full (a send or a regeneration could not be stored). */
+/**
+ * Reveals a picture the person is owed. Without room for the change the picture stays locked,
+ * as stored, and the unlock is kept until it can be written (`applyKeptUnlocks`).
+ */
+async function unlockEarned(context: ChatActionContext, id: number): Promise<void> {
+  if ((await context.controller.unlockMessage(id)) === 'storageFull') {
+    context.rewards.keep('generate', id);
+    showStorageFull(context);
+  } else {
+    context.rewards.forget('generate', id);
+  }
+}
+
+/**
+ * Writes the kept unlocks, oldest first, without a word: called when there may be room again.
+ * Stops at the first that still finds the storage full.
+ */
+export async function applyKeptUnlocks(context: Pick<ChatActionContext, 'controller' | 'rewards'>) {
+  for (const id of context.rewards.of('generate')) {
+    if ((await context.controller.unlockMessage(id)) === 'storageFull') return;
+    context.rewards.forget('generate', id);
+  }
+}
+
+/** Deletes with the "Message has been deleted." snack bar, or says there is no room. */
+async function deleteAndReport(context: ChatActionContext, id: number): Promise<void> {
+  const outcome = await context.controller.deleteMessage(id);
+  if (outcome === 'storageFull') {
+    showStorageFull(context);
+    return;
+  }
+  if (!context.isMounted()) return;
+  context.snackBars.showDeletedSnackBar(() => drop(restoreAndReport(context, id)));
+}
+
+async function restoreAndReport(context: ChatActionContext, id: number): Promise<void> {
+  if ((await context.controller.restoreMessage(id)) === 'storageFull') showStorageFull(context);
+}
+
+/** Says that the phone's storage is full (a change asked for could not be stored). */
 function showStorageFull(context: ChatActionContext): void {
   if (!context.isMounted()) return;
   context.snackBars.showSnackBar({ text: STORAGE_FULL_TEXT, durationMs: INFO_DURATION_MS });
+}
+
+function showNoConnection(context: ChatActionContext): void {
+  if (!context.isMounted()) return;
+  context.snackBars.showSnackBar({ text: NO_CONNECTION_TEXT, durationMs: INFO_DURATION_MS });
+}
+
+function showTrouble(context: ChatActionContext, trouble: PictureTrouble): void {
+  if (trouble === 'storageFull') showStorageFull(context);
+  else showNoConnection(context);
 }
 
 export function handleCallback(
@@ -76,7 +134,7 @@ export function handleCallback(
   const { controller, analytics, snackBars } = context;
   switch (value) {
     case MessageWidgetCallback.reload:
-      drop(controller.reloadMessage(id, () => showStorageFull(context)));
+      drop(controller.reloadMessage(id, (trouble) => showTrouble(context, trouble)));
       return;
     case MessageWidgetCallback.usePrompt:
       drop(controller.reusePrompt(id));
@@ -88,8 +146,7 @@ export function handleCallback(
       snackBars.showTextCopiedSnackBar();
       return;
     case MessageWidgetCallback.delete:
-      drop(controller.deleteMessage(id));
-      snackBars.showDeletedSnackBar(() => drop(controller.restoreMessage(id)));
+      drop(deleteAndReport(context, id));
       drop(analytics.logLongPress('delete'));
       return;
     case MessageWidgetCallback.open:
@@ -101,7 +158,9 @@ export function handleCallback(
       );
       return;
     case MessageWidgetCallback.playAds:
-      context.adManager.show(context.host, 'generate', () => controller.unlockMessage(id));
+      // An unlock already earned is not paid for with another ad.
+      if (context.rewards.has('generate', id)) drop(unlockEarned(context, id));
+      else context.adManager.show(context.host, 'generate', () => unlockEarned(context, id));
       return;
     default:
       missingCase(value);

@@ -23,13 +23,11 @@ export interface PromptFieldHandlers {
 const KEPT_IN_FIELD = ['keypress', 'keyup', 'beforeinput', 'select', 'selectionchange'] as const;
 
 /** Listens to `input`'s events until the returned function is called. */
-export function listenToPromptField(
-  input: HTMLInputElement,
-  handlers: PromptFieldHandlers,
-): () => void {
+export function listenToPromptField(input: HTMLElement, handlers: PromptFieldHandlers): () => void {
   const stop = (event: Event) => event.stopPropagation();
   const onInput = (event: Event) => {
     event.stopPropagation();
+    if ('setSelectionRange' in input) dropLineBreaks(input as HTMLTextAreaElement);
     handlers.edited();
   };
   // Key presses go on to the page: Escape there closes a snack bar.
@@ -54,4 +52,17 @@ export function listenToPromptField(
     input.removeEventListener('compositionend', onCompositionEnd);
     for (const type of KEPT_IN_FIELD) input.removeEventListener(type, stop);
   };
+}
+
+/**
+ * A prompt is one line, as in a one-line field: line breaks pasted or dictated into the field
+ * are taken out again, the cursor staying where it was in the text.
+ */
+function dropLineBreaks(field: HTMLTextAreaElement): void {
+  const text = field.value;
+  if (!/[\r\n]/.test(text)) return;
+  const end = field.selectionEnd;
+  const before = text.slice(0, end).replace(/[\r\n]/g, '');
+  field.value = before + text.slice(end).replace(/[\r\n]/g, '');
+  field.setSelectionRange(before.length, before.length);
 }

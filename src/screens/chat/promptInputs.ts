@@ -14,13 +14,13 @@ import {
 
 /** The prompt field's text, selection and composing range, read from and written to the input. */
 export class DomPromptText implements PromptText {
-  private element: HTMLInputElement | null = null;
+  private element: HTMLInputElement | HTMLTextAreaElement | null = null;
   /** What the field holds while it is not mounted. */
   private detached: TextEditingValue = EMPTY_TEXT_VALUE;
   private composingFrom: number | null = null;
 
   /** Connects the input element (null when it goes away); for a React ref. */
-  readonly attach = (element: HTMLInputElement | null): void => {
+  readonly attach = (element: HTMLInputElement | HTMLTextAreaElement | null): void => {
     if (element === null && this.element !== null) this.detached = this.value;
     this.element = element;
     if (element !== null) this.write(this.detached);
@@ -65,9 +65,9 @@ export class DomPromptText implements PromptText {
 }
 
 export class DomPromptFocus implements PromptFocus {
-  private element: HTMLInputElement | null = null;
+  private element: HTMLInputElement | HTMLTextAreaElement | null = null;
 
-  readonly attach = (element: HTMLInputElement | null): void => {
+  readonly attach = (element: HTMLInputElement | HTMLTextAreaElement | null): void => {
     this.element = element;
   };
 

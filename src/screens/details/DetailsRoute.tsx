@@ -18,7 +18,12 @@ export interface DetailsRouteProps {
 export function DetailsRoute({ messageId, onClose }: DetailsRouteProps) {
   const deps = useAppDeps();
   const [model] = useState(
-    () => new DetailsModel({ store: deps.storeDeps, generation: deps.generation }),
+    () =>
+      new DetailsModel({
+        store: deps.storeDeps,
+        generation: deps.generation,
+        rewards: deps.rewards,
+      }),
   );
   // The bubbles' picture URLs: the screen shows the object URL a bubble of the chat already
   // holds instead of reading and decoding the file again.

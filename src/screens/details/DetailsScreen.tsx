@@ -242,6 +242,9 @@ export function DetailsScreen({ messageId, model, services, onClose }: DetailsSc
           if (showShare) {
             sharePicture();
             drop(analytics.logShareClick());
+          } else if (model.upscaleEarned) {
+            // Its ad was watched already; the picture found no room then.
+            drop(upscaleAndReport(reportHost, model));
           } else {
             setSheet({ open: true, watchAd, wanted: true });
             drop(analytics.logUpscaleClick());

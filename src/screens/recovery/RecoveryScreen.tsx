@@ -1,7 +1,8 @@
 /**
- * Shown after the start-up when `messages.db` was found damaged, or while a damaged copy is
- * still kept: what happened and how many messages were saved, a download of the damaged file,
- * its removal, and the way on to the chat (a fresh start when nothing could be read).
+ * Shown once, after the start-up that found `messages.db` damaged: what happened, how many
+ * messages and pictures were saved, a download of the damaged file, its removal, and the way
+ * on to the chat (a fresh start when nothing could be saved). Later starts go straight to the
+ * chat; the kept file stays within reach in the message settings (`KeptCopySection`).
  */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -36,7 +37,7 @@ export function RecoveryScreen({ report, kept, onContinue }: RecoveryScreenProps
     await kept.remove(file.name);
     setFiles(await kept.list());
   };
-  const nothingRead = report.foundNow && report.saved === 0;
+  const nothingSaved = report.saved === 0 && report.pictures === 0;
   return (
     <Box
       sx={{
@@ -65,7 +66,7 @@ export function RecoveryScreen({ report, kept, onContinue }: RecoveryScreenProps
         report.kept.length > 0 && <Typography variant="body2">{KEPT_REMOVED}</Typography>
       )}
       <Button variant="contained" onClick={onContinue}>
-        {nothingRead ? START_AFRESH : GO_ON}
+        {nothingSaved ? START_AFRESH : GO_ON}
       </Button>
     </Box>
   );

@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useState, type PointerEvent } from 'react';
 import { drop, reportUncaught } from '../../platform/async/drop';
 import { ASPECT_RATIOS, type ImageAspectRatio, type ImageStyle } from '../../store/imageOptions';
+import { KeptCopySection } from '../recovery/KeptCopySection';
 import { NUVI_COLORS, withAlpha } from '../theme';
 import { AspectRatioCell } from './AspectRatioCell';
 import { BackupEntries } from './BackupEntries';
@@ -62,7 +63,15 @@ export function MessageSettingsSheet({
   const shownStyle = pickedStyle ?? style;
 
   return (
-    <Box sx={{ containerType: 'inline-size', width: '100%' }}>
+    <Box
+      sx={{
+        containerType: 'inline-size',
+        width: '100%',
+        // Turned sideways the screen is wide and low: cells as wide as a third of it would
+        // leave room for the ratio row only. The sheet keeps a phone's width, and scrolls.
+        '@media (orientation: landscape)': { maxWidth: 480, mx: 'auto' },
+      }}
+    >
       <Box
         {...handleDrag}
         data-testid="drag-handle"
@@ -127,6 +136,7 @@ export function MessageSettingsSheet({
         ))}
       </Box>
       <BackupEntries />
+      <KeptCopySection />
     </Box>
   );
 }

@@ -1,6 +1,6 @@
 /**
  * The height of a bottom sheet the user drags by its handle, as a fraction of the screen
- * height: it starts at 0.5, moves between 0.49 and 0.965, and on release snaps to the nearest
+ * height: it starts at 0.5 (0.965 in landscape), moves between 0.49 and 0.965, and on release snaps to the nearest
  * of 0.49, 0.5 and 0.965. Pulled well below its lowest size, it closes.
  */
 import { useRef, useState, type PointerEvent } from 'react';
@@ -11,6 +11,10 @@ export const MAX_SIZE = 0.965;
 export const SNAP_SIZES = [MIN_SIZE, INITIAL_SIZE, MAX_SIZE];
 /** Released lower than this, the sheet closes instead of snapping back. */
 export const CLOSE_BELOW = 0.35;
+
+function isLandscape(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(orientation: landscape)').matches;
+}
 
 export function snapSize(size: number): number {
   return SNAP_SIZES.reduce((best, snap) =>
@@ -30,7 +34,8 @@ export interface SheetDrag {
 }
 
 export function useSheetDrag(onClose: () => void): SheetDrag {
-  const [size, setSize] = useState(INITIAL_SIZE);
+  // Turned sideways, half the screen would hold the ratio row alone: the sheet opens high.
+  const [size, setSize] = useState(() => (isLandscape() ? MAX_SIZE : INITIAL_SIZE));
   const drag = useRef<{ id: number; y: number; size: number } | null>(null);
   const [dragging, setDragging] = useState(false);
 
