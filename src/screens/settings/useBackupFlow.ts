@@ -30,6 +30,20 @@ const loadBackup = () =>
     import('../../store/backup/backupRestore'),
   ]).then(([maker, check, restore]) => ({ ...maker, ...check, ...restore }));
 
+/**
+ * Progress passed on at each hundredth of the way and at the end only: a history of 20,000
+ * pictures would otherwise draw the dialog 20,000 times.
+ */
+function inSteps(show: (done: number, total: number) => void) {
+  let shown = -1;
+  return (done: number, total: number) => {
+    const step = total === 0 ? 100 : Math.floor((done * 100) / total);
+    if (step === shown && done !== total) return;
+    shown = step;
+    show(done, total);
+  };
+}
+
 export interface BackupFlow {
   step: BackupStep;
   save: () => void;
@@ -57,8 +71,10 @@ export function useBackupFlow(storeDeps: StoreDeps, onRestored: () => void): Bac
     setStep({ kind: 'saving', done: 0, total: 0 });
     const run = async () => {
       const { makeBackup } = await loadBackup();
-      const made = await makeBackup(storeDeps, new Date(), (done, total) =>
-        setStep({ kind: 'saving', done, total }),
+      const made = await makeBackup(
+        storeDeps,
+        new Date(),
+        inSteps((done, total) => setStep({ kind: 'saving', done, total })),
       );
       setStep({ kind: 'saved', made });
     };
@@ -111,8 +127,10 @@ export function useBackupFlow(storeDeps: StoreDeps, onRestored: () => void): Bac
     const run = async () => {
       const { restoreBackup } = await loadBackup();
       try {
-        const outcome = await restoreBackup(shown.backup, storeDeps, (done, total) =>
-          setStep({ kind: 'restoring', done, total }),
+        const outcome = await restoreBackup(
+          shown.backup,
+          storeDeps,
+          inSteps((done, total) => setStep({ kind: 'restoring', done, total })),
         );
         onRestored();
         setStep({ kind: 'restored', ...outcome });

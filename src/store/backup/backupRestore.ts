@@ -44,8 +44,11 @@ const INSERT_ROW =
   `INSERT INTO Messages (${ROW_COLUMNS.join(', ')}) ` +
   `VALUES (${ROW_COLUMNS.map(() => '?').join(', ')})`;
 
-/** Pictures written at once. */
-const PICTURE_WRITES = 6;
+/**
+ * Pictures written at once: two overlap the waits on the storage; more in flight keep more
+ * short-lived objects alive across those waits, and the page's heap peak grows with them.
+ */
+const PICTURE_WRITES = 2;
 
 const keyOf = (created: string, prompt: string) => `${created}\u0000${prompt}`;
 
@@ -99,7 +102,6 @@ export async function restoreBackup(
       taken.add(target);
       renamed.set(name, target);
     }
-    // A few pictures at a time: each write waits on the storage more than on the page.
     let done = 0;
     const queue = [...renamed];
     let failing = false;
