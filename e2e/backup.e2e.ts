@@ -77,6 +77,8 @@ const backupDialog = (page: Page) => page.getByRole('dialog', { name: BACKUP_TEX
 /** Saves a backup through the sheet and returns the downloaded file's path. */
 async function saveBackup(chat: ChatPage, dir: string, shot: string): Promise<string> {
   const sheet = await openSheet(chat);
+  await sheet.getByRole('button', { name: BACKUP_TEXTS.save }).scrollIntoViewIfNeeded();
+  await shoot(chat.page, `${shot}-sheet`);
   await sheet.getByRole('button', { name: BACKUP_TEXTS.save }).click();
   const dialog = backupDialog(chat.page);
   await dialog.getByText('Your backup is ready').waitFor();
