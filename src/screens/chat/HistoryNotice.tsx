@@ -11,7 +11,7 @@ import { memo, useSyncExternalStore } from 'react';
 import { drop } from '../../platform/async/drop';
 import { pageAppInstall } from '../../platform/install/appInstall';
 import { useAppDeps } from '../AppDeps';
-import { BackupDialog } from '../settings/BackupDialog';
+import { BackupDialog, sharesFiles } from '../settings/BackupDialog';
 import { useBackupFlow } from '../settings/useBackupFlow';
 import { useChatController } from './ChatControllerContext';
 import { HOME_SCREEN_TEXTS, REMINDER_TEXTS } from './historyNoticeTexts';
@@ -63,7 +63,17 @@ export const HistoryNotice = memo(function HistoryNotice() {
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px', mt: '4px' }}>
             <Button onClick={dismiss}>{HOME_SCREEN_TEXTS.notNow}</Button>
             {canInstall && (
-              <Button variant="contained" onClick={() => drop(install.prompt())}>
+              <Button
+                variant="contained"
+                onClick={() =>
+                  drop(
+                    install.prompt().then((accepted) => {
+                      // Installed: the banner has said what it had to.
+                      if (accepted) dismiss();
+                    }),
+                  )
+                }
+              >
                 {HOME_SCREEN_TEXTS.install}
               </Button>
             )}
@@ -89,7 +99,7 @@ export const HistoryNotice = memo(function HistoryNotice() {
       )}
       <BackupDialog
         flow={flow}
-        canShare={typeof navigator.canShare === 'function'}
+        canShare={sharesFiles()}
         onDeliver={() => flow.deliver((file, name) => deps.share.shareFile(file, name))}
       />
     </>

@@ -9,20 +9,9 @@ import { useContext, useRef, type ChangeEvent } from 'react';
 import type { ChatController } from '../../chat/ChatController';
 import { AppDepsContext, type AppDeps } from '../AppDeps';
 import { ChatControllerContext } from '../chat/ChatControllerContext';
-import { BackupDialog } from './BackupDialog';
+import { BackupDialog, sharesFiles } from './BackupDialog';
 import { BACKUP_TEXTS } from './backupTexts';
 import { useBackupFlow } from './useBackupFlow';
-
-function sharesFiles(): boolean {
-  if (typeof navigator.canShare !== 'function') return false;
-  try {
-    return navigator.canShare({
-      files: [new File([], 'nuvi-backup.zip', { type: 'application/zip' })],
-    });
-  } catch {
-    return false;
-  }
-}
 
 /** Shown where the sheet is over the chat (not in a page that shows the sheet alone). */
 export function BackupEntries() {
