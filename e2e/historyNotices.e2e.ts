@@ -113,6 +113,33 @@ describe.skipIf(!hasBrowser)('the Home Screen banner', () => {
     expect(await reminder(chat).count()).toBe(0);
   });
 
+  it('where the browser offers installation: "Install" opens its prompt, and once accepted the banner goes', async () => {
+    const context = await phones.context(IPHONE, nuvi.url);
+    await asSafari(context, false);
+    const chat = await openChat(context);
+    await firstPicture(chat, 'a lighthouse at dusk');
+    await banner(chat).waitFor();
+    // The browser's offer, as Chromium makes it: an event with a prompt and the choice made.
+    await chat.page.evaluate(() => {
+      const offer = Object.assign(new Event('beforeinstallprompt'), {
+        prompt: () => {
+          (window as { promptShown?: boolean }).promptShown = true;
+          return Promise.resolve();
+        },
+        userChoice: Promise.resolve({ outcome: 'accepted' }),
+      });
+      window.dispatchEvent(offer);
+    });
+    const install = banner(chat).getByRole('button', { name: HOME_SCREEN_TEXTS.install });
+    await install.waitFor();
+    await shoot(chat.page, 'notice-2b-iphone-install');
+    await install.click();
+    await banner(chat).waitFor({ state: 'detached' });
+    expect(await chat.page.evaluate(() => (window as { promptShown?: boolean }).promptShown)).toBe(
+      true,
+    );
+  });
+
   it('on Android: never', async () => {
     const chat = await openChat(await phones.context(ANDROID, nuvi.url));
     await firstPicture(chat, 'a red fox in the snow');
