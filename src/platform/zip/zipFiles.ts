@@ -79,22 +79,51 @@ export class ZipUnreadable extends Error {
 }
 
 export interface OpenedZip {
+  /**
+   * The zip's file entries as its directory lists them. Each holds only its name and sizes: a
+   * zip of 20,000 pictures is listed without keeping 20,000 of the reader's entries; reading
+   * one alone walks the directory again to find it.
+   */
   entries: ZipEntry[];
+  /**
+   * The entries of the given names, in the zip's order, from one more walk through its
+   * directory: for reading many, each only while it is read.
+   */
+  read(names: ReadonlySet<string>): AsyncGenerator<ZipEntry>;
   close(): Promise<void>;
 }
 
 /** Reads a zip's directory; fails with `ZipUnreadable` when the file holds none. */
 export async function openZip(file: Blob): Promise<OpenedZip> {
   const reader = new ZipReader(new BlobReader(file));
-  let found: Entry[];
+  async function* read(names: ReadonlySet<string>): AsyncGenerator<ZipEntry> {
+    for await (const entry of reader.getEntriesGenerator()) {
+      if (names.has(entry.filename)) yield entryOf(entry);
+    }
+  }
+  const listed: ZipEntry[] = [];
   try {
-    found = await reader.getEntries();
+    for await (const entry of reader.getEntriesGenerator()) {
+      const { filename: name, directory: folder, uncompressedSize: size, encrypted } = entry;
+      const found = async () => {
+        for await (const again of read(new Set([name]))) return again;
+        throw new ZipUnreadable(`${name} is gone from the zip`);
+      };
+      listed.push({
+        name,
+        folder,
+        size,
+        encrypted,
+        copyTo: async (target) => (await found()).copyTo(target),
+        bytes: async () => (await found()).bytes(),
+      });
+    }
   } catch (error) {
     await reader.close().catch(() => {});
     const message = error instanceof Error ? error.message : String(error);
     throw new ZipUnreadable(message, message === ERR_UNSAFE_FILENAME);
   }
-  return { entries: found.map(entryOf), close: () => reader.close() };
+  return { entries: listed, read, close: () => reader.close() };
 }
 
 function entryOf(entry: Entry): ZipEntry {

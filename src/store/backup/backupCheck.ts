@@ -17,6 +17,7 @@ import {
   PICTURE_FOLDER,
   isPictureName,
   parseManifest,
+  pictureEntry,
 } from './backupFormat';
 
 /** Why a file was refused; the screens say each in a sentence of their own. */
@@ -42,6 +43,11 @@ export interface CheckedBackup {
   messages: readonly Message[];
   /** The pictures those messages name that the zip holds, by name. */
   pictures: ReadonlyMap<string, ZipEntry>;
+  /**
+   * The pictures of the given names, in the zip's order, each readable while it is handed
+   * out: for restoring many without holding them all.
+   */
+  readPictures(names: ReadonlySet<string>): AsyncGenerator<{ name: string; entry: ZipEntry }>;
   close(): Promise<void>;
 }
 
@@ -132,6 +138,11 @@ async function checkOpened(zip: OpenedZip, deps: BackupCheckDeps): Promise<Check
     created: Number.isNaN(created.getTime()) ? new Date(0) : created,
     messages,
     pictures,
+    async *readPictures(names) {
+      for await (const entry of zip.read(new Set([...names].map(pictureEntry)))) {
+        yield { name: entry.name.slice(PICTURE_FOLDER.length), entry };
+      }
+    },
     close: () => zip.close(),
   };
 }

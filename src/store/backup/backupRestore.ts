@@ -102,16 +102,18 @@ export async function restoreBackup(
       taken.add(target);
       renamed.set(name, target);
     }
+    // The zip hands the pictures out in its own order, each read only as it is written.
+    const pictures = backup.readPictures(new Set(renamed.keys()));
     let done = 0;
-    const queue = [...renamed];
     let failing = false;
     const copyNext = async (): Promise<void> => {
-      for (let next = queue.shift(); next && !failing; next = queue.shift()) {
-        const [name, target] = next;
-        const path = joinPath(directory, target);
+      for (let next = await pictures.next(); !next.done; next = await pictures.next()) {
+        if (failing) return;
+        const { name, entry } = next.value;
+        const path = joinPath(directory, renamed.get(name)!);
         written.push(path);
         try {
-          await backup.pictures.get(name)!.copyTo(await documents.openWritable(path));
+          await entry.copyTo(await documents.openWritable(path));
         } catch (error) {
           // The others stop after the picture they are writing.
           failing = true;
@@ -125,8 +127,10 @@ export async function restoreBackup(
     const copies = Array.from({ length: PICTURE_WRITES }, copyNext);
     // All of them end before the outcome is known: none is left writing after a failure.
     const outcomes = await Promise.allSettled(copies);
+    await pictures.return(undefined);
     const failed = outcomes.find((outcome) => outcome.status === 'rejected');
     if (failed) throw failed.reason;
+    if (done !== renamed.size) throw new Error(`${renamed.size - done} pictures left unread`);
 
     const rename = (path: string | null): string | null => {
       if (path === null) return null;
