@@ -26,6 +26,7 @@ import { detailsRoute, preloadDetailsScreen } from '../details/lazyDetailsRoute'
 import { ChatAppBar } from './ChatAppBar';
 import { useChatController } from './ChatControllerContext';
 import { ChatList } from './ChatList';
+import { HistoryNotice } from './HistoryNotice';
 import { handleCallback, sendHandling, type ChatActionContext } from './chatActions';
 import { INPUT_BAR_HEIGHT, InputBar } from './InputBar';
 import { ChatListScroll, DomPromptFocus, DomPromptText } from './promptInputs';
@@ -106,6 +107,7 @@ export function ChatScreen() {
     <div className={styles.screen}>
       <ChatAppBar />
       <main onClick={closeKeyboardOnTap} className={styles.body}>
+        <HistoryNotice />
         <ChatList
           items={items}
           adReady={adManager.isLoaded}
