@@ -10,7 +10,8 @@
  * Options: `--sizes=0,1000` measures only those history sizes; `--no-client` leaves out the
  * heap and screening figures; `--keep --port=<port>` serves on that port and keeps each size's
  * browser profile (and so its seeded history) and the service's data folder in the temp folder
- * for the next run.
+ * for the next run; `--no-backup` leaves out the backup and restore figures
+ * (`bench/backup.bench.ts`, which also runs alone).
  */
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,6 +31,7 @@ import {
   sends,
   throttledPage,
 } from './support/appMeasures';
+import { backupFigures, backupTable, type BackupFigures } from './backup.bench';
 import { buildBenchApp, SEED_PAGE } from './support/benchApp';
 import { clientFigures, type ClientFigures } from './support/clientMeasures';
 import { allowPageFunctions, installPageProbe } from './support/pageProbe';
@@ -39,6 +41,7 @@ const option = (name: string) =>
   process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
 const SIZES = (option('sizes') ?? '0,1000,10000').split(',').filter(Boolean).map(Number);
 const WITH_CLIENT = !process.argv.includes('--no-client');
+const WITH_BACKUP = !process.argv.includes('--no-backup');
 const KEEP = process.argv.includes('--keep');
 const PORT = option('port');
 if (KEEP && !PORT) throw new Error('--keep needs --port=<port>: the kept history is per origin');
@@ -116,6 +119,7 @@ async function seededContext(size: number): Promise<{ context: BrowserContext; r
 let chromiumVersion = '';
 const sizes: SizeFigures[] = [];
 let client: ClientFigures | undefined;
+let backup: BackupFigures[] | undefined;
 try {
   for (const size of SIZES) {
     step(`${size} messages: seeding${existsSync(profileDir(size)) ? ' (kept history)' : ''}`);
@@ -169,13 +173,19 @@ try {
       await browser.close();
     }
   }
+  if (WITH_BACKUP) backup = await backupFigures(nuvi.url, SIZES, step);
   step('done');
   printTable(chromiumVersion, sizes, client);
+  if (backup) console.log(`\n${backupTable(backup)}`);
   const results = join(import.meta.dirname, 'results');
   mkdirSync(results, { recursive: true });
   writeFileSync(
     join(results, 'latest.json'),
-    JSON.stringify({ chromium: chromiumVersion, sizes, ratios: ratiosOf(sizes), client }, null, 2),
+    JSON.stringify(
+      { chromium: chromiumVersion, sizes, ratios: ratiosOf(sizes), client, backup },
+      null,
+      2,
+    ),
   );
 } finally {
   await nuvi.stop();

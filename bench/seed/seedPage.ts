@@ -134,6 +134,57 @@ export async function seed(count: number): Promise<number> {
   return (await repository.listActive()).length;
 }
 
+/** Picture files written at once while seeding pictures of their own. */
+const FILE_WRITES = 16;
+
+/**
+ * Adds `count` finished messages as `seed` does, but each with picture files of its own (the
+ * bytes of the painted pictures copied under new names): a history whose backup holds as many
+ * pictures as it has messages.
+ */
+export async function seedOwnPictures(count: number): Promise<number> {
+  await lock.acquire();
+  const repository = new MessageRepository(deps);
+  pictures ??= await Promise.all(Array.from({ length: PICTURES }, (_, i) => makePicture(i)));
+  const bytes = await Promise.all(
+    pictures.map(async (picture) => ({
+      image: new Uint8Array(await (await deps.documents.readFile(picture.imagePath)).arrayBuffer()),
+      blurred: new Uint8Array(
+        await (await deps.documents.readFile(picture.blurredPath)).arrayBuffer(),
+      ),
+    })),
+  );
+  const directory = await deps.documents.path();
+  const write = async (name: string, data: Uint8Array) => {
+    const writable = await deps.documents.openWritable(`${directory}/${name}`);
+    const writer = writable.getWriter();
+    await writer.write(data);
+    await writer.close();
+    return `${directory}/${name}`;
+  };
+  const start = (await repository.listActive()).length;
+  const firstTime = Date.now() - (start + count) * 60_000;
+  // Names of the app's form, a millisecond apart, below anything the clock gives now.
+  const firstName = firstTime - 4 * count;
+  for (let from = 0; from < count; from += FILE_WRITES) {
+    const messages = await Promise.all(
+      Array.from({ length: Math.min(FILE_WRITES, count - from) }, async (_, offset) => {
+        const index = start + from + offset;
+        const kind = index % PICTURES;
+        const stamp = firstName + 2 * (from + offset);
+        const picture = {
+          imagePath: await write(`ai.${stamp}.jpeg`, bytes[kind].image),
+          blurredPath: await write(`ai.${stamp + 1}-blured.jpeg`, bytes[kind].blurred),
+          hash: pictures![kind].hash,
+        };
+        return seededMessage(index, picture, new Date(firstTime + index * 60_000));
+      }),
+    );
+    for (const message of messages) await repository.insert(message);
+  }
+  return (await repository.listActive()).length;
+}
+
 /** Lets the app take the database; the page is closed right after. */
 export function release(): void {
   lock.release();
@@ -141,7 +192,11 @@ export function release(): void {
 
 declare global {
   interface Window {
-    seeder?: { seed: typeof seed; release: typeof release };
+    seeder?: {
+      seed: typeof seed;
+      seedOwnPictures: typeof seedOwnPictures;
+      release: typeof release;
+    };
   }
 }
-window.seeder = { seed, release };
+window.seeder = { seed, seedOwnPictures, release };

@@ -32,7 +32,8 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-async function measured<T>(
+/** Runs `work` while sampling the page's JS heap; growth above the heap before, in MB. */
+export async function measured<T>(
   cdp: CDPSession,
   work: () => Promise<T>,
 ): Promise<{ growth: Omit<HeapGrowth, 'bytes'>; result: T }> {

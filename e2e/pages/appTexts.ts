@@ -64,5 +64,7 @@ export {
   PREVIEW_TITLE,
   UPSCALING_LABEL,
 } from '../../src/screens/details/detailsTexts';
+export * from '../../src/screens/settings/backupTexts';
+export { HOME_SCREEN_TEXTS, REMINDER_TEXTS } from '../../src/screens/chat/historyNoticeTexts';
 /** The words of the page a desktop browser gets. */
 export * from '../../src/app/desktopPageTexts';

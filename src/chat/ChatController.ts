@@ -546,6 +546,11 @@ export class ChatController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Messages were added to the store from elsewhere (a restored backup): the chat reloads. */
+  historyChanged(): void {
+    this.notifyListeners();
+  }
+
   /**
    * Soft-deletes the message; `'storageFull'` when the phone's storage had no room for the
    * change (the message then stays in the chat).

@@ -5,7 +5,13 @@
  * have changed since it last looked. The tab lock makes this tab the only writer of the file, so
  * the count covers every change, whichever write method (present or future) issued it.
  */
-import type { RunResult, SqlConnection, SqlRow, SqlValue } from '../platform/sqlite/Sqlite';
+import type {
+  RunResult,
+  SqlConnection,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from '../platform/sqlite/Sqlite';
 
 /** A statement that only reads: a query, which cannot change a row. */
 const READ_ONLY = /^\s*SELECT\b/i;
@@ -38,7 +44,7 @@ export class TrackedConnection implements SqlConnection {
     return this.raw.value(sql, params);
   }
 
-  transaction(statements: readonly string[]): Promise<void> {
+  transaction(statements: readonly (string | SqlStatement)[]): Promise<void> {
     this.issuedWrites += 1;
     return this.raw.transaction(statements);
   }

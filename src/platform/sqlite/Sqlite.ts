@@ -24,6 +24,12 @@ export interface RunResult {
   lastInsertRowid: number;
 }
 
+/** A statement with its parameters, for a transaction of several. */
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
 export interface SqlConnection {
   /** Runs one statement that returns no rows. */
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
@@ -32,7 +38,17 @@ export interface SqlConnection {
   /** The first column of the first row of a query; undefined when there is no row. */
   value(sql: string, params?: readonly SqlValue[]): Promise<SqlValue | undefined>;
   /** Runs the statements in order inside one transaction: either all take effect or none. */
-  transaction(statements: readonly string[]): Promise<void>;
+  transaction(statements: readonly (string | SqlStatement)[]): Promise<void>;
+}
+
+/**
+ * A database of its own made from a file's bytes, in memory: nothing it does reaches any file.
+ * Closed by its owner once done.
+ */
+export interface SqlCopy extends SqlConnection {
+  /** The database as it is now, as the bytes of a file. */
+  export(): Promise<Uint8Array>;
+  close(): Promise<void>;
 }
 
 /** The steps of a versioned open, as in the database's `user_version`. */
@@ -66,6 +82,14 @@ export interface Sqlite {
    * opened in its place), or null. Layers that cannot find damage leave this out.
    */
   damageFound?(path: string): FoundDamage | null;
+  /**
+   * A consistent copy of the open database at `path`, as the bytes of a file: taken by SQLite
+   * between two statements (no write of this page's connection can fall in the middle of it).
+   * Layers that cannot copy leave this and `openCopy` out.
+   */
+  snapshot?(path: string): Promise<Uint8Array>;
+  /** Opens the bytes of a database file as an `SqlCopy`; the bytes are not checked here. */
+  openCopy?(bytes: Uint8Array): Promise<SqlCopy>;
   /** The damaged files this layer kept aside, for the person to download or remove. */
   readonly kept?: KeptFiles;
 }

@@ -146,8 +146,33 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case 'transaction': {
       const db = database(request.db);
       db.transaction('IMMEDIATE', () => {
-        for (const sql of request.statements) db.exec(sql);
+        for (const statement of request.statements) {
+          if (typeof statement === 'string') db.exec(statement);
+          else db.exec({ sql: statement.sql, bind: bindable([...(statement.params ?? [])]) });
+        }
       });
+      return null;
+    }
+    case 'snapshot': {
+      const known = openPaths.get(request.path);
+      if (known === undefined) throw new Error(`${request.path} is not open`);
+      const bytes = await snapshotOf(database(known));
+      return transferred(bytes);
+    }
+    case 'openCopy': {
+      const id = nextHandle++;
+      databases.set(id, await copyFrom(request.bytes));
+      copies.add(id);
+      return id;
+    }
+    case 'exportCopy': {
+      const sqlite3 = await loadEngine();
+      return transferred(sqlite3.capi.sqlite3_js_db_export(copy(request.db)));
+    }
+    case 'closeCopy': {
+      copy(request.db).close();
+      databases.delete(request.db);
+      copies.delete(request.db);
       return null;
     }
     case 'import': {
@@ -161,6 +186,65 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return chosen;
     }
   }
+}
+
+/** Connections opened from a file's bytes, in memory; only these may be exported and closed. */
+const copies = new Set<number>();
+
+function copy(handle: number): Database {
+  if (!copies.has(handle)) throw new Error(`No database copy ${handle}`);
+  return database(handle);
+}
+
+/** The pool file a snapshot is made in; it lives only for the length of one request. */
+const SNAPSHOT_FILE = '/snapshot.db';
+
+/**
+ * A consistent copy of a database: VACUUM INTO writes a fresh, compact file from one read
+ * transaction, and requests run one at a time, so no write falls into it. In the pool the copy
+ * is made as a pool file (VACUUM INTO opens it through the connection's own file system), read
+ * out and removed again; a database in memory is serialized directly.
+ */
+async function snapshotOf(db: Database): Promise<Uint8Array> {
+  const sqlite3 = await loadEngine();
+  const chosen = await openStore();
+  if (chosen.kind === 'memory') return sqlite3.capi.sqlite3_js_db_export(db);
+  const { pool } = chosen;
+  if (pool.getFileNames().includes(SNAPSHOT_FILE)) pool.unlink(SNAPSHOT_FILE);
+  // The copy and its journal each take a slot of the pool.
+  if (Number(pool.getCapacity()) - Number(pool.getFileCount()) < 2) await pool.addCapacity(2);
+  try {
+    db.exec({ sql: 'VACUUM INTO ?', bind: [SNAPSHOT_FILE] });
+    return pool.exportFile(SNAPSHOT_FILE);
+  } finally {
+    if (pool.getFileNames().includes(SNAPSHOT_FILE)) pool.unlink(SNAPSHOT_FILE);
+  }
+}
+
+/** An in-memory database holding the given file's bytes (SQLite's deserialize). */
+async function copyFrom(bytes: Uint8Array): Promise<Database> {
+  const sqlite3 = await loadEngine();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+    const { capi } = sqlite3;
+    // The memory is SQLite's from here on: it grows it as needed and frees it on close.
+    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+    db.checkRc(
+      capi.sqlite3_deserialize(db, 'main', pointer, bytes.byteLength, bytes.byteLength, flags),
+    );
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/** Bytes handed to the page by moving their buffer, not by copying it. */
+let transfer: Transferable[] = [];
+function transferred(bytes: Uint8Array): Uint8Array {
+  transfer.push(bytes.buffer as ArrayBuffer);
+  return bytes;
 }
 
 /** The wrapper binds no parameters at all for an empty list; undefined says the same. */
@@ -231,11 +315,12 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   queue = queue.then(async () => {
     let reply: WorkerReply;
     quotaError = undefined;
+    transfer = [];
     try {
       reply = { id: request.id, ok: true, result: await handle(request) };
     } catch (error) {
       reply = { id: request.id, ok: false, error: replyError(error) };
     }
-    self.postMessage(reply);
+    self.postMessage(reply, { transfer: reply.ok ? transfer : [] });
   });
 };

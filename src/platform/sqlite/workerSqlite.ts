@@ -6,7 +6,9 @@ import type {
   FoundDamage,
   RunResult,
   SqlConnection,
+  SqlCopy,
   SqlRow,
+  SqlStatement,
   SqlValue,
   Sqlite,
   SqliteStorage,
@@ -46,11 +48,11 @@ class WorkerChannel {
     };
   }
 
-  send<T>(body: Body): Promise<T> {
+  send<T>(body: Body, transfer: Transferable[] = []): Promise<T> {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...body, id });
+      this.worker.postMessage({ ...body, id }, transfer);
     });
   }
 
@@ -75,8 +77,8 @@ class WorkerChannel {
 
 class WorkerConnection implements SqlConnection {
   constructor(
-    private readonly channel: WorkerChannel,
-    private readonly db: number,
+    protected readonly channel: WorkerChannel,
+    protected readonly db: number,
   ) {}
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
@@ -91,8 +93,26 @@ class WorkerConnection implements SqlConnection {
     return this.channel.send({ op: 'value', db: this.db, sql, params: [...params] });
   }
 
-  transaction(statements: readonly string[]): Promise<void> {
-    return this.channel.send({ op: 'transaction', db: this.db, statements: [...statements] });
+  transaction(statements: readonly (string | SqlStatement)[]): Promise<void> {
+    return this.channel.send({
+      op: 'transaction',
+      db: this.db,
+      statements: statements.map((statement) =>
+        typeof statement === 'string'
+          ? statement
+          : { sql: statement.sql, params: [...(statement.params ?? [])] },
+      ),
+    });
+  }
+}
+
+class WorkerCopy extends WorkerConnection implements SqlCopy {
+  export(): Promise<Uint8Array> {
+    return this.channel.send({ op: 'exportCopy', db: this.db });
+  }
+
+  close(): Promise<void> {
+    return this.channel.send({ op: 'closeCopy', db: this.db });
   }
 }
 
@@ -158,6 +178,20 @@ export class WorkerSqlite implements Sqlite {
   async importDatabase(path: string, bytes: Uint8Array): Promise<number> {
     await this.beforeOpen();
     return this.worker().send<number>({ op: 'import', path, bytes });
+  }
+
+  async snapshot(path: string): Promise<Uint8Array> {
+    await this.beforeOpen();
+    return this.worker().send<Uint8Array>({ op: 'snapshot', path });
+  }
+
+  /** The bytes are moved to the worker: the caller's array is empty afterwards. */
+  async openCopy(bytes: Uint8Array): Promise<SqlCopy> {
+    const channel = this.worker();
+    const handle = await channel.send<number>({ op: 'openCopy', bytes }, [
+      bytes.buffer as ArrayBuffer,
+    ]);
+    return new WorkerCopy(channel, handle);
   }
 
   private async openNew(path: string, steps: VersionedOpen): Promise<SqlConnection> {

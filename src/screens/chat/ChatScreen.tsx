@@ -26,6 +26,7 @@ import { detailsRoute, preloadDetailsScreen } from '../details/lazyDetailsRoute'
 import { ChatAppBar } from './ChatAppBar';
 import { useChatController } from './ChatControllerContext';
 import { ChatList } from './ChatList';
+import { HistoryNotice } from './HistoryNotice';
 import {
   handleCallback,
   pictureArrived,
@@ -116,6 +117,7 @@ export function ChatScreen() {
     <div className={styles.screen}>
       <ChatAppBar />
       <main onClick={closeKeyboardOnTap} className={styles.body}>
+        <HistoryNotice />
         <ChatList
           items={items}
           adReady={adManager.isLoaded}

@@ -11,6 +11,7 @@ import { ASPECT_RATIOS, type ImageAspectRatio, type ImageStyle } from '../../sto
 import { KeptCopySection } from '../recovery/KeptCopySection';
 import { NUVI_COLORS, withAlpha } from '../theme';
 import { AspectRatioCell } from './AspectRatioCell';
+import { BackupEntries } from './BackupEntries';
 import { styleGridOrder } from './styleOrder';
 import { StyleTileButton } from './StyleTileButton';
 
@@ -134,6 +135,7 @@ export function MessageSettingsSheet({
           />
         ))}
       </Box>
+      <BackupEntries />
       <KeptCopySection />
     </Box>
   );

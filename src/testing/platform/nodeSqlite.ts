@@ -5,7 +5,9 @@ import { dirname } from 'node:path';
 import type {
   RunResult,
   SqlConnection,
+  SqlCopy,
   SqlRow,
+  SqlStatement,
   SqlValue,
   Sqlite,
   VersionedOpen,
@@ -40,11 +42,26 @@ class NodeConnection implements SqlConnection {
     });
   }
 
-  transaction(statements: readonly string[]): Promise<void> {
+  transaction(statements: readonly (string | SqlStatement)[]): Promise<void> {
     return attempt(() => {
       this.db.transaction(() => {
-        for (const sql of statements) this.db.exec(sql);
+        for (const statement of statements) {
+          if (typeof statement === 'string') this.db.exec(statement);
+          else this.db.prepare(statement.sql).run(...(statement.params ?? []));
+        }
       })();
+    });
+  }
+}
+
+class NodeCopy extends NodeConnection implements SqlCopy {
+  export(): Promise<Uint8Array> {
+    return attempt(() => new Uint8Array(this.db.serialize()));
+  }
+
+  close(): Promise<void> {
+    return attempt(() => {
+      this.db.close();
     });
   }
 }
@@ -71,6 +88,17 @@ export class NodeSqlite implements Sqlite {
 
   open(path: string, steps: VersionedOpen): Promise<SqlConnection> {
     return this.connections.get(path, () => this.openNew(path, steps));
+  }
+
+  async snapshot(path: string): Promise<Uint8Array> {
+    const connection = await this.connections.get(path, () =>
+      Promise.reject(new Error(`${path} is not open`)),
+    );
+    return new Uint8Array((connection as NodeConnection).db.serialize());
+  }
+
+  openCopy(bytes: Uint8Array): Promise<SqlCopy> {
+    return attempt(() => new NodeCopy(new Database(Buffer.from(bytes))));
   }
 
   /** Closes every connection this layer opened. */
