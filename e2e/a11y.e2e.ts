@@ -16,6 +16,7 @@ import {
   DELETE_LABEL,
   DOWNLOAD_LABEL,
   GREETING_TEXT,
+  HOME_SCREEN_TEXTS,
   MESSAGE_DELETED,
   MORE_OPTIONS_LABEL,
   OPEN_IN_ANOTHER_TAB_TEXT,
@@ -30,7 +31,7 @@ import {
 } from './pages/appTexts';
 import { ChatPage } from './pages/chatPage';
 import { DetailsPage } from './pages/detailsPage';
-import { hasBrowser, PHONES } from './support/browser';
+import { hasBrowser, IPHONE, PHONES } from './support/browser';
 import { useBuiltApp, usePhones, useService } from './support/suite';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -254,6 +255,8 @@ describe.skipIf(!hasBrowser)('accessibility', () => {
 
       const stops = await pageTabStops(page);
       expect(stops.map((stop) => stop.name)).toEqual([
+        // In an iPhone's browser tab the Home Screen banner comes above the chat once a picture is in.
+        ...(profile === IPHONE ? [HOME_SCREEN_TEXTS.notNow] : []),
         'a red fox',
         'a red fox',
         'a locked garden',

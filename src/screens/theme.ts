@@ -46,6 +46,12 @@ const FILLED_PRIMARY = {
   '&:hover': { backgroundColor: '#1565C0' },
 } as const;
 
+/**
+ * Text and outlined buttons on the white surfaces ("Not now", "Cancel", the backup entries)
+ * write their labels in the same blue 700: the primary itself reads at 3.1:1 on white.
+ */
+const PRIMARY_LABEL = { color: '#1976D2' } as const;
+
 export const ROBOTO = '"Roboto", "Helvetica", "Arial", sans-serif';
 
 export function createNuviTheme(): Theme {
@@ -66,7 +72,11 @@ export function createNuviTheme(): Theme {
       MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
       MuiButton: {
         styleOverrides: { root: { '&.Mui-focusVisible': focusRing } },
-        variants: [{ props: { variant: 'contained', color: 'primary' }, style: FILLED_PRIMARY }],
+        variants: [
+          { props: { variant: 'contained', color: 'primary' }, style: FILLED_PRIMARY },
+          { props: { variant: 'text', color: 'primary' }, style: PRIMARY_LABEL },
+          { props: { variant: 'outlined', color: 'primary' }, style: PRIMARY_LABEL },
+        ],
       },
       // Icon buttons (settings, send, back, overflow) take a 48 × 48 tap, whatever their padding;
       // the icons stay 24.

@@ -32,6 +32,8 @@ function Notice({ label, children }: { label: string; children: React.ReactNode 
         borderRadius: '12px',
         backgroundColor: '#ffffff',
         boxShadow: 1,
+        // A phone on its side has a list a few rows tall: the notice waits until it is upright.
+        '@media (orientation: landscape) and (max-height: 500px)': { display: 'none' },
       }}
     >
       {children}
