@@ -96,6 +96,8 @@ async function main(): Promise<void> {
       NUVI_APP_DIR: join(dataDir, 'no-app'),
       NUVI_GENERATE_DELAY_MS: '0',
       NUVI_LOG_REQUESTS: '0',
+      // One address stands for many phones here: no share of the work per client.
+      NUVI_IMAGE_JOBS_PER_CLIENT: '1000',
       // As `npm start` runs it.
       MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
     },

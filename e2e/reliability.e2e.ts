@@ -66,6 +66,8 @@ describe.skipIf(!hasBrowser)('reliability of the chat', () => {
       await chat.page.close();
 
       chat = await openChat(context);
+      // A picture the service may still be painting is asked about first, then shown or failed.
+      await expect.poll(async () => (await chat.readChat()).includes('pending')).toBe(false);
       const entries = await chat.readChat();
       const prompts = promptsOf(entries);
       expect(prompts, `seed ${seed}, closed after ${closeAfter} ms`).toEqual(

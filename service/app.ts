@@ -106,7 +106,7 @@ export function createNuviService(
   let listeningOn = `${config.host}:${config.port}`;
   let namesOfOurs: string[] = [];
   let listeningPort = config.port;
-  const images = new ImageService(config);
+  const images = new ImageService(config, redis);
   const tls = config.tls;
   const serverFactory: FastifyServerFactory | undefined =
     options.serverFactory ??

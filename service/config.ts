@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { parseHosts } from './http/hosts';
 import { parseOrigins } from './http/origins';
 import { parseTrustedProxies } from './http/trustedProxies';
+import { readJobSettings, type JobSettings } from './images/work/jobSettings';
 import { DEFAULT_TOKEN_GRACE_HOURS } from './remote/tokenHistory';
 import { DEFAULT_TELEMETRY_LIMITS, type TelemetryLimits } from './telemetry/telemetryInput';
 
@@ -81,6 +82,8 @@ export interface ServiceConfig {
   /** Forward generation to a real image model instead of painting locally. */
   imageBackend?: ImageBackendConfig;
   imageWork: ImageWorkConfig;
+  /** Generation jobs: how long pictures are kept, each client's share, the shared Redis. */
+  imageJobs: JobSettings;
   /** Share of rewarded-ad loads that succeed, 0 to 1. */
   adFill: number;
   /** Length of a rewarded ad in seconds. */
@@ -116,7 +119,10 @@ export interface ServiceConfig {
   /** Bytes of request bodies held at once; a request beyond it gets 503 before its body is read. */
   bodyBudgetBytes: number;
   connections: ConnectionLimits;
-  /** Redis shared by instances for rate limits and sessions; else kept in this instance. */
+  /**
+   * Redis shared by instances for rate limits, sessions and generation jobs; else all of them
+   * are kept in this instance.
+   */
   redisUrl?: string;
   /** Serve HTTPS with this certificate and key instead of plain HTTP. */
   tls?: TlsConfig;
@@ -266,6 +272,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
         intSetting(env, 'NUVI_IMAGE_JOB_TIMEOUT_MS', 120_000),
       ),
     },
+    imageJobs: readJobSettings(env),
     adFill: shareSetting(env, 'NUVI_AD_FILL', 1),
     adSeconds: intSetting(env, 'NUVI_AD_SECONDS', 5),
     requestTimeoutMs: intSetting(env, 'NUVI_REQUEST_TIMEOUT_MS', 30_000),
@@ -306,7 +313,14 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       keepAliveMs: positiveSetting(env, 'NUVI_KEEP_ALIVE_TIMEOUT_MS', 5000),
       headersMs: positiveSetting(env, 'NUVI_HEADERS_TIMEOUT_MS', 10_000),
     },
-    redisUrl: text(env, 'NUVI_REDIS_URL'),
+    redisUrl: redisSetting(text(env, 'NUVI_REDIS_URL')),
     tls: tlsSetting(env),
   };
+}
+
+function redisSetting(url: string | undefined): string | undefined {
+  if (url !== undefined && !/^rediss?:\/\//.test(url)) {
+    throw new Error('NUVI_REDIS_URL must be a redis:// or rediss:// address');
+  }
+  return url;
 }

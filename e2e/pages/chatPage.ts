@@ -10,6 +10,7 @@ import { AppPage } from './appPage';
 import {
   IMAGE_READY_TEXT,
   PAINTING_LABEL,
+  PAINTING_PROGRESS_LABEL,
   PROMPT_LABEL,
   REPLY_TRY_AGAIN_LABEL,
   SEND_LABEL,
@@ -62,6 +63,11 @@ export class ChatPage extends AppPage {
   /** The bubble of a reply that is being painted. */
   get painting(): Locator {
     return this.route.getByRole('status', { name: PAINTING_LABEL });
+  }
+
+  /** The bar of a reply being painted, while the service tells how far it is. */
+  get paintingProgress(): Locator {
+    return this.route.getByRole('progressbar', { name: PAINTING_PROGRESS_LABEL });
   }
 
   get watchAdToUnlock(): Locator {

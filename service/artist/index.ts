@@ -2,4 +2,4 @@
 export { appMarkSvg } from './appMark';
 export { describePrompt, type SceneDescription } from './describe';
 export { hashText } from './random';
-export { paintJpeg, paintPng, paintRaster, type PaintRequest } from './paint';
+export { paintJpeg, paintPng, paintRaster, type PaintRequest, type PaintSteps } from './paint';

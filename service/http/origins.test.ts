@@ -108,16 +108,25 @@ describe('the app’s own origin and the listed ones', () => {
     const answer = await send(`${service.url}/v1/images/generate`, 'OPTIONS', {
       origin: LISTED,
       'access-control-request-method': 'POST',
-      'access-control-request-headers': 'bearer,premium,style-id,content-type',
+      'access-control-request-headers': 'bearer,premium,style-id,content-type,idempotency-key',
     });
     expect(answer.status).toBe(204);
     expect(answer.headers['access-control-allow-origin']).toBe(LISTED);
+    // DELETE cancels a generation job.
     expect(String(answer.headers['access-control-allow-methods']).split(/,\s*/)).toEqual([
       'GET',
       'POST',
+      'DELETE',
     ]);
     expect(String(answer.headers['access-control-allow-headers']).split(/,\s*/)).toEqual(
-      expect.arrayContaining(['bearer', 'premium', 'style-id', 'content-type', 'accept']),
+      expect.arrayContaining([
+        'bearer',
+        'premium',
+        'style-id',
+        'content-type',
+        'accept',
+        'idempotency-key',
+      ]),
     );
   });
 

@@ -8,7 +8,14 @@ import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from './respond';
 
-export const CORS_ALLOWED_HEADERS = ['bearer', 'premium', 'style-id', 'content-type', 'accept'];
+export const CORS_ALLOWED_HEADERS = [
+  'bearer',
+  'premium',
+  'style-id',
+  'content-type',
+  'accept',
+  'idempotency-key',
+];
 
 /** Addresses that hand out a secret or what people typed, even to a plain GET. */
 const SECRET_PATHS = new Set([
@@ -79,7 +86,7 @@ export function answerCors(scope: FastifyInstance, allowed: OriginCheck): void {
         allowed(request, origin);
       callback(null, {
         origin: answer ? origin : false,
-        methods: ['GET', 'POST'],
+        methods: ['GET', 'POST', 'DELETE'],
         allowedHeaders: CORS_ALLOWED_HEADERS,
         maxAge: 86_400,
         strictPreflight: false,

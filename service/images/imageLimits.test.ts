@@ -77,8 +77,13 @@ describe('picture work shared between clients', () => {
         body: appFormBody(boundary, generationFields('a cat on a roof', 28, '1:1')),
       });
     const greedy = [1, 2, 3, 4].map(() => generateFrom('127.0.0.2'));
-    // The other client arrives once the first holds every running place.
-    await expect.poll(() => fake.received.length, { timeout: 15_000 }).toBe(2);
+    // The other client arrives once the first holds its whole share (the rest of it refused);
+    // the server may paint one picture at a time, so what it received tells nothing of that.
+    const refused: number[] = [];
+    for (const answer of greedy) {
+      void answer.then(({ status }) => status === 429 && refused.push(status));
+    }
+    await expect.poll(() => refused.length, { timeout: 15_000 }).toBe(2);
     const other = await generateFrom('127.0.0.3');
     const answers = await Promise.all(greedy);
     expect(answers.map((answer) => answer.status).sort()).toEqual([200, 200, 429, 429]);

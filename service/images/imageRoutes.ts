@@ -9,6 +9,8 @@ import { GENERATE_PATH, UPSCALE_PATH, type RemoteConfig } from '../remote/remote
 import { requireToken } from './auth';
 import { field, modelVersionOne, readGenerationRequest } from './generationFields';
 import type { ImageService } from './imageService';
+import { jobRoutes } from './jobRoutes';
+import { readJobKey } from './work/generationJobs';
 
 export const GENERATE_BODY_LIMIT = MIB;
 export const UPSCALE_BODY_LIMIT = 25 * MIB;
@@ -58,13 +60,18 @@ export function imageRoutes(app: FastifyInstance, deps: ImageDeps): void {
     GENERATE_PATH,
     { bodyLimit: GENERATE_BODY_LIMIT, onRequest },
     async (request, response) => {
+      const key = readJobKey(request.headers);
       checkPartLengths(request.headers['content-type'], bodyBytes(request.body));
       const form = await receiveForm(request);
       const generation = readGenerationRequest(form.fields);
       const signal = clientGone(response);
+      // With a key the job outlives this request: the page may come back for its picture.
+      const work = key
+        ? deps.images.generations.submit(key, deps.clientOf(request), generation)
+        : deps.images.generate(generation, signal, deps.clientOf(request));
       // The delay runs beside the work, so it is a least time, not an extra one.
       const [picture] = await Promise.all([
-        unlessGone(deps.images.generate(generation, signal, deps.clientOf(request)), signal),
+        unlessGone(work, signal),
         sleep(deps.generateDelayMs, undefined, { signal }).catch(() => undefined),
       ]);
       if (!picture) return response;
@@ -94,4 +101,5 @@ export function imageRoutes(app: FastifyInstance, deps: ImageDeps): void {
       return sendBytes(response, 'image/jpeg', upscaled.jpeg);
     },
   );
+  jobRoutes(app, deps);
 }

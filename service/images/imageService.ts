@@ -4,13 +4,19 @@
  */
 import type { ServiceConfig } from '../config';
 import type { PaintRequest } from '../artist';
+import type { Redis } from 'ioredis';
 import type { ImageBackend, MadePicture, UpscaledPicture } from './backends/backend';
 import { BackendPool, type AddressHealth } from './backends/backendPool';
 import { createBackend } from './backends/createBackend';
 import type { GenerationRequest } from './generationFields';
 import { readUpscaleInput } from './upscale';
+import { LocalClientShare, type ClientShare } from './work/clientShare';
+import type { GenerationJobs, PaintJob } from './work/generationJobs';
 import { ImageWorkers } from './work/imageWorkers';
 import { JobQueue } from './work/jobQueue';
+import { LocalJobs } from './work/localJobs';
+import { RedisJobs } from './work/redisJobs';
+import { consoleLogger } from '../log';
 
 /** Creatives kept in memory; each is a small PNG. */
 const CREATIVES_KEPT = 200;
@@ -18,24 +24,69 @@ const CREATIVES_KEPT = 200;
 export class ImageService {
   readonly backend: ImageBackend;
   readonly jobs: JobQueue;
+  /** Generations that came with a key, to be joined, asked about and cancelled. */
+  readonly generations: GenerationJobs;
   private readonly workers: ImageWorkers;
   private readonly creatives = new Map<string, Promise<Buffer>>();
 
-  constructor(config: Pick<ServiceConfig, 'imageBackend' | 'imageWork'>) {
+  /** `redis`: the service's Redis shared by its instances, where the jobs are kept too. */
+  constructor(
+    config: Pick<ServiceConfig, 'imageBackend' | 'imageWork' | 'imageJobs'>,
+    redis?: Redis,
+  ) {
     this.workers = new ImageWorkers(config.imageWork.threads, config.imageWork.jobTimeoutMs);
     this.backend = createBackend(config.imageBackend, this.workers);
+    const settings = config.imageJobs;
+    const perClient = config.imageWork.perClient;
+    const retryAfterSeconds = () => this.jobs.retryAfterSeconds();
+    // A keyed job's client holds its place from the job's start to its end (which may be long
+    // after the request), taken by the jobs, so that a join takes no second place; the queue
+    // counts the places of the other work in the same share.
+    const paint: PaintJob = (request, signal, onProgress) =>
+      this.jobs.run(
+        (limited) => {
+          onProgress({ state: 'running', progress: null, etaMs: null });
+          return this.backend.generate(request, limited, onProgress);
+        },
+        signal,
+        undefined,
+        (position) => onProgress({ state: 'queued', position }),
+      );
+    const local = new LocalClientShare(perClient, retryAfterSeconds);
+    let share: ClientShare = local;
+    if (redis) {
+      const shared = new RedisJobs(
+        {
+          redis,
+          keepMs: settings.keepMs,
+          perClient,
+          running: config.imageWork.running,
+          waiting: config.imageWork.waiting,
+          lockMs: settings.redisLockMs,
+          retryAfterSeconds,
+          log: consoleLogger,
+        },
+        paint,
+        local,
+      );
+      this.generations = shared;
+      share = shared.share;
+    } else {
+      this.generations = new LocalJobs(paint, local, settings.keepMs);
+    }
     this.jobs = new JobQueue(
       {
         running: config.imageWork.running,
         waiting: config.imageWork.waiting,
-        perClient: config.imageWork.perClient,
+        perClient,
         timeoutMs: config.imageWork.jobTimeoutMs,
       },
       this.backend.name,
+      share,
     );
   }
 
-  /** `client` names who asked, for its share of the queue. */
+  /** A generation without a key: it ends when the client goes. `client` names who asked, for its share of the queue. */
   generate(request: GenerationRequest, signal: AbortSignal, client: string): Promise<MadePicture> {
     return this.jobs.run((limited) => this.backend.generate(request, limited), signal, client);
   }
@@ -70,7 +121,8 @@ export class ImageService {
     return [{ url: 'built in', ok: true }];
   }
 
-  close(): Promise<void> {
-    return this.workers.close();
+  async close(): Promise<void> {
+    await this.generations.close();
+    await this.workers.close();
   }
 }

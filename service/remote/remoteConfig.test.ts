@@ -37,16 +37,18 @@ describe('remote configuration', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('hands out exactly the four values, pointing at the origin the client used', async () => {
+  it('hands out exactly its values, pointing at the origin the client used', async () => {
     const values = await remoteConfigVia(service.url, '192.168.1.23:8080');
     expect(Object.keys(values).sort()).toEqual([
       'banned_words',
       'bearer',
+      'image_jobs',
       'url_image_prompt_2',
       'url_image_upscale_2',
     ]);
     expect(values.url_image_prompt_2).toBe('http://192.168.1.23:8080/v1/images/generate');
     expect(values.url_image_upscale_2).toBe('http://192.168.1.23:8080/v1/images/upscale');
+    expect(values.image_jobs).toBe('http://192.168.1.23:8080/v1/images/jobs');
     expect(values.banned_words.split(',').map((word) => word.trim())).toContain('nsfw');
     expect(values.bearer).toMatch(/^[A-Za-z0-9_-]{40,}$/);
   });
@@ -77,8 +79,28 @@ describe('remote configuration', () => {
     );
     const changed = await remoteConfig(service.url);
     expect(changed).toMatchObject({ bearer: 'operator-token', banned_words: 'cat, dog' });
-    expect(Object.keys(changed)).toHaveLength(4);
+    expect(Object.keys(changed)).toHaveLength(5);
     expect((await generate('operator-token')).status).toBe(200);
+
+    // Generation jobs are announced only while this service is the one that paints.
+    const cases = [
+      [{ url_image_prompt_2: 'https://paint.example.net/v1/generate' }, ''],
+      [
+        { url_image_prompt_2: `${service.url}/v1/images/generate` },
+        `${service.url}/v1/images/jobs`,
+      ],
+      [
+        {
+          url_image_prompt_2: 'https://paint.example.net/v1/generate',
+          image_jobs: 'https://paint.example.net/jobs',
+        },
+        'https://paint.example.net/jobs',
+      ],
+    ] as const;
+    for (const [values, jobs] of cases) {
+      writeFileSync(overrides, JSON.stringify(values));
+      expect((await remoteConfig(service.url)).image_jobs).toBe(jobs);
+    }
     expect((await generate('never-handed-out')).status).toBe(401);
 
     writeFileSync(overrides, '{ not json');
@@ -159,6 +181,7 @@ it('hands out addresses on the public origin when one is set', async () => {
     const values = await remoteConfig(service.url);
     expect(values.url_image_prompt_2).toBe('https://nuvi.example.org/v1/images/generate');
     expect(values.url_image_upscale_2).toBe('https://nuvi.example.org/v1/images/upscale');
+    expect(values.image_jobs).toBe('https://nuvi.example.org/v1/images/jobs');
   } finally {
     await service.stop();
   }

@@ -1,7 +1,7 @@
 /**
  * The remote configuration the app fetches at start: where to generate and upscale, the access
  * token, and the banned words. Defaults point at this service; an operator's JSON file
- * (re-read at every request) overrides any of the four values while the service runs.
+ * (re-read at every request) overrides any of its values while the service runs.
  */
 import { readFile } from 'node:fs/promises';
 import type { FastifyRequest } from 'fastify';
@@ -14,12 +14,15 @@ export const REMOTE_KEYS = [
   'url_image_upscale_2',
   'bearer',
   'banned_words',
+  'image_jobs',
 ] as const;
 export type RemoteKey = (typeof REMOTE_KEYS)[number];
 export type RemoteValues = Record<RemoteKey, string>;
 
 export const GENERATE_PATH = '/v1/images/generate';
 export const UPSCALE_PATH = '/v1/images/upscale';
+/** The collection of generation jobs: `<JOBS_PATH>/<key>` tells how one is going. */
+export const JOBS_PATH = '/v1/images/jobs';
 export const DEFAULT_BANNED_WORDS = 'nude, nudity, naked, nsfw, porn, sex, gore';
 
 export interface RemoteConfigOptions {
@@ -42,20 +45,35 @@ export function requestOrigin(request: FastifyRequest, fallbackHost: string): st
   return `${request.protocol}://${host && HOST_PATTERN.test(host) ? host : fallbackHost}`;
 }
 
+function sameOrigin(address: string, base: string): boolean {
+  try {
+    return new URL(address).origin === new URL(base).origin;
+  } catch {
+    return false;
+  }
+}
+
 export class RemoteConfig {
   private lastProblem: string | undefined;
 
   constructor(private readonly options: RemoteConfigOptions) {}
 
-  /** The four values as handed out to a client that reached us at `origin`. */
+  /**
+   * The values as handed out to a client that reached us at `origin`. Generation jobs are
+   * announced only while this service paints: a generation address of another server, with
+   * no jobs address of its own, gets none, so the app sends it the request it always did.
+   */
   async values(origin: string): Promise<RemoteValues> {
     const base = this.options.publicUrl ?? origin;
+    const overrides = await this.overrides();
+    const generate = overrides.url_image_prompt_2 ?? base + GENERATE_PATH;
     const values: RemoteValues = {
-      url_image_prompt_2: base + GENERATE_PATH,
+      url_image_prompt_2: generate,
       url_image_upscale_2: base + UPSCALE_PATH,
       bearer: this.options.storedToken,
       banned_words: DEFAULT_BANNED_WORDS,
-      ...(await this.overrides()),
+      image_jobs: sameOrigin(generate, base) ? base + JOBS_PATH : '',
+      ...overrides,
     };
     this.options.history.observe(values.bearer);
     return values;

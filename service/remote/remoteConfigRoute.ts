@@ -1,4 +1,4 @@
-/** `GET /v1/remote-config`: the four values the app reads at start. */
+/** `GET /v1/remote-config`: the values the app reads at start. */
 import type { FastifyInstance } from 'fastify';
 import { sendJson } from '../http/respond';
 import { type RemoteConfig, requestOrigin } from './remoteConfig';

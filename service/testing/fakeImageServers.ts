@@ -2,15 +2,14 @@
  * Stand-ins for the image servers, following their public HTTP APIs: the AUTOMATIC1111 web UI
  * API, ComfyUI and OpenAI's images API. They record what they receive and can be told to answer
  * slowly, with an error, with a refusal, with something that is not a picture, or not at all;
- * their errors and refusals have the form each server's documentation gives.
+ * their errors and refusals have the form each server's documentation gives. Like the real
+ * servers, AUTOMATIC1111 and ComfyUI paint one picture at a time, step by step, report the steps
+ * as progress while they paint, and stop when interrupted.
  */
-import type { ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import busboy from 'busboy';
 import sharp from 'sharp';
-import {
-  startLocalTestServer,
-  type RecordedRequest,
-} from '../../src/testing/platform/localTestServer';
 
 /**
  * `error`: the job fails on the server (out of memory); `refuse`: the server refuses the job as
@@ -26,22 +25,51 @@ export interface Received {
   body?: unknown;
 }
 
+/** How the fakes paint: a real server on a modest card takes about 20 s a picture. */
+export interface Painting {
+  /** Time a whole picture takes; 0 answers at once. */
+  paintMs: number;
+  /** Whether pictures so far are shown while painting (AUTOMATIC1111's live previews). */
+  previews: boolean;
+}
+
+export const SLOW_PAINT_MS = 20_000;
+
+/** The colour of a picture cut short by an interrupt, to tell it from a finished one. */
+export const HALF_PAINTED = '#bf3f3f';
+export const FINISHED = '#3f7fbf';
+
 export interface FakeServer {
   url: string;
   received: Received[];
   mode: FakeMode;
+  painting: Painting;
+  /** Pictures the server began to paint. */
+  generations(): number;
+  /** Requests that asked it to stop painting (interrupts and queue deletions). */
+  interrupts(): Received[];
   /** Stops answering (connections refused) until `start` again, on the same port. */
   stop(): Promise<void>;
   start(): Promise<void>;
   close(): Promise<void>;
 }
 
-export const picture = (width: number, height: number, colour = '#3f7fbf') =>
+export const picture = (width: number, height: number, colour = FINISHED) =>
   sharp({ create: { width, height, channels: 3, background: colour } })
     .png()
     .toBuffer();
 
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+}
+
 type Handler = (request: RecordedRequest, body: unknown, response: ServerResponse) => Promise<void>;
+
+/** Takes a websocket upgrade (ComfyUI's `/ws`). */
+export type UpgradeHandler = (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
 
 function readJson(request: RecordedRequest): unknown {
   const text = request.body.toString('utf8');
@@ -72,8 +100,70 @@ export const json = (response: ServerResponse, status: number, body: unknown) =>
   response.end(JSON.stringify(body));
 };
 
-async function startFake(handle: Handler): Promise<FakeServer> {
-  const server = await startLocalTestServer(async (request, response) => {
+const STOPPING = ['/sdapi/v1/interrupt', '/sdapi/v1/skip', '/interrupt', '/api/interrupt'];
+const stops = (entry: Received) =>
+  entry.method === 'POST' &&
+  (STOPPING.includes(entry.path) ||
+    (entry.path === '/queue' &&
+      (entry.body as { delete?: unknown } | undefined)?.delete !== undefined));
+
+const isGeneration = (entry: Received) =>
+  entry.method === 'POST' && (entry.path === '/sdapi/v1/txt2img' || entry.path === '/prompt');
+
+/** A server on 127.0.0.1 that can stop listening and listen again on the same port. */
+async function listening(
+  onRequest: (request: RecordedRequest, response: ServerResponse) => Promise<void>,
+  onUpgrade?: UpgradeHandler,
+) {
+  let server: Server | undefined;
+  let port = 0;
+  const listen = async () => {
+    const created = createServer((incoming, response) => {
+      const chunks: Buffer[] = [];
+      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+      incoming.on('end', () => {
+        const recorded = {
+          method: incoming.method ?? '',
+          path: incoming.url ?? '',
+          headers: incoming.headers,
+          body: Buffer.concat(chunks),
+        };
+        onRequest(recorded, response).catch(() => incoming.socket.destroy());
+      });
+    });
+    if (onUpgrade) created.on('upgrade', onUpgrade);
+    server = created;
+    await new Promise<void>((resolve, reject) => {
+      created.once('error', reject);
+      created.listen(port, '127.0.0.1', () => resolve());
+    });
+    const address = created.address();
+    port = typeof address === 'object' && address ? address.port : 0;
+  };
+  const stop = async () => {
+    const stopping = server;
+    server = undefined;
+    if (!stopping) return;
+    await new Promise<void>((resolve) => {
+      stopping.closeAllConnections();
+      stopping.close(() => resolve());
+    });
+  };
+  await listen();
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop,
+    restart: () => (server ? Promise.resolve() : listen()),
+  };
+}
+
+export async function startFake(
+  handle: Handler,
+  painting: Partial<Painting> = {},
+  onUpgrade?: UpgradeHandler,
+  onClose?: () => void,
+): Promise<FakeServer> {
+  const server = await listening(async (request, response) => {
     const upload = request.headers['content-type']?.startsWith('multipart/form-data');
     const body = upload ? await readUpload(request) : readJson(request);
     fake.received.push({
@@ -84,29 +174,118 @@ async function startFake(handle: Handler): Promise<FakeServer> {
     });
     if (fake.mode === 'slow') await new Promise((resolve) => setTimeout(resolve, 3000));
     await handle(request, body, response);
-  });
+  }, onUpgrade);
   const fake: FakeServer = {
     url: server.url,
     received: [],
     mode: 'ok',
+    painting: { paintMs: 0, previews: true, ...painting },
+    generations: () => fake.received.filter(isGeneration).length,
+    interrupts: () => fake.received.filter(stops),
     start: () => server.restart(),
     stop: () => server.stop(),
-    close: () => server.close(),
+    close: async () => {
+      onClose?.();
+      await server.stop();
+    },
   };
   return fake;
 }
 
-/** The AUTOMATIC1111 API: txt2img, extra-single-image and the list of upscalers. */
-export function startFakeAutomatic1111(upscalers = ['Lanczos', 'R-ESRGAN 4x+']) {
+/** One picture being painted, step by step. */
+export interface Brush {
+  step: number;
+  steps: number;
+  started: number;
+  interrupted: boolean;
+}
+
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Paints `steps` steps over the fake's paint time, or fewer when interrupted; the real servers
+ * paint one picture at a time, so a second one waits for the first.
+ */
+export function painter(fake: Promise<FakeServer>) {
+  let line: Promise<unknown> = Promise.resolve();
+  let waiting = 0;
+  const state = { current: undefined as Brush | undefined, interrupted: false };
+  const paint = async (steps: number, onStart?: () => void, onStep?: (brush: Brush) => void) => {
+    waiting++;
+    const turn = line.then(async () => {
+      waiting--;
+      const { painting } = await fake;
+      const brush: Brush = { step: 0, steps, started: Date.now(), interrupted: false };
+      state.current = brush;
+      state.interrupted = false;
+      onStart?.();
+      while (brush.step < steps && !brush.interrupted) {
+        await pause(painting.paintMs / steps);
+        if (!brush.interrupted) {
+          brush.step++;
+          onStep?.(brush);
+        }
+      }
+      state.current = undefined;
+      return brush;
+    });
+    line = turn.catch(() => undefined);
+    return turn;
+  };
+  const interrupt = () => {
+    state.interrupted = true;
+    if (state.current) state.current.interrupted = true;
+  };
+  return { state, paint, interrupt, waiting: () => waiting };
+}
+
+/**
+ * The AUTOMATIC1111 API: txt2img, its progress and interrupt, extra-single-image and the list
+ * of upscalers. An interrupted txt2img answers 200 with the picture as far as it got.
+ */
+export function startFakeAutomatic1111(
+  upscalers = ['Lanczos', 'R-ESRGAN 4x+'],
+  painting: Partial<Painting> = {},
+) {
   const fake = startFake(async (request, body, response) => {
-    const mode = (await fake).mode;
-    const path = request.path;
+    const { mode, painting } = await fake;
+    const path = request.path.split('?', 1)[0];
     if (request.method === 'GET' && path === '/sdapi/v1/upscalers') {
       return json(
         response,
         200,
         upscalers.map((name) => ({ name, model_name: null, model_path: null, scale: 4 })),
       );
+    }
+    if (request.method === 'GET' && path === '/sdapi/v1/progress') {
+      const brush = brushes.state.current;
+      const share = brush ? brush.step / brush.steps : 0;
+      const spent = brush ? Date.now() - brush.started : 0;
+      const showing =
+        brush &&
+        brush.step > 0 &&
+        painting.previews &&
+        !/skip_current_image=true/.test(request.path);
+      return json(response, 200, {
+        progress: brush ? Math.min(1, 0.01 + share) : 0,
+        eta_relative: brush && share > 0 ? ((spent / share) * (1 - share)) / 1000 : 0,
+        state: {
+          skipped: false,
+          interrupted: brushes.state.interrupted,
+          job: brush ? 'txt2img' : '',
+          job_count: (brush ? 1 : 0) + brushes.waiting(),
+          job_timestamp: '20261230120000',
+          job_no: 0,
+          sampling_step: brush?.step ?? 0,
+          sampling_steps: brush?.steps ?? 0,
+        },
+        current_image: showing ? (await picture(64, 64, '#7f7f7f')).toString('base64') : null,
+        textinfo: null,
+      });
+    }
+    if (request.method === 'POST' && path === '/sdapi/v1/interrupt') {
+      brushes.interrupt();
+      return json(response, 200, {});
     }
     const paints = path === '/sdapi/v1/txt2img' || path === '/sdapi/v1/extra-single-image';
     if (request.method === 'POST' && paints && mode === 'error') {
@@ -131,11 +310,14 @@ export function startFakeAutomatic1111(upscalers = ['Lanczos', 'R-ESRGAN 4x+']) 
       });
     }
     if (request.method === 'POST' && path === '/sdapi/v1/txt2img') {
-      const { width, height } = body as { width: number; height: number };
+      const { width, height, steps } = body as { width: number; height: number; steps?: number };
+      const brush = await brushes.paint(Math.max(1, steps ?? 20));
       const image =
         mode === 'garbage'
           ? Buffer.from('not a picture').toString('base64')
-          : (await picture(width, height)).toString('base64');
+          : (await picture(width, height, brush.interrupted ? HALF_PAINTED : FINISHED)).toString(
+              'base64',
+            );
       return json(response, 200, { images: [image], parameters: body, info: '{}' });
     }
     if (request.method === 'POST' && path === '/sdapi/v1/extra-single-image') {
@@ -145,119 +327,12 @@ export function startFakeAutomatic1111(upscalers = ['Lanczos', 'R-ESRGAN 4x+']) 
       return json(response, 200, { html_info: '', image: scaled.toString('base64') });
     }
     json(response, 404, { detail: 'Not Found' });
-  });
+  }, painting);
+  const brushes = painter(fake);
   return fake;
 }
 
-/** ComfyUI: `/prompt`, `/history/{id}` (empty until the second look), `/view`, uploads. */
-export function startFakeComfyUI() {
-  let count = 0;
-  const looks = new Map<string, number>();
-  const outputs = new Map<string, { width: number; height: number }>();
-  const fake = startFake(async (request, body, response) => {
-    const mode = (await fake).mode;
-    const url = new URL(request.path, 'http://fake');
-    if (request.method === 'GET' && url.pathname === '/system_stats') {
-      return json(response, 200, {
-        system: { os: 'posix', comfyui_version: '0.3.0' },
-        devices: [],
-      });
-    }
-    if (request.method === 'POST' && url.pathname === '/upload/image') {
-      return json(response, 200, { name: 'upload.jpeg', subfolder: '', type: 'input' });
-    }
-    if (request.method === 'POST' && url.pathname === '/prompt' && mode === 'refuse') {
-      // A graph that names a checkpoint the server does not have.
-      return json(response, 400, {
-        error: {
-          type: 'prompt_outputs_failed_validation',
-          message: 'Prompt outputs failed validation',
-          details: '',
-          extra_info: {},
-        },
-        node_errors: {
-          '4': {
-            errors: [
-              {
-                type: 'value_not_in_list',
-                message: 'Value not in list',
-                details:
-                  "ckpt_name: 'sd_xl_base_1.0.safetensors' not in ['v1-5-pruned.safetensors']",
-                extra_info: {},
-              },
-            ],
-            dependent_outputs: ['9'],
-            class_type: 'CheckpointLoaderSimple',
-          },
-        },
-      });
-    }
-    if (request.method === 'POST' && url.pathname === '/prompt') {
-      const id = `prompt-${++count}`;
-      const graph = (
-        body as { prompt: Record<string, { class_type: string; inputs: Record<string, unknown> }> }
-      ).prompt;
-      const latent = Object.values(graph).find((node) => node.class_type === 'EmptyLatentImage');
-      const scale = Object.values(graph).find((node) => node.class_type === 'ImageScale');
-      const size = (latent ?? scale)?.inputs as { width: number; height: number } | undefined;
-      outputs.set(id, { width: size?.width ?? 64, height: size?.height ?? 64 });
-      return json(response, 200, { prompt_id: id, number: count, node_errors: {} });
-    }
-    const history = /^\/history\/(.+)$/.exec(url.pathname)?.[1];
-    if (request.method === 'GET' && history) {
-      const seen = (looks.get(history) ?? 0) + 1;
-      looks.set(history, seen);
-      if (seen < 2) return json(response, 200, {});
-      if (mode === 'error') {
-        return json(response, 200, {
-          [history]: {
-            prompt: [],
-            outputs: {},
-            status: {
-              status_str: 'error',
-              completed: false,
-              messages: [
-                ['execution_start', { prompt_id: history, timestamp: 0 }],
-                [
-                  'execution_error',
-                  {
-                    prompt_id: history,
-                    node_id: '3',
-                    node_type: 'KSampler',
-                    exception_message: 'Allocation on device',
-                    exception_type: 'torch.OutOfMemoryError',
-                    traceback: [],
-                    timestamp: 0,
-                  },
-                ],
-              ],
-            },
-          },
-        });
-      }
-      return json(response, 200, {
-        [history]: {
-          prompt: [],
-          outputs: {
-            '9': { images: [{ filename: `${history}.png`, subfolder: '', type: 'output' }] },
-          },
-          status: { status_str: 'success', completed: true, messages: [] },
-        },
-      });
-    }
-    if (request.method === 'GET' && url.pathname === '/view') {
-      const id = (url.searchParams.get('filename') ?? '').replace(/\.png$/, '');
-      const size = outputs.get(id);
-      if (!size) return json(response, 404, {});
-      response.writeHead(200, { 'content-type': 'image/png' });
-      if (mode === 'garbage') return void response.end('not a picture');
-      response.end(await picture(size.width, size.height));
-      return;
-    }
-    json(response, 404, {});
-  });
-  return fake;
-}
+export { startFakeComfyUI } from './fakeComfyUI';
 
 /** What OpenAI's images API documents for each model: its sizes and its own parameters. */
 const OPENAI_MODELS: Record<string, { sizes: string[]; parameters: string[] }> = {

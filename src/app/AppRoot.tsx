@@ -6,6 +6,7 @@
  */
 import { ThemeProvider } from '@mui/material/styles';
 import { useLayoutEffect, useState } from 'react';
+import { GenerationJobs } from '../generation/generationJobs';
 import { MessageRepository } from '../store/messageRepository';
 import { BubbleServicesContext, type BubbleServices } from '../screens/bubbles/bubbleServices';
 import { PictureUrls } from '../screens/pictures/pictureUrls';
@@ -45,7 +46,12 @@ function useLockState(lock: AppLock): LockState {
 }
 
 function LoadingRoute({ deps }: { deps: AppDeps }) {
-  const [cleaner] = useState(() => new StartupCleaner(() => new MessageRepository(deps.storeDeps)));
+  const [cleaner] = useState(
+    () =>
+      new StartupCleaner(() => new MessageRepository(deps.storeDeps), undefined, {
+        jobsKept: () => new GenerationJobs(deps.generation, deps.preferences).available(),
+      }),
+  );
   return (
     <StartupCleanerContext value={cleaner}>
       <LoadingScreen />

@@ -8,6 +8,7 @@ import type { Sqlite } from '../platform/sqlite/Sqlite';
 import { sampleMessage } from '../testing/store/messageFixtures';
 import { MessageRepository } from '../store/messageRepository';
 import { createNodeStoreDeps, type NodeStoreDeps } from '../testing/store/nodeStoreDeps';
+import { LocalDateTime } from '../store/localDateTime';
 import { StartupCleaner } from './StartupCleaner';
 
 let dir: string;
@@ -117,5 +118,28 @@ describe('StartupCleaner.cleanUp', () => {
     await (opens
       ? expect(cleaning).resolves.toBeUndefined()
       : expect(cleaning).rejects.toBe(error));
+  });
+
+  it.each([
+    ['keeps young messages loading where the service keeps jobs', true, [true, false, false]],
+    ['turns every loading message into a failed one without jobs', false, [false, false, false]],
+  ])('%s', async (_case, jobsKept, loading) => {
+    const repository = new MessageRepository(deps);
+    const now = Date.now();
+    const ago = (minutes: number) => LocalDateTime.fromDate(new Date(now - minutes * 60_000));
+    // Young, old (past the time the service keeps a job), and young but deleted.
+    await repository.insert(sampleMessage({ id: 1, created: ago(5) }));
+    await repository.insert(sampleMessage({ id: 2, created: ago(45) }));
+    await repository.insert(sampleMessage({ id: 3, created: ago(1), isDeleted: true }));
+    const cleaner = new StartupCleaner(() => new MessageRepository(deps), now, {
+      jobsKept: () => jobsKept,
+      now: () => now,
+    });
+    await cleaner.cleanUp();
+    const rows = await Promise.all([1, 2, 3].map((id) => repository.findById(id)));
+    // The deleted one is purged; its row reads as gone.
+    expect(rows.map((row) => row?.isLoading ?? false)).toEqual(loading);
+    expect(rows[2]).toBeNull();
+    expect((await repository.listLoading()).map((m) => m.id)).toEqual(jobsKept ? [1] : []);
   });
 });

@@ -8,11 +8,26 @@ import type { RecoveryReport } from '../store/databaseRecovery';
 import { debugLog } from '../platform/log/debugLog';
 import { ChangeNotifier } from '../platform/notifier/ChangeNotifier';
 import { isStorageFullError } from '../platform/storage/storageFull';
+import { LocalDateTime } from '../store/localDateTime';
+import { JOB_KEEP_MS } from '../generation/generationJobs';
+
+export interface StartupCleanerOptions {
+  /**
+   * Whether the image service keeps generation jobs: a message an earlier page left loading
+   * may then have been finished by the service meanwhile. Read at the clean-up.
+   */
+  jobsKept?: () => boolean;
+  /** Milliseconds since the epoch; the wall clock unless given. */
+  now?: () => number;
+}
 
 /** The part of the message repository the start-up housekeeping needs. */
 export interface MaintenanceRepository {
-  /** Clears stale loading flags, then purges soft-deleted messages with their picture files. */
-  startupCleanup(): Promise<void>;
+  /**
+   * Clears stale loading flags (except on messages created since `keepLoadingSince`), then
+   * purges soft-deleted messages with their picture files.
+   */
+  startupCleanup(keepLoadingSince?: LocalDateTime): Promise<void>;
   /** Deletes picture files no row names that are older than `startedAt`. */
   sweepUnnamedFiles(startedAt: number): Promise<void>;
   /** False at the start that found the database damaged (and saved what it could). */
@@ -28,6 +43,7 @@ export class StartupCleaner extends ChangeNotifier {
   constructor(
     createRepository: () => MaintenanceRepository,
     private readonly startedAt: number = performance.timeOrigin,
+    private readonly options: StartupCleanerOptions = {},
   ) {
     super();
     this.repository = createRepository();
@@ -37,10 +53,19 @@ export class StartupCleaner extends ChangeNotifier {
    * The clean-up the chat waits for: stale loading flags cleared, deleted messages purged. With
    * the storage full nothing can be written, but the history can still be read: the chat
    * opens, and the clean-up is done at a start with room.
+   *
+   * Where the service keeps jobs, a message left loading by an earlier page and young enough
+   * for its job to be kept stays loading: the chat asks the service about it first and only
+   * then shows it as failed, if the service has no picture for it. Asking takes the network,
+   * so it is not done here, where the chat waits.
    */
   async cleanUp(): Promise<void> {
+    const now = (this.options.now ?? Date.now)();
+    const keepSince = this.options.jobsKept?.()
+      ? LocalDateTime.fromDate(new Date(now - JOB_KEEP_MS))
+      : undefined;
     try {
-      await this.repository.startupCleanup();
+      await this.repository.startupCleanup(keepSince);
     } catch (error) {
       if (!isStorageFullError(error)) throw error;
       debugLog(`Start-up clean-up skipped, the storage is full: ${String(error)}`);

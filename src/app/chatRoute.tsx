@@ -1,6 +1,8 @@
 /** The chat route: a new chat controller for the rest of the run, provided to the chat screen. */
 import { useState } from 'react';
 import { localStorageDraft } from '../platform/draft/DraftStore';
+import { browserPageActivity } from '../platform/lifecycle/PageActivity';
+import { JobProgressContext } from '../screens/bubbles/jobProgress';
 import { ChatController } from '../chat/ChatController';
 import { ChatControllerContext } from '../screens/chat/ChatControllerContext';
 import { ChatScreen } from '../screens/chat/ChatScreen';
@@ -11,7 +13,9 @@ function ChatRoute({ deps }: { deps: AppDeps }) {
   const [controller] = useState(() => newChatController(deps));
   return (
     <ChatControllerContext value={controller}>
-      <ChatScreen />
+      <JobProgressContext value={controller.jobs}>
+        <ChatScreen />
+      </JobProgressContext>
     </ChatControllerContext>
   );
 }
@@ -23,6 +27,7 @@ function newChatController(deps: AppDeps): ChatController {
     generation: deps.generation,
     clipboard: deps.clipboard,
     draft: localStorageDraft(),
+    activity: browserPageActivity,
   });
 }
 

@@ -8,10 +8,13 @@
 import { isPromptBanned } from '../generation/bannedWords';
 import { GenerationClient } from '../generation/generationClient';
 import type { GenerationDeps } from '../generation/generationDeps';
+import { GenerationJobs } from '../generation/generationJobs';
+import { alwaysActive, type PageActivity } from '../platform/lifecycle/PageActivity';
 import { drop } from '../platform/async/drop';
 import type { Clipboard } from '../platform/clipboard/Clipboard';
 import type { DraftStore } from '../platform/draft/DraftStore';
 import { isConnectionError } from '../platform/http/connectionError';
+import { browserOffline } from '../platform/lifecycle/pageReturns';
 import { isStorageFullError } from '../platform/storage/storageFull';
 import { ChangeNotifier } from '../platform/notifier/ChangeNotifier';
 import {
@@ -39,6 +42,8 @@ import { whenIdle } from '../platform/async/whenIdle';
 import type { PreferencesStore } from '../store/preferencesStore';
 import type { StoreDeps } from '../store/storeDeps';
 import type { ListScroll, PromptFocus, PromptText } from './inputs';
+import { JobFollower } from './jobFollower';
+import { LeftOverJobs } from './leftOverJobs';
 
 export const GREETING_TEXT =
   "Hello, I'm Nuvi, your personal AI artist. Just message me what I should create for you. " +
@@ -106,6 +111,10 @@ export interface ChatControllerDeps {
   clipboard: Clipboard;
   /** Keeps a sent prompt until its row is stored, across a closed page. */
   draft: DraftStore;
+  /** Whether the page is shown and online: the service's jobs are asked about only then. */
+  activity?: PageActivity;
+  /** How often a job is asked about, and the longest wait after an unanswered question. */
+  jobPolling?: { pollMs: number; maxRetryMs: number };
 }
 
 /**
@@ -134,6 +143,10 @@ const NOT_SENT: SendOutcome = { messageId: null, refused: false };
 export class ChatController extends ChangeNotifier {
   private readonly repository: MessageRepository;
   private readonly generationClient: GenerationClient;
+  private readonly generationJobs: GenerationJobs;
+  /** The progress of the service's jobs behind pending messages, for their bubbles. */
+  readonly jobs: JobFollower;
+  private readonly leftOver: LeftOverJobs;
   private promptText: PromptText | null = null;
   private promptFocus: PromptFocus | null = null;
   private listScroll: ListScroll | null = null;
@@ -156,6 +169,32 @@ export class ChatController extends ChangeNotifier {
     super();
     this.repository = new MessageRepository(deps.storeDeps);
     this.generationClient = new GenerationClient(deps.generation);
+    this.generationJobs = new GenerationJobs(deps.generation, deps.preferences);
+    this.jobs = new JobFollower({
+      jobs: this.generationJobs,
+      activity: deps.activity ?? alwaysActive,
+      ...deps.jobPolling,
+    });
+    this.leftOver = new LeftOverJobs({
+      repository: this.repository,
+      generationJobs: this.generationJobs,
+      follower: this.jobs,
+      record: (message, path) => this.recordPicture(message, path),
+    });
+  }
+
+  /**
+   * Calls `listener` with the id of each message whose picture was collected from the
+   * service after an earlier page left it painting; the screen treats it as a picture just
+   * arrived (revealed when no ad is loaded). Returns the undo.
+   */
+  onPictureCollected(listener: (id: number) => void): () => void {
+    return this.leftOver.onCollected(listener);
+  }
+
+  /** Stops every question about the service's jobs (the chat is gone). */
+  dispose(): void {
+    this.jobs.dispose();
   }
 
   /** Keeps the screen's three input objects (the same ones at every render); never disposes them. */
@@ -164,7 +203,11 @@ export class ChatController extends ChangeNotifier {
     this.promptText = promptText;
     this.promptFocus = promptFocus;
     this.listScroll = listScroll;
-    if (first) drop(this.restoreKeptPrompt());
+    if (first) {
+      drop(this.restoreKeptPrompt());
+      // Messages an earlier page left painting: their pictures may be finished by now.
+      drop(this.leftOver.resume());
+    }
   }
 
   /**
@@ -374,31 +417,77 @@ export class ChatController extends ChangeNotifier {
   /**
    * Generates the picture of a stored message and records the result. Any failure of the
    * generation leaves the message finished without pictures (shown with "Try Again"). Yields
-   * the trouble the person can act on when that was the cause of the failure, else null.
+   * the trouble the person can act on when that was the cause of the failure, else null. Where
+   * the service keeps jobs, a request that breaks (the page hidden or offline, the connection
+   * lost) does not fail the message: the picture is collected from the job once the page is
+   * back. `retry`: the person asked for the picture again; a job the service finished meanwhile
+   * is collected instead of painting it a second time.
    */
-  async generatePicture(message: Message): Promise<PictureTrouble | null> {
-    let finished: Message;
+  async generatePicture(message: Message, { retry = false } = {}): Promise<PictureTrouble | null> {
+    let path: string | null = null;
     let trouble: PictureTrouble | null = null;
     try {
-      const path = await this.generationClient.generate(
-        message.message,
-        parseRatioKey(message.aspectRatio),
-        parseStyleKey(message.imageStyle),
-      );
-      const hash = await this.deps.generation.pictures.makeBlurHash(path);
-      const preview = hash
-        ? await this.deps.generation.pictures.writeBlurredPreview(hash)
-        : undefined;
-      finished = message.copyWith({
-        imagePath: path,
-        imageBlurHash: hash?.hash,
-        imagePathBlurHash: preview,
-        isLoading: false,
-      });
+      path = await this.obtainPicture(message, retry);
     } catch (error) {
       if (isStorageFullError(error)) trouble = 'storageFull';
       else if (isConnectionError(error)) trouble = 'noConnection';
-      finished = message.copyWith({ isLoading: false });
+    }
+    return (await this.recordPicture(message, path)) ? 'storageFull' : trouble;
+  }
+
+  /** The path of the message's new picture: from its request, or from its job. */
+  private async obtainPicture(message: Message, retry: boolean): Promise<string> {
+    const key = await this.generationJobs.keyFor(message).catch(() => null);
+    const id = message.id ?? 0;
+    const createdAt = message.created.epochMillis;
+    if (key !== null && retry) {
+      const collected = await this.jobs.beforeRetry(id, key, createdAt);
+      if (collected?.kind === 'picture') return collected.path;
+    }
+    // Sent while the phone is offline, the request never leaves it: there is no job to collect.
+    const offlineAtSend = browserOffline();
+    const request = this.generationClient.generate(
+      message.message,
+      parseRatioKey(message.aspectRatio),
+      parseStyleKey(message.imageStyle),
+      key,
+    );
+    if (key === null) return request;
+    this.jobs.watch(id, key, request);
+    try {
+      return await request;
+    } catch (error) {
+      if (isStorageFullError(error) || offlineAtSend) throw error;
+      // The request broke, not the job: the service goes on painting, and keeps the picture.
+      const outcome = await this.jobs.collect(id, key, createdAt);
+      if (outcome.kind === 'picture') return outcome.path;
+      throw error;
+    }
+  }
+
+  /**
+   * Records a generation's outcome: with a picture, its BlurHash and preview; without one (or
+   * with one that yields no preview) the message shows as failed. True when the phone's
+   * storage was full.
+   */
+  private async recordPicture(message: Message, path: string | null): Promise<boolean> {
+    let finished = message.copyWith({ isLoading: false });
+    let storageFull = false;
+    if (path !== null) {
+      try {
+        const hash = await this.deps.generation.pictures.makeBlurHash(path);
+        const preview = hash
+          ? await this.deps.generation.pictures.writeBlurredPreview(hash)
+          : undefined;
+        finished = message.copyWith({
+          imagePath: path,
+          imageBlurHash: hash?.hash,
+          imagePathBlurHash: preview,
+          isLoading: false,
+        });
+      } catch (error) {
+        storageFull = isStorageFullError(error);
+      }
     }
     // Only the picture columns and the loading flag are written: a deletion, restore or unlock
     // made while the picture was generated stays, whatever the copy taken at the start says.
@@ -407,10 +496,10 @@ export class ChatController extends ChangeNotifier {
     } catch (error) {
       // The row stays loading and is shown as failed from the next start on.
       if (!isStorageFullError(error)) throw error;
-      trouble = 'storageFull';
+      storageFull = true;
     }
     this.notifyListeners();
-    return trouble;
+    return storageFull;
   }
 
   async unlockMessage(id: number): Promise<WriteOutcome> {
@@ -431,7 +520,7 @@ export class ChatController extends ChangeNotifier {
     drop(this.repository.markRegenerating(pending));
     this.notifyListeners();
     drop(
-      this.generatePicture(pending).then((trouble) => {
+      this.generatePicture(pending, { retry: true }).then((trouble) => {
         if (trouble) onTrouble?.(trouble);
       }),
     );
@@ -469,7 +558,10 @@ export class ChatController extends ChangeNotifier {
   async deleteMessage(id: number): Promise<WriteOutcome> {
     const message = await this.repository.findById(id);
     if (!message) return 'done';
-    return this.written(this.repository.markDeleted(message));
+    const outcome = await this.written(this.repository.markDeleted(message));
+    // Nobody waits for its picture any more: the service stops painting it.
+    if (outcome === 'done' && message.isLoading) drop(this.leftOver.cancel(message));
+    return outcome;
   }
 
   async restoreMessage(id: number): Promise<WriteOutcome> {

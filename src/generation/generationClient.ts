@@ -16,6 +16,7 @@ import {
 import { sendWithDefaultHeaders } from './defaultHeaderClient';
 import { FormFilePart, FormRequest } from './formRequest';
 import type { GenerationDeps } from './generationDeps';
+import { JOB_KEY_HEADER } from './generationJobs';
 import { UpscaleError } from './upscaleError';
 
 type Pairs = ReadonlyArray<readonly [string, string]>;
@@ -23,8 +24,17 @@ type Pairs = ReadonlyArray<readonly [string, string]>;
 export class GenerationClient {
   constructor(private readonly deps: GenerationDeps) {}
 
-  /** Posts the prompt and returns the absolute path of the stored answer, whatever its status. */
-  async generate(prompt: string, ratio: ImageAspectRatio, style: ImageStyle): Promise<string> {
+  /**
+   * Posts the prompt and returns the absolute path of the stored answer, whatever its status.
+   * With a `jobKey` the request carries it (the one header the service's jobs add): a request
+   * sent again with the same key joins the same generation.
+   */
+  async generate(
+    prompt: string,
+    ratio: ImageAspectRatio,
+    style: ImageStyle,
+    jobKey: string | null = null,
+  ): Promise<string> {
     const aspectRatio = ratioKey(ratio);
     const spec = styleSpecFor(style);
     const promptToSend = prompt + spec.promptSuffix;
@@ -46,6 +56,7 @@ export class GenerationClient {
       ['bearer', token],
       ['premium', 'True'],
       ['style-id', styleId],
+      ...(jobKey === null ? [] : [[JOB_KEY_HEADER, jobKey] as const]),
     ];
     debugLog(
       `style_name = ${spec.styleName}\nstyle_id = ${spec.styleId}\nprompt = ${promptToSend}`,

@@ -1,6 +1,6 @@
 /**
  * The values the image service's operator changes without a new build: the two endpoint
- * addresses, the access token and the banned words. Fetched once at start; read at the moment
+ * addresses, the access token, the banned words and the address of the generation jobs. Fetched once at start; read at the moment
  * of use, never cached here.
  */
 import { debugLog } from '../platform/log/debugLog';
@@ -11,6 +11,7 @@ export const REMOTE_KEYS = {
   imageUpscaleUrl: 'url_image_upscale_2',
   bearer: 'bearer',
   bannedWords: 'banned_words',
+  imageJobs: 'image_jobs',
 } as const;
 
 export const FETCH_TIMEOUT_MILLIS = 60_000;
@@ -47,5 +48,13 @@ export class RemoteSettings {
 
   bannedWords(): string {
     return this.remoteConfig.getString(REMOTE_KEYS.bannedWords);
+  }
+
+  /**
+   * The address of the service's collection of generation jobs, where it tells how a
+   * generation sent with a job key is getting on; empty when the service keeps no jobs.
+   */
+  imageJobsUrl(): string {
+    return this.remoteConfig.getString(REMOTE_KEYS.imageJobs);
   }
 }

@@ -84,6 +84,18 @@ const SELECT_PROMPT = 'SELECT 1 FROM Messages WHERE message = ? AND created = ? 
 
 const CLEAR_LOADING_FLAGS = 'UPDATE Messages SET is_loading = 0 WHERE is_loading = 1';
 
+/**
+ * The same, but a message not deleted and created at or after the given time stays loading:
+ * its picture may still be finished by the service, and the chat asks about it.
+ */
+const CLEAR_LOADING_FLAGS_BEFORE =
+  'UPDATE Messages SET is_loading = 0 WHERE is_loading = 1 AND (is_deleted = 1 OR created < ?)';
+
+/** The messages still loading and not deleted, newest first. */
+const SELECT_LOADING =
+  ROWS_AS_JSON +
+  '(SELECT * FROM Messages WHERE is_loading = 1 AND is_deleted = 0 ORDER BY id DESC)';
+
 export class MessageDatabase {
   /**
    * @param recovery what was found wrong with the file when it was opened (and saved from
@@ -197,8 +209,15 @@ export class MessageDatabase {
     return rows.flatMap(({ name }) => (typeof name === 'string' ? [name] : []));
   }
 
-  async clearLoadingFlags(): Promise<number> {
-    return (await this.connection.run(CLEAR_LOADING_FLAGS)).changes;
+  /** With `keepSince` (a stored `created` text), the messages created since stay loading. */
+  async clearLoadingFlags(keepSince?: string): Promise<number> {
+    return keepSince === undefined
+      ? (await this.connection.run(CLEAR_LOADING_FLAGS)).changes
+      : this.changes(CLEAR_LOADING_FLAGS_BEFORE, [keepSince]);
+  }
+
+  queryLoading(): Promise<Message[]> {
+    return this.jsonRows(SELECT_LOADING, []);
   }
 
   private async changes(sql: string, params: SqlValue[]): Promise<number> {

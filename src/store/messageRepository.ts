@@ -1,6 +1,7 @@
 /** What the rest of the app calls to read and write messages: the table plus the path rules. */
 import { debugLog } from '../platform/log/debugLog';
 import type { DocumentsDirectory } from '../platform/documents/DocumentsDirectory';
+import type { LocalDateTime } from './localDateTime';
 import type { Message } from './message';
 import type { RecoveryReport } from './databaseRecovery';
 import { MessageTable } from './messageTable';
@@ -106,18 +107,28 @@ export class MessageRepository {
     return this.resolveAll(await this.table.listDeleted());
   }
 
-  /** Marks every message still loading as finished (so it shows as failed). */
-  resetLoading(): Promise<number> {
-    return this.table.resetLoading();
+  /**
+   * Marks every message still loading as finished (so it shows as failed); with `keepSince`,
+   * those not deleted and created since then stay loading.
+   */
+  resetLoading(keepSince?: LocalDateTime): Promise<number> {
+    return this.table.resetLoading(keepSince?.toString());
+  }
+
+  /** Messages still loading and not deleted, newest first, with full picture paths. */
+  async listLoading(): Promise<Message[]> {
+    return this.resolveAll(await this.table.listLoading());
   }
 
   /**
    * The start-up maintenance: stale loading flags cleared, then every deleted message purged
    * with its picture files, newest first, one after the other. A file that cannot be deleted is
    * logged and skipped; any other failure ends the cleanup (messages purged so far stay purged).
+   * With `keepLoadingSince`, messages created since then stay loading: the service may still
+   * finish their pictures, and the chat asks it about them.
    */
-  async startupCleanup(): Promise<void> {
-    debugLog(`${await this.resetLoading()} records updated`);
+  async startupCleanup(keepLoadingSince?: LocalDateTime): Promise<void> {
+    debugLog(`${await this.resetLoading(keepLoadingSince)} records updated`);
     for (const message of await this.listDeleted()) {
       for (const path of [
         message.upscaledImagePath,

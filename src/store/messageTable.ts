@@ -96,8 +96,12 @@ export class MessageTable {
     return (await this.database).recovery;
   }
 
-  async resetLoading(): Promise<number> {
-    return (await this.database).clearLoadingFlags();
+  async resetLoading(keepSince?: string): Promise<number> {
+    return (await this.database).clearLoadingFlags(keepSince);
+  }
+
+  async listLoading(): Promise<Message[]> {
+    return (await this.database).queryLoading();
   }
 
   async deleteById(id: number): Promise<number> {

@@ -1,4 +1,7 @@
-/** The three preferences of the app: the last style, the last aspect ratio, the first start. */
+/**
+ * The preferences of the app: the last style, the last aspect ratio, the first start, and the
+ * install's secret (the key of its generation jobs is derived from it).
+ */
 import { drop } from '../platform/async/drop';
 import type { PreferencesBackend } from '../platform/preferences/Preferences';
 import {
@@ -15,6 +18,7 @@ export const PreferenceKeys = {
   imageStyle: 'IMAGE_STYLE',
   aspectRatio: 'ASPECT_RATIO',
   installTime: 'INSTALL_TIME',
+  installSecret: 'INSTALL_SECRET',
 } as const;
 
 export class PreferencesStore {
@@ -52,6 +56,19 @@ export class PreferencesStore {
     if ((await this.readInstallTime()) === null) {
       this.writeLater(PreferenceKeys.installTime, time.toString());
     }
+  }
+
+  /**
+   * The secret made once per install: the stored text, or the text of `make`, stored at once
+   * (in memory first, so two calls at the same time get the same secret).
+   */
+  async installSecret(make: () => string): Promise<string> {
+    const preferences = await this.backend.getInstance();
+    const stored = preferences.get(PreferenceKeys.installSecret);
+    if (typeof stored === 'string' && stored !== '') return stored;
+    const made = make();
+    drop(preferences.setString(PreferenceKeys.installSecret, made));
+    return made;
   }
 
   private async readText(key: string): Promise<string | undefined> {

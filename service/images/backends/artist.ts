@@ -7,13 +7,23 @@ import { lanczosUpscale } from './localUpscale';
 export function artistBackend(workers: ImageWorkers): ImageBackend {
   return {
     name: 'artist',
-    async generate(request, signal) {
+    async generate(request, signal, onProgress) {
       const { width, height } = PICTURE_SIZES[request.aspectRatio];
       // A fresh variation per request, so asking again gives a new picture.
       const variation = Math.floor(Math.random() * 2 ** 31);
+      const started = performance.now();
+      const onStep =
+        onProgress &&
+        ((share: number) => {
+          // The time left, reckoned from the time the steps so far took.
+          const spent = performance.now() - started;
+          const etaMs = share > 0 ? Math.round((spent / share) * (1 - share)) : null;
+          onProgress({ state: 'running', progress: share, etaMs });
+        });
       const jpeg = await workers.paint(
         { prompt: request.prompt, styleId: request.styleId, width, height, variation },
         signal,
+        onStep,
       );
       return { jpeg, note: `painted, variation ${variation}` };
     },

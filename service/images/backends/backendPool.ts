@@ -46,8 +46,8 @@ export class BackendPool implements ImageBackend {
     }));
   }
 
-  generate: ImageBackend['generate'] = (request, signal) =>
-    this.through((backend) => backend.generate(request, signal), signal);
+  generate: ImageBackend['generate'] = (request, signal, onProgress) =>
+    this.through((backend) => backend.generate(request, signal, onProgress), signal);
 
   upscale: ImageBackend['upscale'] = (input, signal) =>
     this.through((backend) => backend.upscale(input, signal), signal);

@@ -2,6 +2,7 @@
  * Runs in the worker threads of the image pool: painting with the built-in artist, Lanczos
  * upscaling and ad creatives, so none of it holds up the service's event loop.
  */
+import type { MessagePort } from 'node:worker_threads';
 import sharp from 'sharp';
 import { paintJpeg, paintPng, type PaintRequest } from '../../artist';
 
@@ -10,7 +11,8 @@ sharp.concurrency(1);
 sharp.cache(false);
 
 export type ImageTask =
-  | { kind: 'paint'; request: PaintRequest }
+  /** `steps`, when given, hears the share of the painting done after each step. */
+  | { kind: 'paint'; request: PaintRequest; steps?: MessagePort }
   | { kind: 'creative'; request: PaintRequest }
   | { kind: 'upscale'; bytes: Uint8Array; width: number; height: number; timeoutSeconds: number };
 
@@ -19,7 +21,13 @@ export type ImageTaskResult = { ok: true; bytes: Uint8Array } | { ok: false; rea
 export default async function run(task: ImageTask): Promise<ImageTaskResult> {
   switch (task.kind) {
     case 'paint':
-      return { ok: true, bytes: await paintJpeg(task.request) };
+      try {
+        const steps = task.steps;
+        const onStep = steps && ((done: number, total: number) => steps.postMessage(done / total));
+        return { ok: true, bytes: await paintJpeg(task.request, undefined, onStep) };
+      } finally {
+        task.steps?.close();
+      }
     case 'creative':
       return { ok: true, bytes: await paintPng(task.request) };
     case 'upscale':

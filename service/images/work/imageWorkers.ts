@@ -1,4 +1,5 @@
 /** The pool of worker threads that do the service's own image work. */
+import { MessageChannel, type Transferable } from 'node:worker_threads';
 import { Piscina } from 'piscina';
 import type { PaintRequest } from '../../artist';
 import type { ImageTask, ImageTaskResult } from './imageWorker';
@@ -35,14 +36,30 @@ export class ImageWorkers {
     });
   }
 
-  private async run(task: ImageTask, signal: AbortSignal): Promise<Buffer> {
-    const result = await this.pool.run(task, { signal });
+  private async run(
+    task: ImageTask,
+    signal: AbortSignal,
+    transferList?: readonly Transferable[],
+  ): Promise<Buffer> {
+    const result = await this.pool.run(task, { signal, transferList });
     if (!result.ok) throw new NotAPictureError();
     return asBuffer(result.bytes);
   }
 
-  paint(request: PaintRequest, signal: AbortSignal): Promise<Buffer> {
-    return this.run({ kind: 'paint', request }, signal);
+  /** Paints a picture; `onStep` hears the share done (0 to 1) as the painting goes. */
+  async paint(
+    request: PaintRequest,
+    signal: AbortSignal,
+    onStep?: (share: number) => void,
+  ): Promise<Buffer> {
+    if (!onStep) return this.run({ kind: 'paint', request }, signal);
+    const { port1, port2 } = new MessageChannel();
+    port1.on('message', (share: number) => onStep(share));
+    try {
+      return await this.run({ kind: 'paint', request, steps: port2 }, signal, [port2]);
+    } finally {
+      port1.close();
+    }
   }
 
   /** The picture at twice its width and height (Lanczos), as JPEG. */

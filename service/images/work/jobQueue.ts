@@ -6,6 +6,7 @@
  * client has gone is dropped from the queue.
  */
 import { HttpError } from '../../http/respond';
+import { LocalClientShare, type ClientShare } from './clientShare';
 
 export interface JobLimits {
   running: number;
@@ -23,8 +24,6 @@ interface Waiting {
 export class JobQueue {
   private running = 0;
   private readonly queue: Waiting[] = [];
-  /** Places held per client, running or waiting. */
-  private readonly held = new Map<string, number>();
   /** Moving average of how long a job runs, for the `Retry-After` estimate. */
   private averageMs = 2000;
 
@@ -32,51 +31,47 @@ export class JobQueue {
     private readonly limits: JobLimits,
     /** Who does the work, named in the time-out error. */
     private readonly worker: string,
+    /** Each client's share of the places; kept in this instance unless given. */
+    private readonly share: ClientShare = new LocalClientShare(limits.perClient, () =>
+      this.retryAfterSeconds(),
+    ),
   ) {}
 
   /**
    * Runs `work` once a place is free; its signal ends at the time limit or when `signal` does.
-   * `client` names who asked; without one (the service's own work) there is no share to keep.
+   * `client` names who asked; without one (the service's own work, or a job whose share is
+   * kept by the jobs) there is no share to keep. `onWait` learns, when the job has to wait, how
+   * to ask for its place in the line.
    */
   async run<T>(
     work: (signal: AbortSignal) => Promise<T>,
     signal: AbortSignal,
     client?: string,
+    onWait?: (position: () => number) => void,
   ): Promise<T> {
     signal.throwIfAborted();
-    if (client === undefined) return this.runInPlace(work, signal);
-    const holding = this.held.get(client) ?? 0;
-    if (holding >= this.limits.perClient) {
-      throw new HttpError(
-        429,
-        'too many of your pictures in the works; try again shortly',
-        undefined,
-        {
-          'Retry-After': String(this.retryAfterSeconds(holding / this.limits.running)),
-        },
-      );
-    }
-    this.held.set(client, holding + 1);
+    if (client === undefined) return this.runInPlace(work, signal, onWait);
+    const release = await this.share.take(client);
     try {
-      return await this.runInPlace(work, signal);
+      return await this.runInPlace(work, signal, onWait);
     } finally {
-      const left = (this.held.get(client) ?? 1) - 1;
-      if (left > 0) this.held.set(client, left);
-      else this.held.delete(client);
+      release();
     }
   }
 
-  private retryAfterSeconds(jobsAhead: number): number {
+  /** Seconds until a place is likely free, for a `Retry-After` answer, with `jobsAhead` ahead per place. */
+  retryAfterSeconds(jobsAhead = this.queue.length / this.limits.running): number {
     return Math.min(120, Math.max(1, Math.ceil(((jobsAhead + 1) * this.averageMs) / 1000)));
   }
 
   private async runInPlace<T>(
     work: (signal: AbortSignal) => Promise<T>,
     signal: AbortSignal,
+    onWait?: (position: () => number) => void,
   ): Promise<T> {
     // A finished job hands its place straight to the next in line.
     if (this.running < this.limits.running) this.running++;
-    else await this.wait(signal);
+    else await this.wait(signal, onWait);
     const started = performance.now();
     const limit = AbortSignal.timeout(this.limits.timeoutMs);
     try {
@@ -97,10 +92,10 @@ export class JobQueue {
     }
   }
 
-  private wait(signal: AbortSignal): Promise<void> {
+  private wait(signal: AbortSignal, onWait?: (position: () => number) => void): Promise<void> {
     if (this.queue.length >= this.limits.waiting) {
       throw new HttpError(503, 'too many pictures in the works; try again shortly', undefined, {
-        'Retry-After': String(this.retryAfterSeconds(this.queue.length / this.limits.running)),
+        'Retry-After': String(this.retryAfterSeconds()),
       });
     }
     return new Promise<void>((resolve, reject) => {
@@ -118,6 +113,7 @@ export class JobQueue {
       };
       signal.addEventListener('abort', onAbort, { once: true });
       this.queue.push(entry);
+      onWait?.(() => Math.max(0, this.queue.indexOf(entry)));
     });
   }
 }

@@ -7,10 +7,15 @@ export interface HttpRequest {
   url: URL;
   /** Header names and values in the order they were set. */
   headers: ReadonlyArray<readonly [string, string]>;
-  /** The exact size of `body` in bytes, sent as the request's Content-Length. */
+  /** The exact size of `body` in bytes, sent as the request's Content-Length; 0 without one. */
   contentLength: number;
-  /** The body; a Blob can hold file parts that are only read while the request is sent. */
-  body: Blob;
+  /**
+   * The body; a Blob can hold file parts that are only read while the request is sent. Null for
+   * a request without one (a GET or a DELETE).
+   */
+  body: Blob | null;
+  /** Ends the request early (its promise, or its body, then fails with the signal's reason). */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

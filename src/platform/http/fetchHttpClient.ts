@@ -34,12 +34,14 @@ export class FetchHttpClient implements HttpClient {
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     // fetch derives Content-Length from the Blob itself; make sure it is the length we framed.
-    if (request.body.size !== request.contentLength) {
-      throw new Error(
-        `Body is ${request.body.size} bytes but its content length says ${request.contentLength}`,
-      );
+    const size = request.body?.size ?? 0;
+    if (size !== request.contentLength) {
+      throw new Error(`Body is ${size} bytes but its content length says ${request.contentLength}`);
     }
     const abort = new AbortController();
+    const stop = () => abort.abort(request.signal?.reason);
+    if (request.signal?.aborted) stop();
+    else request.signal?.addEventListener('abort', stop, { once: true });
     const headTimer = setTimeout(() => {
       abort.abort(
         new HttpTimeoutError(

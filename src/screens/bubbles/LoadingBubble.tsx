@@ -1,11 +1,18 @@
-/** The assistant at work: three dots bouncing in turn while the picture is generated. */
+/**
+ * The assistant at work: three dots bouncing in turn while the picture is generated. Where the
+ * service tells how far its job is, a bar with a short text takes their place (and, where the
+ * painter gives one, the picture so far, blurred).
+ */
+import { memo } from 'react';
 import { PAINTING_LABEL } from './bubbleTexts';
 import styles from './bubbles.module.css';
+import { JobProgressBubble } from './JobProgressBubble';
+import { useJobProgress } from './jobProgress';
 
 /** Each dot starts its bounce a little after the one before it (the period is 1.4 s). */
 const DOT_DELAYS = [-0.448, -0.224, 0].map((seconds) => ({ animationDelay: `${seconds}s` }));
 
-export function LoadingBubble() {
+const LoadingDots = memo(function LoadingDots() {
   return (
     <div role="status" aria-label={PAINTING_LABEL} className={styles.loading}>
       <div className={styles.loadingDots}>
@@ -15,4 +22,9 @@ export function LoadingBubble() {
       </div>
     </div>
   );
+});
+
+export function LoadingBubble({ id }: { id: number }) {
+  const progress = useJobProgress(id);
+  return progress === null ? <LoadingDots /> : <JobProgressBubble progress={progress} />;
 }

@@ -64,7 +64,7 @@ function MessageBubbleView({ item, adReady, onCallback, prompt = '' }: MessageBu
       );
       break;
     default:
-      content = <LoadingBubble />;
+      content = <LoadingBubble id={item.id} />;
   }
 
   return (

@@ -10,3 +10,12 @@ export const REPLY_FAILED_TEXT = 'Oops... Something went wrong.';
 export const REPLY_TRY_AGAIN_LABEL = 'Try Again';
 /** The name of the bubble shown while the picture is painted. */
 export const PAINTING_LABEL = 'Nuvi is painting…';
+/** The name of the bar that shows how far the painting is. */
+export const PAINTING_PROGRESS_LABEL = 'Painting progress';
+
+/** A picture waiting for the painter: how many pictures are before it. */
+export const waitingText = (ahead: number): string =>
+  ahead > 0 ? `Waiting, ${ahead} ahead` : 'Waiting, next in line';
+
+/** A picture being painted, in percent. */
+export const paintingText = (percent: number): string => `Painting… ${percent} %`;

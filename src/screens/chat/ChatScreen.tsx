@@ -27,7 +27,12 @@ import { ChatAppBar } from './ChatAppBar';
 import { useChatController } from './ChatControllerContext';
 import { ChatList } from './ChatList';
 import { HistoryNotice } from './HistoryNotice';
-import { handleCallback, sendHandling, type ChatActionContext } from './chatActions';
+import {
+  handleCallback,
+  pictureArrived,
+  sendHandling,
+  type ChatActionContext,
+} from './chatActions';
 import { INPUT_BAR_HEIGHT, InputBar } from './InputBar';
 import { ChatListScroll, DomPromptFocus, DomPromptText } from './promptInputs';
 import { useChatLoads } from './useChatLoads';
@@ -93,6 +98,11 @@ export function ChatScreen() {
     handleCallback(actions, value, id),
   );
   const onSend = useStableCallback(() => drop(sendHandling(actions)));
+  const onPictureCollected = useStableCallback((id: number) => pictureArrived(actions, id));
+  useEffect(
+    () => controller.onPictureCollected(onPictureCollected),
+    [controller, onPictureCollected],
+  );
   const onChanged = useCallback(() => controller.promptChanged(), [controller]);
   const onOpenSettings = useStableCallback(() => settingsSheet.show(settings));
 

@@ -65,6 +65,14 @@ export async function sendHandling(context: ChatActionContext): Promise<void> {
   if (id === null || id === undefined) return;
   // The history now holds something worth keeping: ask the browser not to evict it.
   drop(context.requestPersistentStorage());
+  pictureArrived(context, id);
+}
+
+/**
+ * A new picture is in: revealed at once when no ad is loaded, else it waits behind its blurred
+ * preview. Also for a picture collected from the service after an earlier page left it.
+ */
+export function pictureArrived(context: ChatActionContext, id: number): void {
   if (!context.adManager.isLoaded) {
     drop(unlockEarned(context, id));
     drop(context.analytics.logNoAdUnlock());

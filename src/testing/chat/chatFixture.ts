@@ -23,6 +23,7 @@ import { createNodeStoreDeps, type NodeStoreDeps } from '../store/nodeStoreDeps'
 import { MessageRepository } from '../../store/messageRepository';
 import { PreferencesStore } from '../../store/preferencesStore';
 import type { DraftStore } from '../../platform/draft/DraftStore';
+import type { PageActivity } from '../../platform/lifecycle/PageActivity';
 import { memoryDraft } from '../platform/memoryDraft';
 import { ChatController } from '../../chat/ChatController';
 import type { ListScroll, PromptFocus, PromptText, TextEditingValue } from '../../chat/inputs';
@@ -117,6 +118,14 @@ export interface ChatFixtureOptions {
   /** What the draft store holds when the controller is made. */
   draft?: string | null;
   preferences?: Record<string, unknown>;
+  /** How the server answers a request when the queue is empty; a picture unless given. */
+  answer?: Answer;
+  /** More remote values, given the server's address. */
+  remoteValues?: (serverUrl: string) => Record<string, string>;
+  /** Whether the page is in use; always unless given. */
+  activity?: PageActivity;
+  /** Stores messages before the controller is made (as an earlier page left them). */
+  seed?: (repository: MessageRepository) => Promise<void>;
 }
 
 export async function createChatFixture(options: ChatFixtureOptions = {}): Promise<ChatFixture> {
@@ -124,7 +133,7 @@ export async function createChatFixture(options: ChatFixtureOptions = {}): Promi
   const jpeg = await gradientJpeg(96, 64);
   const queue: Answer[] = [];
   const server = await startLocalTestServer((request, response) =>
-    (queue.shift() ?? answers.picture(jpeg))(request, response),
+    (queue.shift() ?? options.answer ?? answers.picture(jpeg))(request, response),
   );
   const storeDeps = createNodeStoreDeps(dir, { databaseInMemory: true });
   const pictures = new PictureStore({
@@ -136,7 +145,9 @@ export async function createChatFixture(options: ChatFixtureOptions = {}): Promi
     url_image_upscale_2: `${server.url}/upscale`,
     bearer: 'test-token',
     banned_words: options.bannedWords ?? '',
+    ...options.remoteValues?.(server.url),
   });
+  await options.seed?.(new MessageRepository(storeDeps));
   const { reporter, events } = recordingReporter();
   const preferencesBackend = new MemoryPreferencesBackend(options.preferences);
   const clipboard: string[] = [];
@@ -157,6 +168,8 @@ export async function createChatFixture(options: ChatFixtureOptions = {}): Promi
       },
     },
     draft,
+    activity: options.activity,
+    jobPolling: { pollMs: 20, maxRetryMs: 50 },
   });
   const prompt = new TestPromptText();
   const focus = { requests: 0, requestFocus: () => void (focus.requests += 1) };
@@ -193,6 +206,7 @@ export async function createChatFixture(options: ChatFixtureOptions = {}): Promi
       return controller.sendPrompt();
     },
     close: async () => {
+      controller.dispose();
       await server.close();
       storeDeps.sqlite.close();
       await rm(dir, { recursive: true, force: true });
