@@ -11,13 +11,13 @@
  * Options: `--seconds=N` length of each phase (default 15); `--service-dir=DIR` runs the
  * service of another checkout (to compare with an earlier version); `--port=P` (default 9181).
  */
-import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { generationFields, postAppForm } from '../service/testing/appForm';
+import { spawnBenchService } from './support/benchService';
 import { percentile, sleep } from './support/stats';
 
 const option = (name: string) =>
@@ -85,23 +85,9 @@ async function measure(pid: number, seconds: number, load: (until: number) => Pr
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nuvi-bench-service-'));
-  // Node itself, with the tsx loader, so that the child's memory is the service's own.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-    cwd: SERVICE_DIR,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(PORT),
-      NUVI_DATA_DIR: dataDir,
-      NUVI_APP_DIR: join(dataDir, 'no-app'),
-      NUVI_GENERATE_DELAY_MS: '0',
-      NUVI_LOG_REQUESTS: '0',
-      // One address stands for many phones here: no share of the work per client.
-      NUVI_IMAGE_JOBS_PER_CLIENT: '1000',
-      // As `npm start` runs it.
-      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
+  const child = spawnBenchService(SERVICE_DIR, PORT, dataDir, {
+    // One address stands for many phones here: no share of the work per client.
+    NUVI_IMAGE_JOBS_PER_CLIENT: '1000',
   });
   try {
     await waitForService();

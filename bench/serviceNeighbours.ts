@@ -30,6 +30,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { generationFields } from '../service/testing/appForm';
 import { agentFrom, type Answer, multipart, send as sendTo } from './support/benchHttp';
+import { spawnBenchService } from './support/benchService';
 import { percentile, sleep } from './support/stats';
 
 const option = (name: string) =>
@@ -75,21 +76,9 @@ function residentBytes(pid: number): number {
 }
 
 function startService(dataDir: string): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-    cwd: SERVICE_DIR,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(PORT),
-      NUVI_DATA_DIR: dataDir,
-      NUVI_APP_DIR: join(dataDir, 'no-app'),
-      NUVI_GENERATE_DELAY_MS: '0',
-      NUVI_LOG_REQUESTS: '0',
-      NUVI_AD_FILL: '1',
-      NUVI_ADMIN_TOKEN: ADMIN_TOKEN,
-      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
+  return spawnBenchService(SERVICE_DIR, PORT, dataDir, {
+    NUVI_AD_FILL: '1',
+    NUVI_ADMIN_TOKEN: ADMIN_TOKEN,
   });
 }
 

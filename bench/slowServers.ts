@@ -25,13 +25,9 @@ import { chromiumPath } from '../e2e/support/chromium';
 import { startResettingProxy, type ResettingProxy } from '../e2e/support/resettingProxy';
 import { REPLY_TRY_AGAIN_LABEL } from '../src/screens/bubbles/bubbleTexts';
 import { PROMPT_LABEL, SEND_LABEL } from '../src/screens/chat/inputBarTexts';
+import { benchArgs } from './support/benchService';
 
-const args = new Map(
-  process.argv.slice(2).map((arg) => {
-    const [key, value] = arg.replace(/^--/, '').split('=', 2);
-    return [key, value ?? ''];
-  }),
-);
+const args = benchArgs();
 const tree = resolve(args.get('tree') ?? '.');
 const sends = Number(args.get('sends') ?? 20);
 const paintMs = Number(args.get('paint-ms') ?? 3000);

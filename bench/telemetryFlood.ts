@@ -16,13 +16,9 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { benchArgs } from './support/benchService';
 
-const args = new Map(
-  process.argv.slice(2).map((arg) => {
-    const [key, value] = arg.replace(/^--/, '').split('=', 2);
-    return [key, value ?? ''];
-  }),
-);
+const args = benchArgs();
 const tree = resolve(args.get('tree') ?? '.');
 const posts = Number(args.get('posts') ?? 200);
 const parallel = Number(args.get('parallel') ?? 10);
