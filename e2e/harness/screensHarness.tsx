@@ -27,7 +27,7 @@ import { useSnackBars } from '../../src/screens/snackBars/useSnackBars';
 import { createNuviTheme } from '../../src/screens/theme';
 import { greetingItem, type ChatItem } from '../../src/store/chatItem';
 import { LocalDateTime } from '../../src/store/localDateTime';
-import type { MessageWidgetCallback } from '../../src/store/menus';
+import type { MessageWidgetCallback } from '../../src/screens/bubbles/messageCallbacks';
 
 export type HarnessEvent =
   | { kind: 'callback'; id: number; value: MessageWidgetCallback }

@@ -7,34 +7,40 @@
 import { styled } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 
-/** The icons of the app, by their design code points. */
-export const Icons = {
-  settings: 0xe57f,
-  send: 0xe571,
-  share: 0xe593,
-  download: 0xe201,
-  edit: 0xe21a,
-  copy: 0xe190,
-  delete: 0xe1b9,
-  watchAd: 0xe457,
+/**
+ * The icons of the app: each one's design code point and, where the web font numbers it
+ * otherwise, the web font's glyph. A new icon is one row here.
+ */
+const ICON_TABLE = {
+  settings: { design: 0xe57f, webFont: 0xe8b8 },
+  send: { design: 0xe571, webFont: 0xe163 },
+  share: { design: 0xe593, webFont: 0xe80d },
+  download: { design: 0xe201, webFont: 0xf090 },
+  edit: { design: 0xe21a, webFont: 0xe3c9 },
+  /** content_copy in the web font. */
+  copy: { design: 0xe190, webFont: 0xe14d },
+  delete: { design: 0xe1b9, webFont: 0xe872 },
+  /** ondemand_video in the web font. */
+  watchAd: { design: 0xe457, webFont: 0xe63a },
   /** The same code point in the web font: drawn as it is. */
-  more: 0xe5d4,
+  more: { design: 0xe5d4 },
   /** The same code point in the web font: drawn as it is. */
-  back: 0xe5c4,
-} as const;
+  back: { design: 0xe5c4 },
+} as const satisfies Record<string, { design: number; webFont?: number }>;
 
-/** Design code point → the web font's glyph (settings, send, share, download, edit,
- *  content_copy, delete, ondemand_video). */
-const WEB_FONT_GLYPH = new Map<number, number>([
-  [Icons.settings, 0xe8b8],
-  [Icons.send, 0xe163],
-  [Icons.share, 0xe80d],
-  [Icons.download, 0xf090],
-  [Icons.edit, 0xe3c9],
-  [Icons.copy, 0xe14d],
-  [Icons.delete, 0xe872],
-  [Icons.watchAd, 0xe63a],
-]);
+type IconName = keyof typeof ICON_TABLE;
+
+/** The icons of the app, by their design code points. */
+export const Icons = Object.fromEntries(
+  Object.entries(ICON_TABLE).map(([name, { design }]) => [name, design]),
+) as { readonly [Name in IconName]: (typeof ICON_TABLE)[Name]['design'] };
+
+/** Design code point → the web font's glyph, for the icons the two number differently. */
+const WEB_FONT_GLYPH = new Map<number, number>(
+  Object.values(ICON_TABLE).flatMap((icon) =>
+    'webFont' in icon ? [[icon.design, icon.webFont] as const] : [],
+  ),
+);
 
 /** The character the web font draws for a design code point. */
 export function glyphFor(codePoint: number): string {

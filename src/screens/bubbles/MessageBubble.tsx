@@ -4,7 +4,7 @@
  */
 import { memo, Suspense, useState } from 'react';
 import type { ChatItem } from '../../store/chatItem';
-import { MessageWidgetCallback } from '../../store/menus';
+import { MessageWidgetCallback } from './messageCallbacks';
 import { BubbleFrame } from './BubbleFrame';
 import { ImageBubble } from './ImageBubble';
 import { LoadingBubble } from './LoadingBubble';

@@ -14,26 +14,12 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import {
-  callbackForMenuItem,
-  MessageMenuItems,
-  type MessageWidgetCallback,
-} from '../../store/menus';
-import { Icons, MaterialIcon } from '../MaterialIcon';
-import {
-  COPY_TEXT_LABEL,
-  DELETE_LABEL,
-  PROMPT_ACTIONS_LABEL,
-  USE_PROMPT_LABEL,
-} from '../menuTexts';
+import { MaterialIcon } from '../MaterialIcon';
+import { PROMPT_ACTIONS_LABEL } from '../menuTexts';
 import { useOverlayBack } from '../navigation/useOverlayBack';
+import type { MessageWidgetCallback } from './messageCallbacks';
+import { PROMPT_MENU, PROMPT_MENU_CALLBACKS } from './promptMenu';
 import type { Point } from './useLongPress';
-
-const ENTRIES: { item: MessageMenuItems; label: string; icon: number }[] = [
-  { item: MessageMenuItems.usePrompt, label: USE_PROMPT_LABEL, icon: Icons.edit },
-  { item: MessageMenuItems.copyPrompt, label: COPY_TEXT_LABEL, icon: Icons.copy },
-  { item: MessageMenuItems.delete, label: DELETE_LABEL, icon: Icons.delete },
-];
 
 export interface MessageMenuProps {
   /** Where the long press went down, in viewport coordinates. */
@@ -77,19 +63,19 @@ export function MessageMenu({
       transformOrigin={{ vertical: 'top', horizontal: 'left' }}
       slotProps={{ list: { 'aria-label': PROMPT_ACTIONS_LABEL } }}
     >
-      {ENTRIES.map(({ item, label, icon }) => (
+      {PROMPT_MENU_CALLBACKS.map((callback) => (
         <MenuItem
-          key={item}
+          key={callback}
           sx={{ minHeight: 48 }}
           onClick={() => {
             onClose();
-            onChoose(callbackForMenuItem(item));
+            onChoose(callback);
           }}
         >
           <ListItemIcon>
-            <MaterialIcon codePoint={icon} />
+            <MaterialIcon codePoint={PROMPT_MENU[callback].icon} />
           </ListItemIcon>
-          <ListItemText>{label}</ListItemText>
+          <ListItemText>{PROMPT_MENU[callback].label}</ListItemText>
         </MenuItem>
       ))}
     </Menu>

@@ -16,7 +16,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { ChatItem } from '../../store/chatItem';
-import type { MessageWidgetCallback } from '../../store/menus';
+import type { MessageWidgetCallback } from '../bubbles/messageCallbacks';
 import { MessageBubble } from '../bubbles/MessageBubble';
 import { useStableCallback } from '../hooks/useStableCallback';
 import { widthOverHeight } from '../bubbles/pictureShape';

@@ -14,7 +14,7 @@ import { useIsMounted } from '../hooks/useIsMounted';
 import { useScreenOpened } from '../hooks/useScreenOpened';
 import { useStableCallback } from '../hooks/useStableCallback';
 import { useNotifier } from '../useNotifier';
-import type { MessageWidgetCallback } from '../../store/menus';
+import type { MessageWidgetCallback } from '../bubbles/messageCallbacks';
 import {
   preloadMessageSettingsSheet,
   useMessageSettingsSheet,

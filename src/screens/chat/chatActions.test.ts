@@ -3,7 +3,7 @@ import type { AdHost } from '../../ads/AdManager';
 import { KeptRewards } from '../../ads/keptRewards';
 import type { SendOutcome, WriteOutcome } from '../../chat/ChatController';
 import { setUncaughtErrorHandler } from '../../platform/async/drop';
-import { MessageWidgetCallback } from '../../store/menus';
+import { MessageWidgetCallback } from '../bubbles/messageCallbacks';
 import {
   applyKeptUnlocks,
   NO_CONNECTION_TEXT,

@@ -3,52 +3,22 @@
  * started without waiting for it, except the send itself, whose outcome decides on the refusal
  * snack bar and on unlocking the new picture when no ad is loaded.
  */
-import type { AdHost, AdManager } from '../../ads/AdManager';
-import type { KeptRewards } from '../../ads/keptRewards';
-import type { ChatController, PictureTrouble } from '../../chat/ChatController';
+import type { PictureTrouble } from '../../chat/ChatController';
+import { ACTION_DURATION_MS, INFO_DURATION_MS } from '../../details/snackBarRequest';
 import { drop } from '../../platform/async/drop';
-import { MessageWidgetCallback } from '../../store/menus';
-import type { AnalyticsReporter } from '../../telemetry/analyticsReporter';
-import {
-  ACTION_DURATION_MS,
-  INFO_DURATION_MS,
-  STORAGE_FULL_TEXT,
-} from '../../details/snackBarRequest';
-import type { SnackBars } from '../snackBars/snackBarContext';
+import { MessageWidgetCallback } from '../bubbles/messageCallbacks';
+import { isPromptMenuCallback, PROMPT_MENU } from '../bubbles/promptMenu';
+import type { LongPressAction } from '../../telemetry/analyticsReporter';
+import { runMenuAction } from '../menuAction';
+import { showStorageFull, type ChatActionContext } from './chatActionContext';
 
+export type { ChatActionContext, ChatActionController } from './chatActionContext';
+export { STORAGE_FULL_TEXT } from '../../details/snackBarRequest';
 export const REFUSAL_TEXT = 'This content violates our community guidelines and NSFW policy.';
 export const REFUSAL_ACTION = 'Dismiss';
 export const REFUSAL_DURATION_MS = ACTION_DURATION_MS;
-export { STORAGE_FULL_TEXT };
 /** Said beside the failed bubble when the phone could not reach the service. */
 export const NO_CONNECTION_TEXT = "You're offline. Check your connection and try again.";
-
-export type ChatActionController = Pick<
-  ChatController,
-  | 'sendPrompt'
-  | 'unlockMessage'
-  | 'reloadMessage'
-  | 'copyMessageText'
-  | 'reusePrompt'
-  | 'deleteMessage'
-  | 'restoreMessage'
->;
-
-export interface ChatActionContext {
-  controller: ChatActionController;
-  adManager: Pick<AdManager, 'isLoaded' | 'show'>;
-  /** Unlocks earned (an ad watched, or none loaded) that could not be written yet. */
-  rewards: Pick<KeptRewards, 'has' | 'keep' | 'forget' | 'of'>;
-  host: AdHost;
-  analytics: Pick<AnalyticsReporter, 'logNoAdUnlock' | 'logLongPress'>;
-  snackBars: SnackBars;
-  /** Pushes the details route for the message and resolves with its result. */
-  openDetails: (id: number) => Promise<unknown>;
-  /** Takes the keyboard focus away (the on-screen keyboard closes). */
-  unfocus: () => void;
-  isMounted: () => boolean;
-  requestPersistentStorage: () => Promise<boolean>;
-}
 
 export async function sendHandling(context: ChatActionContext): Promise<void> {
   const outcome = await context.controller.sendPrompt();
@@ -103,27 +73,6 @@ export async function applyKeptUnlocks(context: Pick<ChatActionContext, 'control
   }
 }
 
-/** Deletes with the "Message has been deleted." snack bar, or says there is no room. */
-async function deleteAndReport(context: ChatActionContext, id: number): Promise<void> {
-  const outcome = await context.controller.deleteMessage(id);
-  if (outcome === 'storageFull') {
-    showStorageFull(context);
-    return;
-  }
-  if (!context.isMounted()) return;
-  context.snackBars.showDeletedSnackBar(() => drop(restoreAndReport(context, id)));
-}
-
-async function restoreAndReport(context: ChatActionContext, id: number): Promise<void> {
-  if ((await context.controller.restoreMessage(id)) === 'storageFull') showStorageFull(context);
-}
-
-/** Says that the phone's storage is full (a change asked for could not be stored). */
-function showStorageFull(context: ChatActionContext): void {
-  if (!context.isMounted()) return;
-  context.snackBars.showSnackBar({ text: STORAGE_FULL_TEXT, durationMs: INFO_DURATION_MS });
-}
-
 function showNoConnection(context: ChatActionContext): void {
   if (!context.isMounted()) return;
   context.snackBars.showSnackBar({ text: NO_CONNECTION_TEXT, durationMs: INFO_DURATION_MS });
@@ -139,23 +88,14 @@ export function handleCallback(
   value: MessageWidgetCallback,
   id: number,
 ): void {
-  const { controller, analytics, snackBars } = context;
+  if (isPromptMenuCallback(value)) {
+    const report = (action: LongPressAction) => context.analytics.logLongPress(action);
+    runMenuAction(PROMPT_MENU[value], report, context, id);
+    return;
+  }
   switch (value) {
     case MessageWidgetCallback.reload:
-      drop(controller.reloadMessage(id, (trouble) => showTrouble(context, trouble)));
-      return;
-    case MessageWidgetCallback.usePrompt:
-      drop(controller.reusePrompt(id));
-      drop(analytics.logLongPress('reuse_text'));
-      return;
-    case MessageWidgetCallback.copyText:
-      drop(controller.copyMessageText(id));
-      drop(analytics.logLongPress('copy_text'));
-      snackBars.showTextCopiedSnackBar();
-      return;
-    case MessageWidgetCallback.delete:
-      drop(deleteAndReport(context, id));
-      drop(analytics.logLongPress('delete'));
+      drop(context.controller.reloadMessage(id, (trouble) => showTrouble(context, trouble)));
       return;
     case MessageWidgetCallback.open:
       context.unfocus();

@@ -19,13 +19,14 @@ import type { ShareSheet } from '../../platform/share/ShareSheet';
 import { drop } from '../../platform/async/drop';
 import { fileNameOf } from '../../platform/documents/DocumentsDirectory';
 import { useNotifier } from '../useNotifier';
-import type { ImageMenuItems } from '../../store/menus';
-import type { AnalyticsReporter } from '../../telemetry/analyticsReporter';
+import type { AnalyticsReporter, PopupAction } from '../../telemetry/analyticsReporter';
 import { Icons, MaterialIcon } from '../MaterialIcon';
 import { useSnackBars } from '../snackBars/useSnackBars';
 import type { DetailsModel } from '../../details/DetailsModel';
 import { PLACEHOLDER_VIEW, type DetailsView } from '../../details/detailsView';
 import { ImageMenu } from './ImageMenu';
+import { IMAGE_MENU, type ImageMenuHost, type ImageMenuItem } from './imageMenuActions';
+import { runMenuAction } from '../menuAction';
 import { PanZoomPicture } from './PanZoomPicture';
 import { ACCESSIBLE_BLUE } from './accessibleBlue';
 
@@ -144,25 +145,19 @@ export function DetailsScreen({ messageId, model, services, onClose }: DetailsSc
     return true;
   };
 
-  const onMenu = (item: ImageMenuItems): void => {
-    switch (item) {
-      case 'copyPrompt': {
-        const text = model.message?.message;
-        if (text !== undefined) drop(clipboard.writeText(text));
-        drop(analytics.logPopup('copy_text'));
-        snackBars.showTextCopiedSnackBar();
-        return;
-      }
-      case 'shareLQ':
-      case 'shareHQ':
-        if (sharePicture()) drop(analytics.logPopup(item === 'shareHQ' ? 'share_hq' : 'share_lq'));
-        return;
-      case 'delete':
-        onClose(true);
-        drop(analytics.logPopup('delete'));
-        return;
-    }
+  const menuHost: ImageMenuHost = {
+    promptText: model.message?.message,
+    clipboard,
+    snackBars,
+    sharePicture,
+    deleteMessage: () => onClose(true),
   };
+  const onMenu = (item: ImageMenuItem): void =>
+    runMenuAction<[ImageMenuHost], PopupAction>(
+      IMAGE_MENU[item],
+      (action) => analytics.logPopup(action),
+      menuHost,
+    );
 
   const showShare = view.isHighQuality && view.imagePath !== null;
 

@@ -10,32 +10,14 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useId, useState } from 'react';
-import { ImageMenuItems } from '../../store/menus';
 import { Icons, MaterialIcon } from '../MaterialIcon';
-import { COPY_TEXT_LABEL, DELETE_LABEL, SHARE_LABEL, SHARE_PREVIEW_LABEL } from '../menuTexts';
 import { MORE_OPTIONS_LABEL } from './detailsTexts';
 import { useOverlayBack } from '../navigation/useOverlayBack';
-
-interface Entry {
-  item: ImageMenuItems;
-  label: string;
-  icon: number;
-}
-
-/** The entries in menu order; the share entry depends on whether the picture is high quality. */
-export function imageMenuEntries(isHighQuality: boolean): Entry[] {
-  return [
-    { item: ImageMenuItems.copyPrompt, label: COPY_TEXT_LABEL, icon: Icons.copy },
-    isHighQuality
-      ? { item: ImageMenuItems.shareHQ, label: SHARE_LABEL, icon: Icons.share }
-      : { item: ImageMenuItems.shareLQ, label: SHARE_PREVIEW_LABEL, icon: Icons.share },
-    { item: ImageMenuItems.delete, label: DELETE_LABEL, icon: Icons.delete },
-  ];
-}
+import { IMAGE_MENU, imageMenuEntries, type ImageMenuItem } from './imageMenuActions';
 
 export interface ImageMenuProps {
   isHighQuality: boolean;
-  onSelected: (item: ImageMenuItems) => void;
+  onSelected: (item: ImageMenuItem) => void;
 }
 
 export function ImageMenu({ isHighQuality, onSelected }: ImageMenuProps) {
@@ -66,8 +48,8 @@ export function ImageMenu({ isHighQuality, onSelected }: ImageMenuProps) {
         anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
       >
-        {entries.flatMap(({ item, label, icon }) => [
-          item === ImageMenuItems.delete ? <Divider key="divider" /> : null,
+        {entries.flatMap((item) => [
+          item === 'delete' ? <Divider key="divider" /> : null,
           <MenuItem
             key={item}
             sx={{ minHeight: 48 }}
@@ -77,9 +59,9 @@ export function ImageMenu({ isHighQuality, onSelected }: ImageMenuProps) {
             }}
           >
             <ListItemIcon>
-              <MaterialIcon codePoint={icon} />
+              <MaterialIcon codePoint={IMAGE_MENU[item].icon} />
             </ListItemIcon>
-            <ListItemText>{label}</ListItemText>
+            <ListItemText>{IMAGE_MENU[item].label}</ListItemText>
           </MenuItem>,
         ])}
       </Menu>
