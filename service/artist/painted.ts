@@ -1,6 +1,6 @@
 /** What the painter put in a picture, as it says itself: checked by tests, printed by tools. */
 import type { ArtStyle } from './artStyle';
-import type { PersonTraits, Setting, Subject, TimeOfDay, Weather } from './promptReading';
+import type { PersonTraits, Setting, Subject, TimeOfDay, Weather } from './promptTerms';
 
 export interface PaintedScene {
   style: ArtStyle;
