@@ -234,6 +234,7 @@ function face(
 }
 
 export const portraitStyle: StyleRecipe = {
+  keywords: [{ rank: 170, pattern: /\bportrait\b|\bselfie\b/ }],
   look: { ...PLAIN_LOOK, saturation: 0.92 },
   compose: (c, reading) => {
     const rng = c.rng.fork('portrait');
