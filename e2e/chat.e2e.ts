@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { styleSpecFor } from '../src/store/imageOptions';
+import { styleRequestFor } from '../src/store/imageOptions';
 import {
   COPY_TEXT_LABEL,
   DELETE_LABEL,
@@ -424,7 +424,7 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
               .map((event) => [event.params.style_name, event.params.aspect_ratio]),
           { timeout: 15_000 },
         )
-        .toEqual([[styleSpecFor('anime').styleName, '16:9']]);
+        .toEqual([[styleRequestFor('anime').styleName, '16:9']]);
 
       await chat.settingsButton.click();
       await chat.settingsSheet.waitFor();

@@ -3,9 +3,15 @@
  * overlay, the aspect-ratio icons and the app icons. Run: npx tsx scripts/paint-assets.ts
  */
 import { mkdirSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { appMarkSvg, paintRaster } from '../service/artist';
+import {
+  IMAGE_STYLES,
+  styleRequestFor,
+  styleTileFor,
+  type ImageStyle,
+} from '../src/store/imageOptions';
 
 const root = resolve(import.meta.dirname, '..');
 const images = join(root, 'src/assets/images');
@@ -14,51 +20,56 @@ const manifestIcons = join(root, 'public/icons');
 
 const TILE = 192;
 
-/** One tile per style: file, style id, and a prompt carrying the style's own words. */
-const TILES: [file: string, styleId: number, prompt: string][] = [
-  ['default128.png', 28, 'a castle on a hill at sunset'],
-  ['realistic.png', 29, 'a golden retriever in a meadow, realistic'],
-  ['anime.png', 21, 'an orange cat by the sea on a sunny day'],
-  ['illustration128.png', 28, 'a tree on a hill, minimalistic vector art, illustrative style'],
-  ['painting.png', 28, 'a lighthouse at sunset, vibrant gouache painting scenery'],
-  ['render.png', 28, 'a rocket, isometric, octane render, 3d cgi render'],
-  [
-    'puppy.png',
-    28,
+/** The prompt each style's tile is painted from: a subject and the style's own words. */
+const TILE_PROMPTS: Record<ImageStyle, string> = {
+  highQuality: 'a castle on a hill at sunset',
+  realistic: 'a golden retriever in a meadow, realistic',
+  anime: 'an orange cat by the sea on a sunny day',
+  illustration: 'a tree on a hill, minimalistic vector art, illustrative style',
+  painting: 'a lighthouse at sunset, vibrant gouache painting scenery',
+  render: 'a rocket, isometric, octane render, 3d cgi render',
+  pixelArt:
     'a golden puppy in a meadow on a sunny day, one pixel brush, pixelart, colorful pixel art',
-  ],
-  ['comic.png', 28, 'a robot hero, comic book, as a panel of a marvel comic'],
-  ['interior.png', 28, 'a cosy living room, modern architecture by dunorelle'],
-  ['ink.png', 27, 'a house in the mountains, Black Ink, Hand drawn, monochrome'],
-  ['retro.png', 28, 'a car, retro futuristic illustration, art deco illustration'],
-  ['cyberpunk.png', 28, 'a cat, synthwave image, (neotokyo), cyberpunk'],
-  ['landscape.png', 28, 'mountains and a lake, landscape 4k, beautiful landscapes'],
-  ['architecture.png', 28, 'a villa, modern architecture design, luxury architecture'],
-  ['portrait.png', 26, 'a woman, portrait'],
-  ['disney.png', 28, 'a castle, disney animation, disney color palette'],
-  ['graffiti.png', 28, 'art, graffiti background, colorful graffiti, street art'],
-  ['fantasy.png', 28, 'a castle, fantasy matte painting, whimsical, dreamy'],
-];
-
-/** Which painting of the prompt to use; chosen by looking at a few. */
-const VARIATION: Record<string, number> = {
-  'puppy.png': 4,
-  'realistic.png': 3,
-  'painting.png': 1,
-  'disney.png': 3,
+  comic: 'a robot hero, comic book, as a panel of a marvel comic',
+  interior: 'a cosy living room, modern architecture by dunorelle',
+  ink: 'a house in the mountains, Black Ink, Hand drawn, monochrome',
+  retro: 'a car, retro futuristic illustration, art deco illustration',
+  cyberpunk: 'a cat, synthwave image, (neotokyo), cyberpunk',
+  landscape: 'mountains and a lake, landscape 4k, beautiful landscapes',
+  architecture: 'a villa, modern architecture design, luxury architecture',
+  portrait: 'a woman, portrait',
+  disney: 'a castle, disney animation, disney color palette',
+  graffiti: 'art, graffiti background, colorful graffiti, street art',
+  fantasy: 'a castle, fantasy matte painting, whimsical, dreamy',
 };
 
-async function styleTile(file: string, styleId: number, prompt: string): Promise<void> {
+/** Which painting of the prompt to use; chosen by looking at a few. */
+const VARIATION: Partial<Record<ImageStyle, number>> = {
+  pixelArt: 4,
+  realistic: 3,
+  painting: 1,
+  disney: 3,
+};
+
+/** One tile per style, in the file the style grid shows, painted as the app would ask for it. */
+const TILES = IMAGE_STYLES.map((style) => ({
+  style,
+  file: basename(styleTileFor(style).picture),
+  styleId: styleRequestFor(style).styleId,
+  prompt: TILE_PROMPTS[style],
+}));
+
+async function styleTile({ style, file, styleId, prompt }: (typeof TILES)[number]): Promise<void> {
   // Painted at twice the size and reduced, so fine detail stays crisp.
   const raster = await paintRaster({
     prompt,
     styleId,
     width: TILE * 2,
     height: TILE * 2,
-    variation: VARIATION[file] ?? 1,
+    variation: VARIATION[style] ?? 1,
   });
   await sharp(raster.data, { raw: { width: raster.width, height: raster.height, channels: 3 } })
-    .resize(TILE, TILE, { kernel: file === 'puppy.png' ? 'nearest' : 'lanczos3' })
+    .resize(TILE, TILE, { kernel: style === 'pixelArt' ? 'nearest' : 'lanczos3' })
     .png({ palette: true, colours: 96, dither: 0.6, effort: 10, compressionLevel: 9 })
     .toFile(join(images, file));
 }
@@ -105,13 +116,13 @@ async function appIcons(): Promise<void> {
 }
 
 for (const folder of [images, icons, manifestIcons]) mkdirSync(folder, { recursive: true });
-for (const [file, styleId, prompt] of TILES) await styleTile(file, styleId, prompt);
+for (const tile of TILES) await styleTile(tile);
 await tileGradient();
 await ratioIcons();
 await appIcons();
 
 for (const [folder, names] of [
-  [images, [...TILES.map(([file]) => file), 'gradient.png', 'app_icon_128.jpeg']],
+  [images, [...TILES.map(({ file }) => file), 'gradient.png', 'app_icon_128.jpeg']],
   [icons, ['aspect_ratio_square.png', 'aspect_ratio_landscape.png', 'aspect_ratio_portrait.png']],
   [manifestIcons, ['icon-192.png', 'icon-512.png', 'icon-maskable-512.png']],
 ] as const) {

@@ -5,7 +5,7 @@
  */
 import { artStyleFor } from './artStyle';
 import { Canvas } from './canvas';
-import type { PaintRequest } from './paint';
+import type { PaintRequest } from './paintRequest';
 import type { PaintedScene } from './painted';
 import { readPrompt } from './promptReading';
 import { Random, hashText } from './random';

@@ -2,4 +2,5 @@
 export { appMarkSvg } from './appMark';
 export { describePrompt, type SceneDescription } from './describe';
 export { hashText } from './random';
-export { paintJpeg, paintPng, paintRaster, type PaintRequest, type PaintSteps } from './paint';
+export { paintJpeg, paintPng, paintRaster, type PaintSteps } from './paint';
+export type { PaintRequest } from './paintRequest';

@@ -1,7 +1,8 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { artStyleFor } from './artStyle';
-import { paintJpeg, paintRaster, type PaintRequest } from './paint';
+import { paintJpeg, paintRaster } from './paint';
+import type { PaintRequest } from './paintRequest';
 import type { Raster } from './raster';
 
 const request = (prompt: string, styleId = 28, variation = 1): PaintRequest => ({

@@ -1,17 +1,9 @@
 /** The built-in artist: paints a picture for a prompt, deterministically from a seed. */
 import sharp from 'sharp';
 import { composeScene } from './describe';
+import type { PaintRequest } from './paintRequest';
 import { STYLE_RECIPES } from './styles';
 import type { Raster } from './raster';
-
-export interface PaintRequest {
-  prompt: string;
-  styleId: number;
-  width: number;
-  height: number;
-  /** Different values give different pictures for the same prompt. */
-  variation: number;
-}
 
 /** Told after each step of a painting: how many are done of how many there are. */
 export type PaintSteps = (done: number, total: number) => void;

@@ -1,9 +1,9 @@
 /** What the painter put in a picture, as it says itself: checked by tests, printed by tools. */
-import type { ArtStyle } from './artStyle';
-import type { PersonTraits, Setting, Subject, TimeOfDay, Weather } from './promptReading';
+import type { ImageStyle } from '../../src/store/imageOptions';
+import type { PersonTraits, Setting, Subject, TimeOfDay, Weather } from './promptTerms';
 
 export interface PaintedScene {
-  style: ArtStyle;
+  style: ImageStyle;
   /** No subject: a plain scene of the places and weather the prompt names. */
   subject?: Subject;
   person?: PersonTraits;

@@ -4,7 +4,8 @@
  */
 import { hsl } from './color';
 import type { Canvas } from './canvas';
-import type { PromptReading, Setting, Subject, TimeOfDay } from './promptReading';
+import type { PromptReading } from './promptReading';
+import type { Setting, Subject, TimeOfDay } from './promptTerms';
 import { SETTING_PAINTERS, type Scene } from './settings';
 import { type SkyPalette, skyPalette } from './sky';
 import { placeSubject, subjectColors, subjectFloats } from './subjects';

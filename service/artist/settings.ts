@@ -4,7 +4,7 @@
  */
 import { type Hsl, hsl, mix, shift } from './color';
 import type { Canvas } from './canvas';
-import type { Setting } from './promptReading';
+import type { Setting } from './promptTerms';
 import { type SkyPalette, clouds, skyGradient, stars, sunOrMoon } from './sky';
 import { el, n, smoothOpen } from './svg';
 import { hills, meadowDetails, mountains, reflection, skyline, treeLine, water } from './terrain';

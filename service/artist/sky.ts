@@ -1,7 +1,7 @@
 /** Skies by time of day: gradient, sun or moon, stars, clouds. */
 import { type Hsl, css, hsl, mix, shift } from './color';
 import type { Ambient, Canvas } from './canvas';
-import type { TimeOfDay } from './promptReading';
+import type { TimeOfDay } from './promptTerms';
 import { el } from './svg';
 
 export interface SkyPalette {

@@ -2,7 +2,7 @@
  * The words the painter knows, by stem: which subject, place, time or weather each one names.
  * Stems come from `stem`, so "dragons", "fishermen" and "rainy" find "dragon", "fisherman", "rain".
  */
-import type { Setting, Subject, TimeOfDay, Weather } from './promptReading';
+import type { Setting, Subject, TimeOfDay, Weather } from './promptTerms';
 
 const table = <T extends string>(entries: [T, string][]) => {
   const map = new Map<string, T>();

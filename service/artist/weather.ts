@@ -1,7 +1,7 @@
 /** Weather over a finished scene: rain, storm, falling snow or fog, drawn in front of it. */
 import { hsl } from './color';
 import type { Canvas } from './canvas';
-import type { Weather } from './promptReading';
+import type { Weather } from './promptTerms';
 import { el, n } from './svg';
 
 function rain(c: Canvas, count: number, opacity: number): string {

@@ -1,8 +1,12 @@
 /** The eight text fields of a generation request, checked one by one in the app's order. */
+import { IMAGE_STYLES, styleRequestFor } from '../../src/store/imageOptions';
 import { HttpError } from '../http/respond';
 import { type AspectRatio, ASPECT_RATIOS, isAspectRatio } from './aspectRatios';
 
-export const STYLE_IDS = [21, 26, 27, 28, 29] as const;
+/** Every style id the app's style table sends, smallest first. */
+export const STYLE_IDS: readonly number[] = [
+  ...new Set(IMAGE_STYLES.map((style) => styleRequestFor(style).styleId)),
+].sort((a, b) => a - b);
 export const MAX_PROMPT_LENGTH = 2000;
 
 export interface GenerationRequest {
@@ -64,7 +68,7 @@ export function readGenerationRequest(fields: Map<string, string>): GenerationRe
     'style_id',
     (value) => {
       const id = integerIn(0, 999)(value);
-      return id !== undefined && (STYLE_IDS as readonly number[]).includes(id) ? id : undefined;
+      return id !== undefined && STYLE_IDS.includes(id) ? id : undefined;
     },
     `must be one of ${STYLE_IDS.join(', ')}`,
   );

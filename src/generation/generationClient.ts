@@ -9,7 +9,7 @@ import { debugLog } from '../platform/log/debugLog';
 import type { HttpResponse } from '../platform/http/HttpClient';
 import {
   ratioKey,
-  styleSpecFor,
+  styleRequestFor,
   type ImageAspectRatio,
   type ImageStyle,
 } from '../store/imageOptions';
@@ -36,12 +36,12 @@ export class GenerationClient {
     jobKey: string | null = null,
   ): Promise<string> {
     const aspectRatio = ratioKey(ratio);
-    const spec = styleSpecFor(style);
-    const promptToSend = prompt + spec.promptSuffix;
+    const styleRequest = styleRequestFor(style);
+    const promptToSend = prompt + styleRequest.promptSuffix;
     const url = this.deps.settings.imagePromptUrl();
     const token = this.deps.settings.bearerToken();
     const started = Date.now();
-    const styleId = String(spec.styleId);
+    const styleId = String(styleRequest.styleId);
     const fields: Pairs = [
       ['model_version', '1'],
       ['prompt', promptToSend],
@@ -59,14 +59,14 @@ export class GenerationClient {
       ...(jobKey === null ? [] : [[JOB_KEY_HEADER, jobKey] as const]),
     ];
     debugLog(
-      `style_name = ${spec.styleName}\nstyle_id = ${spec.styleId}\nprompt = ${promptToSend}`,
+      `style_name = ${styleRequest.styleName}\nstyle_id = ${styleRequest.styleId}\nprompt = ${promptToSend}`,
     );
     const response = await this.send(url, fields, headers);
     const responseTime = Date.now() - started;
     drop(
       this.deps.analytics.logGenerateImage(
         promptToSend,
-        spec.styleName,
+        styleRequest.styleName,
         aspectRatio,
         responseTime,
         response.status,

@@ -7,7 +7,7 @@ import {
   ratioIconFor,
   ratioKey,
   styleKey,
-  styleSpecFor,
+  styleRequestFor,
   styleTileFor,
 } from './imageOptions';
 
@@ -73,18 +73,19 @@ describe('style request data', () => {
     ['ink', 27, 'ink', ', Black Ink, Hand drawn, Minimal art, artstation, nebrulan, monochrome'],
     ['portrait', 26, 'portrait', ', portrait'],
   ] as const)('%s is style %i named %j', (style, styleId, styleName, promptSuffix) => {
-    expect(styleSpecFor(style)).toEqual({ styleId, styleName, promptSuffix });
+    expect(styleRequestFor(style)).toEqual({ styleId, styleName, promptSuffix });
   });
 
   it('shares style 28 among all styles but four, and names each by its key', () => {
-    const own = IMAGE_STYLES.filter((style) => styleSpecFor(style).styleId !== 28);
+    const own = IMAGE_STYLES.filter((style) => styleRequestFor(style).styleId !== 28);
     expect(own).toEqual(['realistic', 'anime', 'ink', 'portrait']);
-    for (const style of IMAGE_STYLES) expect(styleSpecFor(style).styleName).toBe(styleKey(style));
+    for (const style of IMAGE_STYLES)
+      expect(styleRequestFor(style).styleName).toBe(styleKey(style));
   });
 
   it('begins every suffix with a comma and a blank, in plain ASCII', () => {
     for (const style of IMAGE_STYLES) {
-      const { promptSuffix } = styleSpecFor(style);
+      const { promptSuffix } = styleRequestFor(style);
       if (promptSuffix === '') continue;
       expect(promptSuffix).toMatch(/^, \S/);
       expect(promptSuffix).toMatch(/^[\x20-\x7e]+$/);
@@ -92,10 +93,12 @@ describe('style request data', () => {
   });
 
   it('keeps the two blanks of the fantasy suffix', () => {
-    expect(styleSpecFor('fantasy').promptSuffix).toMatch(
+    expect(styleRequestFor('fantasy').promptSuffix).toMatch(
       /^, fantasy matte painting, {2}fantasy landscape, \( \( bellomirth \) \), whimsical,/,
     );
-    const doubled = IMAGE_STYLES.filter((style) => styleSpecFor(style).promptSuffix.includes('  '));
+    const doubled = IMAGE_STYLES.filter((style) =>
+      styleRequestFor(style).promptSuffix.includes('  '),
+    );
     expect(doubled).toEqual(['fantasy']);
   });
 

@@ -38,8 +38,8 @@ export type ImageAspectRatio = (typeof ASPECT_RATIOS)[number];
 export const DEFAULT_STYLE: ImageStyle = 'highQuality';
 export const DEFAULT_RATIO: ImageAspectRatio = 'ratio_1_1';
 
-/** What the generation request needs for one style. */
-export interface StyleSpec {
+/** What a generation request carries for one style, and how it is reported. */
+export interface StyleRequest {
   /** The image service's style number. */
   styleId: number;
   /** Reported in logs and analytics; never sent to the service. */
@@ -54,7 +54,7 @@ export interface StyleTile {
   picture: string;
 }
 
-interface StyleRow extends StyleSpec, StyleTile {
+interface StyleRow extends StyleRequest, StyleTile {
   key: string;
 }
 
@@ -255,7 +255,7 @@ export function parseRatioKey(text: string | null | undefined): ImageAspectRatio
   return (text != null && RATIO_BY_KEY.get(text)) || DEFAULT_RATIO;
 }
 
-export function styleSpecFor(style: ImageStyle): StyleSpec {
+export function styleRequestFor(style: ImageStyle): StyleRequest {
   const { styleId, styleName, promptSuffix } = STYLE_ROWS[style];
   return { styleId, styleName, promptSuffix };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingAnalytics } from '../testing/telemetry/recordingAnalytics';
-import { styleSpecFor } from '../store/imageOptions';
+import { styleRequestFor } from '../store/imageOptions';
 import { AnalyticsReporter } from './analyticsReporter';
 
 function reporter() {
@@ -64,7 +64,7 @@ describe('AnalyticsReporter catalogue', () => {
   it.each([
     [
       '95 characters with ", realistic"',
-      'p'.repeat(95) + styleSpecFor('realistic').promptSuffix,
+      'p'.repeat(95) + styleRequestFor('realistic').promptSuffix,
       'p'.repeat(95) + ', rea',
     ],
     ['exactly 100 characters', 'x'.repeat(100), 'x'.repeat(100)],

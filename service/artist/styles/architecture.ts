@@ -9,6 +9,10 @@ import { hills, treeLine, water } from '../terrain';
 import type { StyleRecipe } from './recipe';
 
 export const architectureStyle: StyleRecipe = {
+  keywords: [
+    { rank: 90, pattern: /\bluxury architecture\b|\barchitecture design\b/ },
+    { rank: 140, pattern: /\barchitecture\b|\bskyscrapers?\b/ },
+  ],
   look: { ...PLAIN_LOOK, saturation: 0.95 },
   compose: (c, reading) => {
     const rng = c.rng.fork('architecture');

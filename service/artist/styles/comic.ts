@@ -6,6 +6,7 @@ import { el, escapeXml, n } from '../svg';
 import type { StyleRecipe } from './recipe';
 
 export const comicStyle: StyleRecipe = {
+  keywords: [{ rank: 50, pattern: /\bcomic\b|\bmarvel\b/ }],
   look: {
     flat: true,
     saturation: 1.25,

@@ -8,6 +8,7 @@ import { el, group } from '../svg';
 import type { StyleRecipe } from './recipe';
 
 export const defaultStyle: StyleRecipe = {
+  keywords: [],
   look: PLAIN_LOOK,
   compose: (c, reading) => {
     const { background, subject, front } = paintScene(c, reading);
@@ -17,6 +18,7 @@ export const defaultStyle: StyleRecipe = {
 };
 
 export const realisticStyle: StyleRecipe = {
+  keywords: [{ rank: 180, pattern: /\brealistic\b|\bphoto(graph)?\b|\bphotorealistic\b/ }],
   look: { ...PLAIN_LOOK, saturation: 0.78 },
   compose: (c, reading) => {
     const { background, subject, front } = paintScene(c, reading);
@@ -26,6 +28,7 @@ export const realisticStyle: StyleRecipe = {
 };
 
 export const animeStyle: StyleRecipe = {
+  keywords: [{ rank: 160, pattern: /\banime\b|\bmanga\b|\bghibli\b/ }],
   look: {
     flat: true,
     saturation: 1.15,
@@ -53,6 +56,9 @@ export const animeStyle: StyleRecipe = {
 };
 
 export const illustrationStyle: StyleRecipe = {
+  keywords: [
+    { rank: 110, pattern: /\bvector art\b|\billustrative\b|\billustration\b|\bflat design\b/ },
+  ],
   look: { flat: true, bandedSky: true, saturation: 0.85, lightness: 4, hue: 0 },
   compose: (c, reading) => {
     const { background, subject, front } = paintScene(c, reading);
@@ -62,6 +68,7 @@ export const illustrationStyle: StyleRecipe = {
 };
 
 export const paintingStyle: StyleRecipe = {
+  keywords: [{ rank: 120, pattern: /\bgouache\b|\bpainting\b|\bdreamscape\b|\bpainted\b/ }],
   look: { ...PLAIN_LOOK, saturation: 1.35, lightness: 2, hue: 0 },
   compose: (c, reading) => {
     const { background, subject, front } = paintScene(c, reading, {
@@ -85,6 +92,7 @@ export const paintingStyle: StyleRecipe = {
 };
 
 export const landscapeStyle: StyleRecipe = {
+  keywords: [{ rank: 130, pattern: /\blandscapes?\b|\bnature wallpaper\b|\bscenery\b/ }],
   look: { ...PLAIN_LOOK, saturation: 0.95 },
   compose: (c, reading) => {
     const setting =

@@ -10,6 +10,7 @@ import { weatherLayer } from '../weather';
 import type { StyleRecipe } from './recipe';
 
 export const cyberpunkStyle: StyleRecipe = {
+  keywords: [{ rank: 20, pattern: /\bcyberpunk\b|\bsynthwave\b|\bneotokyo\b|\bneon\b/ }],
   look: { ...PLAIN_LOOK, saturation: 1.2, outline: { color: hsl(185, 100, 60), width: 4 } },
   compose: (c, reading) => {
     const choices = chooseScene(c, reading, { time: 'night' });

@@ -7,6 +7,7 @@ import { el, group, n } from '../svg';
 import type { StyleRecipe } from './recipe';
 
 export const disneyStyle: StyleRecipe = {
+  keywords: [{ rank: 40, pattern: /\bdisney\b|\bpixar\b/ }],
   look: {
     flat: false,
     saturation: 1.1,

@@ -59,6 +59,7 @@ function island(
 }
 
 export const fantasyStyle: StyleRecipe = {
+  keywords: [{ rank: 80, pattern: /\bfantasy\b|\bwhimsical\b|\bmatte painting\b|\bfairy ?tale\b/ }],
   look: { ...PLAIN_LOOK, saturation: 1.15, lightness: 2 },
   compose: (c, reading) => {
     const rng = c.rng.fork('fantasy');

@@ -7,6 +7,7 @@ import { el, escapeXml, group } from '../svg';
 import type { StyleRecipe } from './recipe';
 
 export const graffitiStyle: StyleRecipe = {
+  keywords: [{ rank: 30, pattern: /\bgraffiti\b|\bstreet art\b|\bmural\b/ }],
   look: { ...PLAIN_LOOK, saturation: 1.3, outline: { color: hsl(0, 0, 5), width: 9 } },
   compose: (c, reading) => {
     const rng = c.rng.fork('graffiti');

@@ -1,5 +1,5 @@
 /** Every style's recipe. */
-import type { ArtStyle } from '../artStyle';
+import type { ImageStyle } from '../../../src/store/imageOptions';
 import {
   animeStyle,
   defaultStyle,
@@ -22,9 +22,9 @@ import type { StyleRecipe } from './recipe';
 import { renderStyle } from './render';
 import { retroStyle } from './retro';
 
-export type { StyleRecipe } from './recipe';
+export type { StyleKeywords, StyleRecipe } from './recipe';
 
-export const STYLE_RECIPES: Record<ArtStyle, StyleRecipe> = {
+export const STYLE_RECIPES: Record<ImageStyle, StyleRecipe> = {
   highQuality: defaultStyle,
   realistic: realisticStyle,
   anime: animeStyle,

@@ -33,6 +33,7 @@ function seal(c: Canvas, x: number, y: number, size: number): string {
 }
 
 export const inkStyle: StyleRecipe = {
+  keywords: [{ rank: 150, pattern: /\bblack ink\b|\bink drawing\b|\bsumi-?e\b|\bmonochrome\b/ }],
   look: { flat: true, saturation: 0, lightness: 0, hue: 0, outline: { color: INK, width: 7 } },
   compose: (c, reading) => {
     const rng = c.rng.fork('ink');

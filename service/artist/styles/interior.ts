@@ -8,6 +8,9 @@ import { el } from '../svg';
 import type { StyleRecipe } from './recipe';
 
 export const interiorStyle: StyleRecipe = {
+  keywords: [
+    { rank: 100, pattern: /\binterior\b|\bmodern architecture by\b|\bliving room\b|\bbedroom\b/ },
+  ],
   look: { ...PLAIN_LOOK, saturation: 0.9 },
   compose: (c, reading) => {
     const choices = chooseScene(c, reading, { time: c.rng.pick(['day', 'sunset'] as const) });

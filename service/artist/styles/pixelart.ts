@@ -55,6 +55,7 @@ const PALETTE = [
 ].map(hex);
 
 export const pixelArtStyle: StyleRecipe = {
+  keywords: [{ rank: 10, pattern: /\bpixel ?art\b|\bpixel brush\b|\b8-?bit\b/ }],
   look: {
     flat: true,
     saturation: 1.2,

@@ -7,7 +7,7 @@ import { PLAIN_LOOK, type Canvas } from '../canvas';
 import { subjectAt } from '../scene';
 import { bloom, grade, grain, vignette } from '../raster';
 import { el, group } from '../svg';
-import type { PersonTraits } from '../promptReading';
+import type { PersonTraits } from '../promptTerms';
 import type { StyleRecipe } from './recipe';
 
 const SKIN = [hsl(25, 55, 78), hsl(24, 45, 64), hsl(22, 40, 48), hsl(20, 38, 34), hsl(30, 50, 72)];
@@ -234,6 +234,7 @@ function face(
 }
 
 export const portraitStyle: StyleRecipe = {
+  keywords: [{ rank: 170, pattern: /\bportrait\b|\bselfie\b/ }],
   look: { ...PLAIN_LOOK, saturation: 0.92 },
   compose: (c, reading) => {
     const rng = c.rng.fork('portrait');

@@ -3,7 +3,20 @@ import type { Canvas, Look } from '../canvas';
 import type { PromptReading } from '../promptReading';
 import type { Finish } from '../raster';
 
+/** A pattern of prompt words that asks for a style, and when it is tried. */
+export interface StyleKeywords {
+  /** Lower ranks are tried first, across all styles: the more specific phrases come first. */
+  rank: number;
+  /** Tried against the prompt in lower case. */
+  pattern: RegExp;
+}
+
 export interface StyleRecipe {
+  /**
+   * What in a prompt asks for this style when its style id is shared with other styles; the
+   * first pattern that matches, by rank, names the style. None: only its style id asks for it.
+   */
+  keywords: StyleKeywords[];
   look: Look;
   compose(c: Canvas, reading: PromptReading): string;
   finish: Finish[];

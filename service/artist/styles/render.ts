@@ -43,6 +43,9 @@ function isoBlock(c: Canvas, x: number, y: number, a: number, depth: number, col
 }
 
 export const renderStyle: StyleRecipe = {
+  keywords: [
+    { rank: 60, pattern: /\bisometric\b|\boctane render\b|\b3 ?d render\b|\bcgi\b|\bkeyshot\b/ },
+  ],
   look: { ...PLAIN_LOOK, saturation: 1.05 },
   compose: (c, reading) => {
     const rng = c.rng.fork('studio');

@@ -18,6 +18,7 @@ const INKS: [number, number, number][] = [
 ];
 
 export const retroStyle: StyleRecipe = {
+  keywords: [{ rank: 70, pattern: /\bretro\b|\bart deco\b|\bvintage\b/ }],
   look: { ...PLAIN_LOOK, flat: true, outline: { color: hsl(210, 30, 18), width: 4 } },
   compose: (c, reading) => {
     const rng = c.rng.fork('retro');

@@ -4,7 +4,7 @@
  */
 import { hsl, shift } from '../color';
 import type { Canvas } from '../canvas';
-import type { PersonTraits } from '../promptReading';
+import type { PersonTraits } from '../promptTerms';
 import { el } from '../svg';
 import type { SubjectColors } from './colors';
 

@@ -1,7 +1,7 @@
 /** The subjects the painter can draw, with their natural colours and how they are placed. */
 import { type Hsl, hsl, shift } from '../color';
 import type { Canvas } from '../canvas';
-import type { Subject } from '../promptReading';
+import type { Subject } from '../promptTerms';
 import type { Random } from '../random';
 import { group } from '../svg';
 import type { SubjectColors } from './colors';

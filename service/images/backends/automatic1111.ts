@@ -17,9 +17,9 @@ import { authorizationFor, getJson, postJson, type BackendAddress } from './back
 import { fitPicture, fitToRatio, fromBase64 } from './fitPicture';
 import { lanczosUpscale } from './localUpscale';
 import { modelSize, randomSeed, samplerSettings } from './modelSize';
-import { STYLE_WORDS } from './openai';
 import { previewJpeg, whenAborted } from './previews';
 import { SerialLine } from './serialLine';
+import { withStyleWords } from './styleWords';
 
 interface Txt2ImgResponse {
   images?: unknown[];
@@ -171,7 +171,7 @@ export function automatic1111Backend(
       const seed = randomSeed();
       const answer = await paint(
         {
-          prompt: request.prompt + (STYLE_WORDS[request.styleId] ?? ''),
+          prompt: withStyleWords(request.prompt, request.styleId),
           negative_prompt: request.negativePrompt,
           steps,
           cfg_scale: cfg,

@@ -23,9 +23,9 @@ import { fitPicture, fitToRatio } from './fitPicture';
 import { lanczosUpscale } from './localUpscale';
 import { modelSize, randomSeed, samplerSettings } from './modelSize';
 import { ComfyEvents, type ComfyEvent } from './comfyuiEvents';
-import { STYLE_WORDS } from './openai';
 import { previewJpeg } from './previews';
 import { comfyRunFailure } from './refusalMessage';
+import { withStyleWords } from './styleWords';
 import { fillWorkflow, loadWorkflow, type Workflow, type WorkflowValues } from './workflow';
 
 /** The checkpoint the default workflow loads when no model is set. */
@@ -232,7 +232,7 @@ export function comfyuiBackend(
       const picture = await runWorkflow(
         textToImage,
         {
-          prompt: request.prompt + (STYLE_WORDS[request.styleId] ?? ''),
+          prompt: withStyleWords(request.prompt, request.styleId),
           negative_prompt: request.negativePrompt,
           width: size.width,
           height: size.height,

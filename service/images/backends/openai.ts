@@ -9,6 +9,7 @@ import type { ImageBackend } from './backend';
 import { authorizationFor, getJson, postJson, type BackendAddress } from './backendHttp';
 import { fitToRatio, fromBase64 } from './fitPicture';
 import { lanczosUpscale } from './localUpscale';
+import { withStyleWords } from './styleWords';
 
 /**
  * What each model family takes. The images API paints with `dall-e-2` when no model is named.
@@ -62,9 +63,6 @@ export function generationBody(model: string | undefined, prompt: string, ratio:
   };
 }
 
-/** Style 21 carries no style words in its prompt; a general model needs them spelled out. */
-export const STYLE_WORDS: Partial<Record<number, string>> = { 21: ', anime style' };
-
 interface ImagesResponse {
   data?: { b64_json?: unknown }[];
 }
@@ -84,7 +82,7 @@ export function openaiBackend(
     async generate(request, signal) {
       const body = generationBody(
         config.model,
-        request.prompt + (STYLE_WORDS[request.styleId] ?? ''),
+        withStyleWords(request.prompt, request.styleId),
         request.aspectRatio,
       );
       const answer = (await postJson(

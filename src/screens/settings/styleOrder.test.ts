@@ -1,28 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { styleTileFor } from '../../store/imageOptions';
+import { DEFAULT_STYLE, IMAGE_STYLES, styleTileFor } from '../../store/imageOptions';
 import { styleGridOrder } from './styleOrder';
+
+const labelOf = (style: (typeof IMAGE_STYLES)[number]) => styleTileFor(style).label;
 
 describe('styleGridOrder', () => {
   it('puts DEFAULT first and the rest in character-code order of their labels', () => {
-    expect(styleGridOrder().map((style) => styleTileFor(style).label)).toEqual([
-      'DEFAULT',
-      '3D RENDER',
-      'ANIME',
-      'ARCHITECTURE',
-      'COMIC',
-      'CYBERPUNK',
-      'DISNEY',
-      'FANTASY',
-      'GRAFFITI',
-      'ILLUSTRATION',
-      'INK',
-      'INTERIOR',
-      'LANDSCAPE',
-      'PAINTING',
-      'PIXEL ART',
-      'PORTRAIT',
-      'REALISTIC',
-      'RETRO',
-    ]);
+    // The array's own sort compares UTF-16 code units, whatever the locale.
+    const others = IMAGE_STYLES.filter((style) => style !== DEFAULT_STYLE).map(labelOf);
+    const labels = styleGridOrder().map(labelOf);
+    expect(labels[0]).toBe('DEFAULT');
+    expect(labels).toEqual([labelOf(DEFAULT_STYLE), ...others.sort()]);
+    expect(labels.indexOf('3D RENDER')).toBeLessThan(labels.indexOf('ANIME'));
   });
 });
