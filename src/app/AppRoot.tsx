@@ -6,8 +6,6 @@
  */
 import { ThemeProvider } from '@mui/material/styles';
 import { useLayoutEffect, useState } from 'react';
-import { GenerationJobs } from '../generation/generationJobs';
-import { MessageRepository } from '../store/messageRepository';
 import { BubbleServicesContext, type BubbleServices } from '../screens/bubbles/bubbleServices';
 import { PictureUrls } from '../screens/pictures/pictureUrls';
 import { SnackBarProvider } from '../screens/snackBars/SnackBarProvider';
@@ -15,16 +13,14 @@ import { createNuviTheme } from '../screens/theme';
 import type { AppLock } from '../platform/tabLock/appLock';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { useAppDeps, type AppDeps } from '../screens/AppDeps';
-import { LoadingScreen } from './LoadingScreen';
-import { Navigator, type Route } from '../screens/navigation/Navigator';
+import { Navigator } from '../screens/navigation/Navigator';
 import { NavigatorView } from '../screens/navigation/NavigatorView';
 import { AdBackGuard } from '../screens/navigation/AdBackGuard';
 import { browserHistory } from '../screens/navigation/historyPort';
 import { OtherTabScreen } from './OtherTabScreen';
 import styles from './AppRoot.module.css';
 import { PhoneViewport } from './PhoneViewport';
-import { StartupCleaner } from './StartupCleaner';
-import { StartupCleanerContext } from './useStartupCleaner';
+import { routes } from './routes';
 import { StorageNotice, useHistoryKept } from './StorageNotice';
 
 const theme = createNuviTheme();
@@ -45,28 +41,9 @@ function useLockState(lock: AppLock): LockState {
   return state;
 }
 
-function LoadingRoute({ deps }: { deps: AppDeps }) {
-  const [cleaner] = useState(
-    () =>
-      new StartupCleaner(() => new MessageRepository(deps.storeDeps), undefined, {
-        jobsKept: () => new GenerationJobs(deps.generation, deps.preferences).available(),
-      }),
-  );
-  return (
-    <StartupCleanerContext value={cleaner}>
-      <LoadingScreen />
-    </StartupCleanerContext>
-  );
-}
-
-const loadingRoute = (deps: AppDeps): Route => ({
-  name: 'loading',
-  render: () => <LoadingRoute deps={deps} />,
-});
-
 function Screens({ deps }: { deps: AppDeps }) {
   const kept = useHistoryKept(deps.historyKept);
-  const [navigator] = useState(() => new Navigator(browserHistory(), loadingRoute(deps)));
+  const [navigator] = useState(() => new Navigator(browserHistory(), routes.loading()));
   const { adManager } = deps;
   // One set of picture URLs for the whole run, shared by the bubbles and the details screen.
   const [bubbles] = useState<BubbleServices>(() => ({

@@ -1,21 +1,21 @@
 /**
  * The first screen: white, with a spinner in the middle. After its first frame it runs the two
  * start-up tasks at the same time (fresh remote settings, message-store housekeeping) and, when
- * both have finished, replaces itself by the chat; the sweep of picture files no row names
- * follows once the page is idle. Should a task fail in a way the tasks do not
- * handle themselves, the error goes to the crash reporter and the screen offers "Try again"
- * instead of spinning for ever. Trying again starts the app afresh (a reload): the page's
- * database connection and its worker may hold on to the failure, a new page does not.
+ * both have finished, hands the damaged-history report to `onStarted` (which chooses the next
+ * route); the sweep of picture files no row names follows once the page is idle. Should a task
+ * fail in a way the tasks do not handle themselves, the error goes to the crash reporter and
+ * the screen offers "Try again" instead of spinning for ever. Trying again starts the app
+ * afresh (a reload): the page's database connection and its worker may hold on to the
+ * failure, a new page does not.
  */
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { drop, reportUncaught } from '../platform/async/drop';
 import { useAppDeps } from '../screens/AppDeps';
-import { chatRoute } from './chatRoute';
+import type { RecoveryReport } from '../store/databaseRecovery';
 import { STARTUP_FAILED_TEXT, TRY_AGAIN_TEXT } from './loadingScreenTexts';
-import { recoveryRoute } from './recoveryRoute';
-import { useNavigation } from '../screens/navigation/NavigationContext';
+import { useStableCallback } from '../screens/hooks/useStableCallback';
 import { useScreenOpened } from '../screens/hooks/useScreenOpened';
 import styles from './LoadingScreen.module.css';
 import { useStartupCleaner } from './useStartupCleaner';
@@ -66,10 +66,15 @@ function whenIdle(work: () => void): void {
   else setTimeout(work, 1000);
 }
 
-export function LoadingScreen() {
+export interface LoadingScreenProps {
+  /** Start-up has finished; `report` tells of a damaged history (the next route is chosen on it). */
+  onStarted: (report: RecoveryReport | null) => void;
+}
+
+export function LoadingScreen({ onStarted }: LoadingScreenProps) {
   const deps = useAppDeps();
   const cleaner = useStartupCleaner();
-  const navigation = useNavigation();
+  const started = useStableCallback(onStarted);
   const [failed, setFailed] = useState(false);
   useScreenOpened({ screen: 'LoadingScreen', analytics: deps.analytics });
 
@@ -81,12 +86,7 @@ export function LoadingScreen() {
         .then(
           (report) => {
             if (!mounted) return;
-            // A history found damaged at this start is said on a screen of its own before the
-            // chat; a copy kept from an earlier start waits in the message settings.
-            const kept = deps.storeDeps.sqlite.kept;
-            navigation.replace(
-              report?.foundNow && kept ? recoveryRoute(deps, report, kept) : chatRoute(deps),
-            );
+            started(report);
             // Picture files no row names are swept once the chat is up, not before it.
             whenIdle(() => drop(cleaner.sweep()));
           },
@@ -100,7 +100,7 @@ export function LoadingScreen() {
       mounted = false;
       cancel();
     };
-  }, [cleaner, deps, navigation]);
+  }, [cleaner, deps, started]);
 
   return (
     <div className={styles.page}>

@@ -7,7 +7,7 @@
 import { useCallback, useEffect, useState, type MouseEvent } from 'react';
 import { useAppDeps } from '../AppDeps';
 import styles from './ChatScreen.module.css';
-import { useIsTopRoute, useNavigation } from '../navigation/NavigationContext';
+import { useIsTopRoute } from '../navigation/NavigationContext';
 import { drop } from '../../platform/async/drop';
 import { useAdHost } from '../hooks/useAdHost';
 import { useIsMounted } from '../hooks/useIsMounted';
@@ -22,7 +22,6 @@ import {
 import { useSnackBars } from '../snackBars/useSnackBars';
 import { useSnackBarInset } from '../snackBars/useSnackBarInset';
 import { preloadMessageMenu } from '../bubbles/lazyMessageMenu';
-import { detailsRoute, preloadDetailsScreen } from '../details/lazyDetailsRoute';
 import { ChatAppBar } from './ChatAppBar';
 import { useChatController } from './ChatControllerContext';
 import { ChatList } from './ChatList';
@@ -44,11 +43,17 @@ const INPUT_BAR_INSET = `calc(${INPUT_BAR_HEIGHT}px + env(safe-area-inset-bottom
 /** Elements that take a tap themselves; a tap anywhere else closes the keyboard. */
 const CONTROLS = 'button, a, input, textarea, select, [role="button"], [role="menuitem"]';
 
-export function ChatScreen() {
+export interface ChatScreenProps {
+  /** Opens the details of a message and resolves with their result (`true`: delete it). */
+  openDetails: (messageId: number) => Promise<unknown>;
+  /** Fetches the details screen's code without showing it. */
+  preloadDetails: () => Promise<unknown>;
+}
+
+export function ChatScreen({ openDetails, preloadDetails }: ChatScreenProps) {
   const controller = useChatController();
   const version = useNotifier(controller);
   const deps = useAppDeps();
-  const navigation = useNavigation();
   const snackBars = useSnackBars();
   useSnackBarInset(INPUT_BAR_INSET, useIsTopRoute());
   const { adManager } = deps;
@@ -69,7 +74,7 @@ export function ChatScreen() {
   });
 
   const { items, settings } = useChatLoads(controller, `${version}/${adVersion}`);
-  usePreloadOnceDrawn(items.length > 0);
+  usePreloadOnceDrawn(items.length > 0, preloadDetails);
 
   const settingsSheet = useMessageSettingsSheet({
     analytics: deps.analytics,
@@ -84,7 +89,7 @@ export function ChatScreen() {
     host,
     analytics: deps.analytics,
     snackBars,
-    openDetails: (id) => navigation.push(detailsRoute(id, (result) => navigation.pop(result))),
+    openDetails,
     unfocus: () => inputs.focus.unfocus(),
     isMounted,
     requestPersistentStorage: deps.requestPersistentStorage,
@@ -143,11 +148,11 @@ export function ChatScreen() {
  * menu is fetched and run while the page is idle, so that their first opening does not wait for
  * it. A failure (offline before it was ever cached) is left to the opening, which reports it.
  */
-function usePreloadOnceDrawn(drawn: boolean): void {
+function usePreloadOnceDrawn(drawn: boolean, preloadDetails: () => Promise<unknown>): void {
   useEffect(() => {
     if (!drawn) return;
     const preload = () => {
-      preloadDetailsScreen().catch(() => {});
+      preloadDetails().catch(() => {});
       preloadMessageSettingsSheet().catch(() => {});
       preloadMessageMenu().catch(() => {});
     };
@@ -157,5 +162,5 @@ function usePreloadOnceDrawn(drawn: boolean): void {
     }
     const timer = setTimeout(preload, 1000);
     return () => clearTimeout(timer);
-  }, [drawn]);
+  }, [drawn, preloadDetails]);
 }

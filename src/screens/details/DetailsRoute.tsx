@@ -1,22 +1,22 @@
 /**
  * The details route for one message: a new `DetailsModel` with its own repository and
- * generation client for this opening, above the `DetailsScreen`. The pushing screen awaits the
- * route's result: `true` when the user chose "Delete".
+ * generation client for this opening, above the `DetailsScreen`. Closing pops the route with
+ * its result, which the pushing screen awaits: `true` when the user chose "Delete".
  */
 import { useMemo, useState } from 'react';
 import { DetailsModel } from '../../details/DetailsModel';
 import { useAppDeps } from '../AppDeps';
 import { useBubbleServices } from '../bubbles/bubbleServices';
+import { useNavigation } from '../navigation/NavigationContext';
 import { DetailsScreen, type DetailsServices } from './DetailsScreen';
 
 export interface DetailsRouteProps {
   messageId: number;
-  /** Closes the route with its result; `true` asks for the message to be deleted. */
-  onClose: (result?: true) => void;
 }
 
-export function DetailsRoute({ messageId, onClose }: DetailsRouteProps) {
+export function DetailsRoute({ messageId }: DetailsRouteProps) {
   const deps = useAppDeps();
+  const navigation = useNavigation();
   const [model] = useState(
     () =>
       new DetailsModel({
@@ -43,7 +43,7 @@ export function DetailsRoute({ messageId, onClose }: DetailsRouteProps) {
       messageId={messageId}
       model={model}
       services={screenServices}
-      onClose={onClose}
+      onClose={(result?: true) => navigation.pop(result)}
     />
   );
 }
