@@ -31,6 +31,52 @@ function layerRules(layers) {
   }));
 }
 
+/** A tree's imports: test-only code for tests only, and nothing of the tree across the border. */
+function borderRules(trees) {
+  const loaded = (folder) =>
+    ['ImportExpression > Literal', "NewExpression[callee.name='URL'] > Literal"].map(
+      (literal) => `${literal}[value=/(^|\\x2F)${folder}\\x2F/]`,
+    );
+  return trees.flatMap(([tree, ext, other]) => {
+    const across = {
+      group: [`**/${other}/**`],
+      message: `${tree}/ imports nothing of ${other}/; what both need lives in shared/.`,
+    };
+    const acrossLoaded = loaded(other).map((selector) => ({
+      selector,
+      message: `${tree}/ loads nothing of ${other}/.`,
+    }));
+    const rules = (patterns, syntax) => ({
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
+      'no-restricted-syntax': ['error', ...syntax],
+    });
+    return [
+      {
+        files: [`${tree}/**/*.${ext}`],
+        ignores: [`${tree}/testing/**`, '**/*.test.{ts,tsx}'],
+        rules: rules(
+          [
+            { group: ['**/testing/**'], message: 'Test-only code is imported by tests only.' },
+            across,
+          ],
+          [
+            ...loaded('testing').map((selector) => ({
+              selector,
+              message: 'Test-only code is loaded by tests only.',
+            })),
+            ...acrossLoaded,
+          ],
+        ),
+      },
+      {
+        files: [`${tree}/testing/**/*.${ext}`],
+        ignores: ['**/*.test.{ts,tsx}'],
+        rules: rules([across], acrossLoaded),
+      },
+    ];
+  });
+}
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', '.nuvi/', 'e2e/artifacts/', 'bench/results/', 'public/'] },
   js.configs.recommended,
@@ -63,29 +109,28 @@ export default tseslint.config(
     ['details', ['screens', 'app']],
     ['screens', ['app']],
   ]),
+  // Test-only code (Node implementations, test doubles, fixtures, test servers) lives in
+  // src/testing/ and service/testing/; only tests and other test-only code import it, so the
+  // app's build can never pull it in. The app and the service meet only in shared/: neither
+  // imports the other, tests excepted. Rules of their own, so the layer rules above still apply.
+  ...borderRules([
+    ['src', '{ts,tsx}', 'service'],
+    ['service', 'ts', 'src'],
+  ]),
   {
-    // Test-only code (Node implementations, test doubles, fixtures, test servers) lives in
-    // src/testing/ and service/testing/; only tests and other test-only code import it, so the
-    // app's build can never pull it in. A rule of its own, so the layer rules above still apply.
-    files: ['src/**/*.{ts,tsx}', 'service/**/*.ts'],
-    ignores: ['src/testing/**', 'service/testing/**', '**/*.test.{ts,tsx}'],
+    // What the app and the service share stands on its own.
+    files: ['shared/**/*.ts'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': [
+      'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['**/testing/**'], message: 'Test-only code is imported by tests only.' },
+            {
+              group: ['**/src/**', '**/service/**'],
+              message: 'shared/ imports nothing of the app or the service.',
+            },
           ],
         },
-      ],
-      'no-restricted-syntax': [
-        'error',
-        ...['ImportExpression > Literal', "NewExpression[callee.name='URL'] > Literal"].map(
-          (literal) => ({
-            selector: `${literal}[value=/(^|\\x2F)testing\\x2F/]`,
-            message: 'Test-only code is loaded by tests only.',
-          }),
-        ),
       ],
     },
   },

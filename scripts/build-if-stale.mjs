@@ -5,6 +5,7 @@ import { execSync } from 'node:child_process';
 
 const inputs = [
   'src',
+  'shared',
   'public',
   'index.html',
   'vite.config.ts',

@@ -1,39 +1,34 @@
 /** The Nuvi service: one HTTP server for the app and everything it talks to. */
-import { createHmac } from 'node:crypto';
 import { chmodSync, mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
 import { Server as TlsServer } from 'node:tls';
-import fastifyCookie from '@fastify/cookie';
-import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify';
 import { adRoutes } from './ads/adRoutes';
+import { appFiles } from './appFiles';
 import type { ServiceConfig } from './config';
-import { readBodiesAsBytes } from './http/body';
-import { BodyBudget, limitBodies } from './http/bodyBudget';
+import { BodyBudget } from './http/bodyBudget';
 import { CONNECTIONS_CHECKING_INTERVAL_MS, guardConnections } from './http/connections';
 import { announcedWithin, answerExpectContinue } from './http/expectContinue';
-import { answerFailures } from './http/failures';
-import { hostCheck, refuseOtherHosts } from './http/hosts';
-import { answerCors, originCheck, refuseOtherOrigins } from './http/origins';
+import { guardFrontDoor } from './http/frontDoor';
+import { answerCors } from './http/origins';
 import { createTlsServer } from './http/tlsServer';
-import { outcomeNote } from './http/respond';
-import { securityHeaders } from './http/securityHeaders';
 import { connectRedis, MemoryCounters, RedisCounters } from './http/sharedCounters';
 import { proxyMatcher } from './http/trustedProxies';
 import { IMAGE_BODY_LIMITS, imageRoutes } from './images/imageRoutes';
 import { ImageService } from './images/imageService';
 import { consoleLogger } from './log';
+import { CRASH_PATH } from './paths';
 import { isLoopback, phoneAddresses, phoneUrls } from './phoneAddress';
 import { phoneAddressRoute } from './phoneAddressRoute';
 import { RemoteConfig, requestOrigin } from './remote/remoteConfig';
 import { remoteConfigRoute } from './remote/remoteConfigRoute';
 import { loadOrCreateToken } from './remote/token';
 import { TokenHistory } from './remote/tokenHistory';
-import { answerMissingFile, originsOf, registerStaticFiles } from './staticFiles';
-import { openEventStore } from './telemetry/openEventStore';
+import { serviceKeys } from './serviceKeys';
+import { originsOf } from './staticFiles';
 import { ADMIN_TOKEN_FILE, OperatorAccess } from './telemetry/operatorAccess';
-import { telemetryRoutes } from './telemetry/telemetryRoutes';
+import { telemetryPart } from './telemetry/telemetryPart';
 
 export interface NuviService {
   server: Server;
@@ -52,14 +47,8 @@ export interface ServiceOptions {
   now?: () => number;
 }
 
-/** Paths whose requests get a line in the log; static files of the app do not. */
-const isLogged = (path: string) => path.startsWith('/v1/') || path === '/console';
-
 /** Connections the kernel holds for the service to take. */
 const LISTEN_BACKLOG = 4096;
-
-/** How often old events and crash reports are removed. */
-const PRUNE_INTERVAL_MS = 10 * 60 * 1000;
 
 /** The names the service is reached at: loopback ones and the LAN addresses it prints. */
 function ownNames(host: string, port: number, scheme: 'http' | 'https'): string[] {
@@ -92,17 +81,7 @@ export function createNuviService(
       : join(config.dataDir, ADMIN_TOKEN_FILE);
   const operatorToken = config.adminToken ?? loadOrCreateToken(config.dataDir, ADMIN_TOKEN_FILE);
   const operator = new OperatorAccess(operatorToken, counters, now);
-  // Keys every instance with the same operator token derives alike.
-  const derivedKey = (purpose: string) =>
-    createHmac('sha256', operatorToken).update(purpose).digest();
-  const clientKeySecret = derivedKey('nuvi telemetry client');
-  const clientKey = (address: string) => {
-    // An IPv6 host has a whole /64 to rotate through: that is one client.
-    const client = address.includes(':')
-      ? address.split(':').slice(0, 4).join(':')
-      : address.replace(/^::ffff:/i, '');
-    return createHmac('sha256', clientKeySecret).update(client).digest('base64url').slice(0, 16);
-  };
+  const { derivedKey, clientKey } = serviceKeys(operatorToken);
   let listeningOn = `${config.host}:${config.port}`;
   let namesOfOurs: string[] = [];
   let listeningPort = config.port;
@@ -131,86 +110,42 @@ export function createNuviService(
   guardConnections(app.server, config.connections, proxyMatcher(config.trustProxy));
   const bodies = new BodyBudget(config.bodyBudgetBytes, Math.max(...IMAGE_BODY_LIMITS.values()));
 
-  readBodiesAsBytes(app, config.requestTimeoutMs);
-  answerFailures(app, log);
-  // Before anything else looks at a request: a foreign name gets nothing of ours.
-  refuseOtherHosts(
-    app,
-    hostCheck({
-      allowedHosts: [
-        ...config.allowedHosts,
-        ...(config.publicUrl === undefined ? [] : [new URL(config.publicUrl).host]),
-      ],
-      ownNames: () => namesOfOurs,
-    }),
-  );
-  limitBodies(app, bodies);
-  app.addHook('onSend', async (_request, reply, payload) => {
-    securityHeaders(reply);
-    return payload;
-  });
-  app.addHook('onResponse', async (request, reply) => {
-    const path = request.url.split('?', 1)[0] ?? '/';
-    if (!config.logRequests || !isLogged(path) || request.method === 'OPTIONS') return;
-    const note = outcomeNote(reply);
-    log.info(
-      `${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms${note ? ` ${note}` : ''}`,
-    );
-  });
-  const allowedOrigin = originCheck({
-    publicOrigin: config.publicUrl === undefined ? undefined : new URL(config.publicUrl).origin,
-    allowedOrigins: config.allowedOrigins,
-  });
-  refuseOtherOrigins(app, allowedOrigin);
-  void app.register(fastifyCookie);
-  // Counted in Redis when instances share one, so a client meets the same limit on each.
-  void app.register(fastifyRateLimit, {
-    global: false,
-    ...(redis ? { redis, nameSpace: 'nuvi-rate-limit-', skipOnError: true } : {}),
+  const allowedOrigin = guardFrontDoor(app, {
+    config,
+    log,
+    bodies,
+    ownNames: () => namesOfOurs,
+    redis,
   });
 
-  // The service's own addresses, in a scope of their own: CORS applies there only.
+  void app.register(appFiles, {
+    appDir: config.appDir,
+    connectOrigins: async (request) => {
+      const origin = requestOrigin(request, listeningOn);
+      const values = await remote.values(origin);
+      return originsOf([values.url_image_prompt_2, values.url_image_upscale_2]).filter(
+        (other) => other !== new URL(origin).origin,
+      );
+    },
+  });
+
+  // The parts. The service's own addresses are in a scope of their own: CORS applies there only.
   void app.register(async (scope) => {
     answerCors(scope, allowedOrigin);
-    imageRoutes(scope, {
+    await scope.register(imageRoutes, {
       remote,
       images,
       generateDelayMs: config.generateDelayMs,
       clientOf: (request) => clientKey(request.ip),
     });
-    remoteConfigRoute(scope, remote, () => listeningOn);
-    adRoutes(scope, {
+    await scope.register(remoteConfigRoute, { remote, fallbackHost: () => listeningOn });
+    await scope.register(adRoutes, {
       fill: config.adFill,
       seconds: config.adSeconds,
       images,
       key: derivedKey('nuvi ad ids'),
     });
-    const retention = {
-      maxEvents: config.maxEvents,
-      maxCrashes: config.maxCrashes,
-      maxAgeMs: config.telemetryMaxAgeDays * 24 * 60 * 60 * 1000,
-    };
-    const store = await openEventStore(config, retention);
-    const prune = () => store.prune(new Date(now()));
-    await prune();
-    const timer = setInterval(() => {
-      prune().catch((error: unknown) => log.warn(`removing old events failed: ${String(error)}`));
-    }, PRUNE_INTERVAL_MS);
-    timer.unref();
-    scope.addHook('onClose', async () => {
-      clearInterval(timer);
-      await storeAccepted();
-      await store.close();
-    });
-    const storeAccepted = telemetryRoutes(scope, {
-      store,
-      remote,
-      operator,
-      limits: config.telemetryLimits,
-      postsPerMinute: config.telemetryPostsPerMinute,
-      now: () => new Date(now()),
-      clientKey,
-    });
+    await scope.register(telemetryPart, { config, remote, operator, log, now, clientKey });
   });
   phoneAddressRoute(app, () =>
     phoneAddresses({
@@ -220,36 +155,13 @@ export function createNuviService(
       publicUrl: config.publicUrl,
     }),
   );
-  registerStaticFiles(app, config.appDir, async (request) => {
-    const origin = requestOrigin(request, listeningOn);
-    const values = await remote.values(origin);
-    return originsOf([values.url_image_prompt_2, values.url_image_upscale_2]).filter(
-      (other) => other !== new URL(origin).origin,
-    );
-  });
-  app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?', 1)[0] ?? '/';
-    const others = (['GET', 'POST'] as const).filter((method) =>
-      app.hasRoute({ url: path, method }),
-    );
-    if (others.length > 0) {
-      reply.header('allow', others.join(', '));
-      reply.code(405);
-      throw Object.assign(new Error(`use ${others.join(' or ')}`), { statusCode: 405 });
-    }
-    if (!path.startsWith('/v1/') && (request.method === 'GET' || request.method === 'HEAD')) {
-      return answerMissingFile(request, reply, config.appDir);
-    }
-    throw Object.assign(new Error('not found'), { statusCode: 404 });
-  });
-
   // A client that waits for "100 Continue" gets it only if its upload would be taken.
   answerExpectContinue(app.server, async (request) => {
     const path = (request.url ?? '/').split('?', 1)[0] ?? '/';
     const imageLimit = IMAGE_BODY_LIMITS.get(path);
     const limit =
       imageLimit ??
-      (path === '/v1/crash' ? config.telemetryLimits.maxCrashBytes : app.initialConfig.bodyLimit) ??
+      (path === CRASH_PATH ? config.telemetryLimits.maxCrashBytes : app.initialConfig.bodyLimit) ??
       0;
     if (!announcedWithin(request, limit) || !bodies.fits(bodies.cost(request, limit))) return false;
     if (imageLimit === undefined) return true;

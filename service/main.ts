@@ -3,7 +3,7 @@ import { readConfig, type ServiceConfig } from './config';
 import { createNuviService } from './app';
 import { describeBackend } from './images/describeBackend';
 import { computerUrl, isLoopback, phoneAddressLines, phoneUrls } from './phoneAddress';
-import { PHONE_MODE } from '../src/app/desktopPageShared';
+import { PHONE_MODE } from '../shared/desktopPage';
 
 let config: ServiceConfig;
 try {

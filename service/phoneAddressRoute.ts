@@ -5,7 +5,7 @@
  * machine's network addresses are no business of anyone else.
  */
 import type { FastifyInstance } from 'fastify';
-import { PHONE_ADDRESSES_PATH, type PhoneAddresses } from '../src/app/desktopPageShared';
+import { PHONE_ADDRESSES_PATH, type PhoneAddresses } from '../shared/desktopPage';
 import { sendJson } from './http/respond';
 import { isLoopback } from './phoneAddress';
 

@@ -4,6 +4,7 @@ import { extname, join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { contentSecurityPolicy } from './http/securityHeaders';
+import { CONSOLE_PATH } from './paths';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -99,7 +100,7 @@ export function registerStaticFiles(
   app.addHook('onSend', async (request, reply, payload) => {
     const type = reply.getHeader('content-type');
     const page = typeof type === 'string' && type.startsWith('text/html');
-    if (page && reply.statusCode === 200 && !request.url.startsWith('/console')) {
+    if (page && reply.statusCode === 200 && !request.url.startsWith(CONSOLE_PATH)) {
       reply.header('content-security-policy', contentSecurityPolicy(await connectOrigins(request)));
     }
     return payload;

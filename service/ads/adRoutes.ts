@@ -6,10 +6,11 @@
  */
 import { createHmac, randomBytes } from 'node:crypto';
 import { tokenMatches } from '../remote/token';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import { hashText } from '../artist';
 import { HttpError, noteOutcome, sendBytes, sendJson } from '../http/respond';
 import type { ImageService } from '../images/imageService';
+import { AD_CREATIVE_PATH, REWARDED_AD_PATH } from '../paths';
 
 export const CREATIVE_WIDTH = 480;
 export const CREATIVE_HEIGHT = 270;
@@ -62,7 +63,7 @@ export const newAdId = (key: Buffer) => {
 export const isOurAdId = (key: Buffer, id: string) =>
   AD_ID.test(id) && tokenMatches(id.slice(8), signature(key, id.slice(0, 8)));
 
-interface AdDeps {
+export interface AdDeps {
   fill: number;
   seconds: number;
   images: ImageService;
@@ -70,9 +71,14 @@ interface AdDeps {
   key: Buffer;
 }
 
-export function adRoutes(app: FastifyInstance, { fill, seconds, images, key }: AdDeps): void {
+/** The ads part: hands out rewarded ads and paints their pictures. */
+export const adRoutes: FastifyPluginCallback<AdDeps> = (
+  app,
+  { fill, seconds, images, key },
+  done,
+) => {
   app.get<{ Querystring: Record<string, string | undefined> }>(
-    '/v1/ads/rewarded',
+    REWARDED_AD_PATH,
     (request, response) => {
       const unit = request.query.unit;
       if (!unit || unit.length > 200) throw new HttpError(400, 'missing or overlong unit');
@@ -91,7 +97,7 @@ export function adRoutes(app: FastifyInstance, { fill, seconds, images, key }: A
       });
     },
   );
-  app.get<{ Params: { file: string } }>('/v1/ads/creative/:file', async (request, response) => {
+  app.get<{ Params: { file: string } }>(`${AD_CREATIVE_PATH}/:file`, async (request, response) => {
     const id = CREATIVE_PATH.exec(`/v1/ads/creative/${request.params.file}`)?.[1];
     if (!id || !isOurAdId(key, id)) throw new HttpError(404, 'no such ad');
     const campaign = campaignFor(id);
@@ -104,4 +110,5 @@ export function adRoutes(app: FastifyInstance, { fill, seconds, images, key }: A
     });
     return sendBytes(response, 'image/png', png, 'public, max-age=86400, immutable');
   });
-}
+  done();
+};

@@ -3,7 +3,7 @@ import {
   IMAGE_STYLES,
   styleRequestFor,
   type ImageStyle,
-} from '../../src/store/imageOptions';
+} from '../../shared/imageOptions';
 import { STYLE_RECIPES } from './styles';
 
 /**

@@ -1,5 +1,5 @@
 /** What the painter put in a picture, as it says itself: checked by tests, printed by tools. */
-import type { ImageStyle } from '../../src/store/imageOptions';
+import type { ImageStyle } from '../../shared/imageOptions';
 import type { PersonTraits, Setting, Subject, TimeOfDay, Weather } from './promptTerms';
 
 export interface PaintedScene {

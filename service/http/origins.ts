@@ -6,6 +6,13 @@
  */
 import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  ANALYTICS_EVENTS_PATH,
+  API_PREFIX,
+  CONSOLE_PATH,
+  CRASH_REPORTS_PATH,
+  REMOTE_CONFIG_PATH,
+} from '../paths';
 import { HttpError } from './respond';
 
 export const CORS_ALLOWED_HEADERS = [
@@ -19,10 +26,10 @@ export const CORS_ALLOWED_HEADERS = [
 
 /** Addresses that hand out a secret or what people typed, even to a plain GET. */
 const SECRET_PATHS = new Set([
-  '/v1/remote-config',
-  '/v1/analytics/events',
-  '/v1/crash/reports',
-  '/console',
+  REMOTE_CONFIG_PATH,
+  ANALYTICS_EVENTS_PATH,
+  CRASH_REPORTS_PATH,
+  CONSOLE_PATH,
 ]);
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -62,7 +69,7 @@ export function refuseOtherOrigins(app: FastifyInstance, allowed: OriginCheck): 
     // The route the request was matched to as well, so no spelling of its address slips past.
     const secret = SECRET_PATHS.has(path) || SECRET_PATHS.has(request.routeOptions.url ?? path);
     // A preflight from such a page is refused too: its request would be.
-    const preflight = request.method === 'OPTIONS' && path.startsWith('/v1/');
+    const preflight = request.method === 'OPTIONS' && path.startsWith(API_PREFIX);
     if (preflight || secret || !SAFE_METHODS.has(request.method)) {
       return done(new HttpError(403, 'requests from this origin are not allowed'));
     }
@@ -80,7 +87,7 @@ export function answerCors(scope: FastifyInstance, allowed: OriginCheck): void {
       const origin = request.headers.origin;
       // A same-origin request needs no CORS answer; "null" is never named as an allowed origin.
       const answer =
-        request.url.startsWith('/v1/') &&
+        request.url.startsWith(API_PREFIX) &&
         origin !== undefined &&
         origin !== 'null' &&
         allowed(request, origin);

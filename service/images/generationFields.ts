@@ -1,5 +1,5 @@
 /** The eight text fields of a generation request, checked one by one in the app's order. */
-import { IMAGE_STYLES, styleRequestFor } from '../../src/store/imageOptions';
+import { IMAGE_STYLES, styleRequestFor } from '../../shared/imageOptions';
 import { HttpError } from '../http/respond';
 import { type AspectRatio, ASPECT_RATIOS, isAspectRatio } from './aspectRatios';
 

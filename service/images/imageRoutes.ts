@@ -1,11 +1,12 @@
 /** The generation and upscale endpoints, as the app posts to them. */
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import { bodyBytes, MIB } from '../http/body';
 import { parseMultipart, type ParsedForm } from '../http/multipart';
 import { checkPartLengths } from '../http/partLengths';
 import { HttpError, noteOutcome, sendBytes } from '../http/respond';
-import { GENERATE_PATH, UPSCALE_PATH, type RemoteConfig } from '../remote/remoteConfig';
+import { GENERATE_PATH, UPSCALE_PATH } from '../paths';
+import type { RemoteConfig } from '../remote/remoteConfig';
 import { requireToken } from './auth';
 import { field, modelVersionOne, readGenerationRequest } from './generationFields';
 import type { ImageService } from './imageService';
@@ -15,7 +16,7 @@ import { readJobKey } from './work/generationJobs';
 export const GENERATE_BODY_LIMIT = MIB;
 export const UPSCALE_BODY_LIMIT = 25 * MIB;
 
-interface ImageDeps {
+export interface ImageDeps {
   remote: RemoteConfig;
   images: ImageService;
   generateDelayMs: number;
@@ -53,7 +54,8 @@ export const IMAGE_BODY_LIMITS: ReadonlyMap<string, number> = new Map([
   [UPSCALE_PATH, UPSCALE_BODY_LIMIT],
 ]);
 
-export function imageRoutes(app: FastifyInstance, deps: ImageDeps): void {
+/** The images part: the generation and upscale endpoints and the generation jobs. */
+export const imageRoutes: FastifyPluginCallback<ImageDeps> = (app, deps, done) => {
   // The token is checked before the body is read: a refused upload is not received at all.
   const onRequest = async (request: FastifyRequest) => requireToken(request.headers, deps.remote);
   app.post(
@@ -102,4 +104,5 @@ export function imageRoutes(app: FastifyInstance, deps: ImageDeps): void {
     },
   );
   jobRoutes(app, deps);
-}
+  done();
+};

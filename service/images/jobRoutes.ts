@@ -4,7 +4,8 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, sendBytes, sendJson, sendNoContent } from '../http/respond';
-import { JOBS_PATH, type RemoteConfig } from '../remote/remoteConfig';
+import { JOBS_PATH } from '../paths';
+import type { RemoteConfig } from '../remote/remoteConfig';
 import { requireToken } from './auth';
 import type { ImageService } from './imageService';
 import { checkJobKey } from './work/generationJobs';

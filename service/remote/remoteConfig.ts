@@ -6,6 +6,7 @@
 import { readFile } from 'node:fs/promises';
 import type { FastifyRequest } from 'fastify';
 import type { Logger } from '../log';
+import { GENERATE_PATH, JOBS_PATH, UPSCALE_PATH } from '../paths';
 import { tokenMatches } from './token';
 import type { TokenHistory } from './tokenHistory';
 
@@ -19,10 +20,8 @@ export const REMOTE_KEYS = [
 export type RemoteKey = (typeof REMOTE_KEYS)[number];
 export type RemoteValues = Record<RemoteKey, string>;
 
-export const GENERATE_PATH = '/v1/images/generate';
-export const UPSCALE_PATH = '/v1/images/upscale';
-/** The collection of generation jobs: `<JOBS_PATH>/<key>` tells how one is going. */
-export const JOBS_PATH = '/v1/images/jobs';
+// Also read from here by the browser tests and the benchmarks.
+export { GENERATE_PATH, JOBS_PATH, UPSCALE_PATH } from '../paths';
 export const DEFAULT_BANNED_WORDS = 'nude, nudity, naked, nsfw, porn, sex, gore';
 
 export interface RemoteConfigOptions {

@@ -3,6 +3,7 @@
  * with links to older pages. Server-rendered and script-free; the newest page refreshes itself
  * every 15 seconds.
  */
+import { CONSOLE_PATH } from '../paths';
 import type { StoredCrash, StoredEvent } from './eventStore';
 
 /** Entries of each kind on one page of the console. */
@@ -84,7 +85,7 @@ function link(query: Record<string, number | undefined>): string {
     if (value !== undefined) params.set(key, String(value));
   }
   const text = params.toString();
-  return escapeHtml(text === '' ? '/console' : `/console?${text}`);
+  return escapeHtml(text === '' ? CONSOLE_PATH : `${CONSOLE_PATH}?${text}`);
 }
 
 function pager(

@@ -9,6 +9,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SharedCounters } from '../http/sharedCounters';
 import { HttpError } from '../http/respond';
+import { CONSOLE_PATH } from '../paths';
 import { tokenMatches } from '../remote/token';
 
 export const ADMIN_TOKEN_FILE = 'admin-token';
@@ -90,7 +91,7 @@ export class OperatorAccess {
       httpOnly: true,
       sameSite: 'strict',
       secure: request.protocol === 'https',
-      path: '/console',
+      path: CONSOLE_PATH,
       maxAge: CONSOLE_SESSION_MS / 1000,
     });
   }
@@ -99,6 +100,6 @@ export class OperatorAccess {
   async endSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const session = this.session(request);
     if (session) await this.counters.mark(`signed-out:${session.id}`, session.expires);
-    reply.clearCookie(CONSOLE_COOKIE, { path: '/console' });
+    reply.clearCookie(CONSOLE_COOKIE, { path: CONSOLE_PATH });
   }
 }

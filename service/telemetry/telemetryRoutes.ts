@@ -3,6 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { bodyBytes, MIB } from '../http/body';
 import { HttpError, noteOutcome, sendHtml, sendJson, sendNoContent } from '../http/respond';
 import { formPageHeaders } from '../http/securityHeaders';
+import {
+  ANALYTICS_EVENTS_PATH,
+  ANALYTICS_PATH,
+  CONSOLE_PATH,
+  CONSOLE_SIGN_OUT_PATH,
+  CRASH_PATH,
+  CRASH_REPORTS_PATH,
+} from '../paths';
 import type { RemoteConfig } from '../remote/remoteConfig';
 import { CONSOLE_PAGE_SIZE, renderConsole, renderSignIn } from './consolePage';
 import { EventBatcher } from './eventBatcher';
@@ -53,7 +61,7 @@ export function telemetryRoutes(app: FastifyInstance, deps: TelemetryDeps): () =
   const batcher = new EventBatcher(store, deps.now);
 
   // JSON from the app, also as sent by `navigator.sendBeacon` (text/plain).
-  app.post('/v1/analytics', { bodyLimit: MIB, config: { rateLimit } }, async (request, reply) => {
+  app.post(ANALYTICS_PATH, { bodyLimit: MIB, config: { rateLimit } }, async (request, reply) => {
     const events = readAnalyticsBatch(parseJson(bodyBytes(request.body)), limits);
     await batcher.add(events, deps.clientKey(request.ip));
     noteOutcome(reply, `stored ${events.length} events`);
@@ -61,7 +69,7 @@ export function telemetryRoutes(app: FastifyInstance, deps: TelemetryDeps): () =
   });
 
   app.post(
-    '/v1/crash',
+    CRASH_PATH,
     { bodyLimit: limits.maxCrashBytes, config: { rateLimit } },
     async (request, reply) => {
       const report = readCrashReport(parseJson(bodyBytes(request.body)), limits);
@@ -71,7 +79,7 @@ export function telemetryRoutes(app: FastifyInstance, deps: TelemetryDeps): () =
     },
   );
 
-  app.get<{ Querystring: Query }>('/v1/analytics/events', async (request, reply) => {
+  app.get<{ Querystring: Query }>(ANALYTICS_EVENTS_PATH, async (request, reply) => {
     await operator.require(request, reply);
     const events = await store.listEvents({
       limit: listLimit(request.query),
@@ -81,7 +89,7 @@ export function telemetryRoutes(app: FastifyInstance, deps: TelemetryDeps): () =
     return sendJson(reply, 200, { events: maskDeep(events, await remote.secrets()) });
   });
 
-  app.get<{ Querystring: Query }>('/v1/crash/reports', async (request, reply) => {
+  app.get<{ Querystring: Query }>(CRASH_REPORTS_PATH, async (request, reply) => {
     await operator.require(request, reply);
     const reports = await store.listCrashes({
       limit: listLimit(request.query),
@@ -90,7 +98,7 @@ export function telemetryRoutes(app: FastifyInstance, deps: TelemetryDeps): () =
     return sendJson(reply, 200, { reports: maskDeep(reports, await remote.secrets()) });
   });
 
-  app.get<{ Querystring: Query }>('/console', async (request, reply) => {
+  app.get<{ Querystring: Query }>(CONSOLE_PATH, async (request, reply) => {
     if (!(await operator.allows(request))) {
       formPageHeaders(reply);
       return sendHtml(reply, 401, renderSignIn());
@@ -117,7 +125,7 @@ export function telemetryRoutes(app: FastifyInstance, deps: TelemetryDeps): () =
   });
 
   // The console's sign-in form.
-  app.post('/console', { bodyLimit: 4096, config: { rateLimit } }, async (request, reply) => {
+  app.post(CONSOLE_PATH, { bodyLimit: 4096, config: { rateLimit } }, async (request, reply) => {
     const form = new URLSearchParams(bodyBytes(request.body).toString('utf8'));
     let matches: boolean;
     try {
@@ -136,16 +144,16 @@ export function telemetryRoutes(app: FastifyInstance, deps: TelemetryDeps): () =
     operator.startSession(request, reply);
     return reply
       .code(303)
-      .header('location', '/console')
+      .header('location', CONSOLE_PATH)
       .header('cache-control', 'no-store')
       .send();
   });
 
-  app.post('/console/sign-out', { bodyLimit: 4096 }, async (request, reply) => {
+  app.post(CONSOLE_SIGN_OUT_PATH, { bodyLimit: 4096 }, async (request, reply) => {
     await operator.endSession(request, reply);
     return reply
       .code(303)
-      .header('location', '/console')
+      .header('location', CONSOLE_PATH)
       .header('cache-control', 'no-store')
       .send();
   });

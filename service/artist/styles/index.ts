@@ -1,5 +1,5 @@
 /** Every style's recipe. */
-import type { ImageStyle } from '../../../src/store/imageOptions';
+import type { ImageStyle } from '../../../shared/imageOptions';
 import {
   animeStyle,
   defaultStyle,

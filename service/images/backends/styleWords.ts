@@ -3,7 +3,7 @@
  * style appends none of its own, since its style id says it; a model that reads only the prompt
  * is told in words.
  */
-import { styleRequestFor } from '../../../src/store/imageOptions';
+import { styleRequestFor } from '../../../shared/imageOptions';
 
 const STYLE_WORDS: ReadonlyMap<number, string> = new Map([
   [styleRequestFor('anime').styleId, ', anime style'],
