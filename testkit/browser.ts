@@ -38,7 +38,7 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
   });
 }
 
-const ARTIFACTS = join(import.meta.dirname, '..', 'artifacts');
+const ARTIFACTS = join(import.meta.dirname, '..', 'e2e', 'artifacts');
 
 /** Where a screenshot named `name` is kept (the folder is made if need be). */
 export function screenshotPath(name: string): string {

@@ -1,6 +1,6 @@
 /**
  * Serves the source tree through Vite's dev server, so a browser test can load a harness page
- * that imports app modules directly (e2e/harness/*.html with a module script of its own).
+ * that imports app modules directly (testkit/harness/*.html with a module script of its own).
  */
 import { createServer, type ViteDevServer } from 'vite';
 import { resolve } from 'node:path';
@@ -13,8 +13,8 @@ export interface DevServer {
 
 export async function startDevServer(): Promise<DevServer> {
   const server = await createServer({
-    root: resolve(import.meta.dirname, '..', '..'),
-    configFile: resolve(import.meta.dirname, '..', '..', 'vite.config.ts'),
+    root: resolve(import.meta.dirname, '..'),
+    configFile: resolve(import.meta.dirname, '..', 'vite.config.ts'),
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
     logLevel: 'warn',
   });

@@ -3,8 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { createNuviService, type NuviService } from '../../service/app';
-import { readConfig } from '../../service/config';
+import { createNuviService, type NuviService } from '../service/app';
+import { readConfig } from '../service/config';
 
 export interface RunningService {
   url: string;
@@ -23,7 +23,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     ...process.env,
     HOST: '127.0.0.1',
     PORT: '0',
-    NUVI_APP_DIR: resolve(import.meta.dirname, '..', '..', 'dist'),
+    NUVI_APP_DIR: resolve(import.meta.dirname, '..', 'dist'),
     NUVI_DATA_DIR: dataDir,
     NUVI_GENERATE_DELAY_MS: '0',
     NUVI_ADMIN_TOKEN: adminToken,

@@ -1,25 +1,25 @@
 /**
  * Start-up and the app shell on both phone profiles against the Nuvi service: the loading
  * screen, the hand-over to the chat, the browser's back button, history kept over a reload,
- * one tab at a time and the error hooks. The page a desktop browser gets: `desktopPage.e2e.ts`.
+ * one tab at a time and the error hooks. The page a desktop browser gets: `e2e/screens/desktopPage.e2e.ts`.
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ChatPage, openChat } from './pages/chatPage';
+import { ChatPage, openChat } from '../pages/chatPage';
 import {
   GREETING_TEXT,
   OPEN_IN_ANOTHER_TAB_TEXT,
   STARTUP_FAILED_TEXT,
   STARTUP_TRY_AGAIN_LABEL,
-} from './pages/appTexts';
-import { hasBrowser, PHONES, saveScreenshot, type PhoneProfile } from './support/browser';
+} from '../../testkit/appTexts';
+import { hasBrowser, PHONES, saveScreenshot, type PhoneProfile } from '../../testkit/browser';
 import {
   eventsAfter,
   lastEventId,
   type StoredCrash,
   type StoredEvent,
-} from './support/serviceRecords';
-import { usePhones, useService } from './support/suite';
+} from '../support/serviceRecords';
+import { usePhones, useService } from '../support/suite';
 
 describe.skipIf(!hasBrowser)('start-up and the app shell', () => {
   const nuvi = useService();

@@ -11,12 +11,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openZip, zipStream, type ZipSource } from '../src/platform/zip/zipFiles';
-import { BACKUP_TEXTS, REFUSALS, SETTINGS_SHEET_LABEL, restored } from './pages/appTexts';
-import { openChat, type ChatPage } from './pages/chatPage';
-import { promptsOf } from './pages/readChat';
-import { ANDROID, IPHONE, hasBrowser, saveScreenshot } from './support/browser';
-import { usePhones, useService } from './support/suite';
+import { openZip, zipStream, type ZipSource } from '../../src/platform/zip/zipFiles';
+import { BACKUP_TEXTS, REFUSALS, SETTINGS_SHEET_LABEL, restored } from '../../testkit/appTexts';
+import { openChat, type ChatPage } from '../pages/chatPage';
+import { promptsOf } from '../pages/readChat';
+import { ANDROID, IPHONE, hasBrowser, saveScreenshot } from '../../testkit/browser';
+import { usePhones, useService } from '../support/suite';
 
 const PROMPTS = ['a lighthouse at dusk', 'two cats playing chess', 'a red fox in the snow'];
 
@@ -272,7 +272,7 @@ describe.skipIf(!hasBrowser)('a backup of the history', () => {
     ],
     [
       'a file that is not a zip',
-      () => readFile(join(import.meta.dirname, '..', 'index.html')),
+      () => readFile(join(import.meta.dirname, '..', '..', 'index.html')),
       'notBackup',
     ],
   ])(

@@ -9,10 +9,10 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { LocalDateTime } from '../src/store/localDateTime';
-import { salvageMessages } from '../src/store/messageSalvage';
-import { createTableStatement } from '../src/store/messagesSchema';
-import { RECOVERED_PICTURE_PROMPT } from '../src/store/recoveredPictures';
+import { LocalDateTime } from '../../src/store/localDateTime';
+import { salvageMessages } from '../../src/store/messageSalvage';
+import { createTableStatement } from '../../src/store/messagesSchema';
+import { RECOVERED_PICTURE_PROMPT } from '../../src/store/recoveredPictures';
 import {
   DOWNLOAD_KEPT,
   GO_ON,
@@ -21,11 +21,11 @@ import {
   RECOVERY_TITLE,
   REMOVE_KEPT,
   START_AFRESH,
-} from './pages/appTexts';
-import { openChat, type ChatPage } from './pages/chatPage';
-import { promptsOf } from './pages/readChat';
-import { ANDROID, hasBrowser } from './support/browser';
-import { usePhones, useService } from './support/suite';
+} from '../../testkit/appTexts';
+import { openChat, type ChatPage } from '../pages/chatPage';
+import { promptsOf } from '../pages/readChat';
+import { ANDROID, hasBrowser } from '../../testkit/browser';
+import { usePhones, useService } from '../support/suite';
 
 const SEEDED = 60;
 /** Every tenth seeded message was deleted by the person: the chat shows the others. */

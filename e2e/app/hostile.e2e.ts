@@ -9,9 +9,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openChat } from './pages/chatPage';
-import { ANDROID, hasBrowser } from './support/browser';
-import { usePhones, useService } from './support/suite';
+import { openChat } from '../pages/chatPage';
+import { ANDROID, hasBrowser } from '../../testkit/browser';
+import { usePhones, useService } from '../support/suite';
 
 const PROMPTS = 300;
 const LONGEST = 499;

@@ -7,11 +7,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeThrowawayCertificate } from '../service/testing/throwawayCertificate';
-import { GREETING_TEXT } from './pages/appTexts';
-import { ChatPage } from './pages/chatPage';
-import { ANDROID, hasBrowser } from './support/browser';
-import { usePhones, useService } from './support/suite';
+import { writeThrowawayCertificate } from '../../service/testing/throwawayCertificate';
+import { GREETING_TEXT } from '../../testkit/appTexts';
+import { ChatPage } from '../pages/chatPage';
+import { ANDROID, hasBrowser } from '../../testkit/browser';
+import { usePhones, useService } from '../support/suite';
 
 describe.skipIf(!hasBrowser)('the app over HTTPS', () => {
   let tlsDir: string;

@@ -8,10 +8,10 @@ import {
   startFakeAutomatic1111,
   startFakeComfyUI,
   type FakeServer,
-} from '../service/testing/fakeImageServers';
-import { openChat } from './pages/chatPage';
-import { ANDROID, hasBrowser } from './support/browser';
-import { usePhones, useService } from './support/suite';
+} from '../../service/testing/fakeImageServers';
+import { openChat } from '../pages/chatPage';
+import { ANDROID, hasBrowser } from '../../testkit/browser';
+import { usePhones, useService } from '../support/suite';
 
 const BACKENDS = [
   { backend: 'automatic1111', start: () => startFakeAutomatic1111() },

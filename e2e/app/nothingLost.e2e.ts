@@ -5,12 +5,12 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { STORAGE_FULL_TEXT as STORAGE_FULL } from './pages/appTexts';
-import { openChat } from './pages/chatPage';
-import { promptsOf } from './pages/readChat';
-import { ANDROID, hasBrowser } from './support/browser';
-import { liftStorageLimit, limitStorage } from './support/storageQuota';
-import { usePhones, useService } from './support/suite';
+import { STORAGE_FULL_TEXT as STORAGE_FULL } from '../../testkit/appTexts';
+import { openChat } from '../pages/chatPage';
+import { promptsOf } from '../pages/readChat';
+import { ANDROID, hasBrowser } from '../../testkit/browser';
+import { liftStorageLimit, limitStorage } from '../support/storageQuota';
+import { usePhones, useService } from '../support/suite';
 
 /** Waits for the snack bar to time out; the pointer left over it by a click would hold it. */
 async function snackBarGone(page: Page): Promise<void> {

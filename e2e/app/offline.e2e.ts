@@ -5,12 +5,12 @@
  * database and picture files.
  */
 import { describe, expect, it } from 'vitest';
-import { ANALYTICS_OUTBOX_KEY } from '../src/app/mobileBackend';
-import { GREETING_TEXT } from './pages/appTexts';
-import { ChatPage } from './pages/chatPage';
-import { hasBrowser, PHONES } from './support/browser';
-import { crashReports, storedEvents } from './support/serviceRecords';
-import { useBuiltApp, usePhones, useService } from './support/suite';
+import { ANALYTICS_OUTBOX_KEY } from '../../src/app/mobileBackend';
+import { GREETING_TEXT } from '../../testkit/appTexts';
+import { ChatPage } from '../pages/chatPage';
+import { hasBrowser, PHONES } from '../../testkit/browser';
+import { crashReports, storedEvents } from '../support/serviceRecords';
+import { useBuiltApp, usePhones, useService } from '../support/suite';
 
 const PROMPTS = ['a red fox in the snow', 'a blue owl at night'];
 

@@ -3,10 +3,14 @@
  * connection beside its failed bubble, and ads load again once the phone is back online.
  */
 import { describe, expect, it } from 'vitest';
-import { NO_CONNECTION_TEXT, REPLY_FAILED_TEXT, REPLY_TRY_AGAIN_LABEL } from './pages/appTexts';
-import { openChat, type ChatPage } from './pages/chatPage';
-import { hasBrowser, PHONES } from './support/browser';
-import { usePhones, useService } from './support/suite';
+import {
+  NO_CONNECTION_TEXT,
+  REPLY_FAILED_TEXT,
+  REPLY_TRY_AGAIN_LABEL,
+} from '../../testkit/appTexts';
+import { openChat, type ChatPage } from '../pages/chatPage';
+import { hasBrowser, PHONES } from '../../testkit/browser';
+import { usePhones, useService } from '../support/suite';
 
 /** Plays the ad of the first locked picture to its end. */
 async function watchFirstAd(chat: ChatPage): Promise<void> {

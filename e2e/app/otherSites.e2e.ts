@@ -6,8 +6,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasBrowser } from './support/browser';
-import { usePhones, useService } from './support/suite';
+import { hasBrowser } from '../../testkit/browser';
+import { usePhones, useService } from '../support/suite';
 
 describe.skipIf(!hasBrowser)('a page of another site', () => {
   const nuvi = useService();

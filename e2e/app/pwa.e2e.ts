@@ -9,10 +9,10 @@ import { join, relative, sep } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ANDROID, PHONES, hasBrowser } from './support/browser';
-import { usePhones } from './support/suite';
-import { buildApp as buildAppInto } from './support/buildApp';
-import { startService, type RunningService } from './support/nuviService';
+import { ANDROID, PHONES, hasBrowser } from '../../testkit/browser';
+import { usePhones } from '../support/suite';
+import { buildApp as buildAppInto } from '../support/buildApp';
+import { startService, type RunningService } from '../../testkit/nuviService';
 
 const buildApp = (outDir: string, label: string) => buildAppInto(outDir, [labelled(label)]);
 

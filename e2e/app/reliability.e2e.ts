@@ -5,14 +5,14 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { TOKEN_FILE } from '../service/remote/token';
-import { GENERATE_PATH } from '../service/remote/remoteConfig';
+import { TOKEN_FILE } from '../../service/remote/token';
+import { GENERATE_PATH } from '../../service/remote/remoteConfig';
 import { describe, expect, it } from 'vitest';
-import { BACK_LABEL, IMAGE_READY_TEXT, REFUSAL_ACTION } from './pages/appTexts';
-import { openChat } from './pages/chatPage';
-import { promptsOf } from './pages/readChat';
-import { ANDROID, hasBrowser } from './support/browser';
-import { usePhones, useService } from './support/suite';
+import { BACK_LABEL, IMAGE_READY_TEXT, REFUSAL_ACTION } from '../../testkit/appTexts';
+import { openChat } from '../pages/chatPage';
+import { promptsOf } from '../pages/readChat';
+import { ANDROID, hasBrowser } from '../../testkit/browser';
+import { usePhones, useService } from '../support/suite';
 
 /** A small seeded generator, so that a failing run can be repeated with the printed seed. */
 function randomFrom(seed: number): () => number {

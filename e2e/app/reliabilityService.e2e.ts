@@ -8,18 +8,18 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { GENERATE_PATH } from '../service/remote/remoteConfig';
-import { REFUSAL_ACTION, REFUSAL_TEXT as REFUSAL } from './pages/appTexts';
-import { openChat, type ChatPage } from './pages/chatPage';
-import { GREETING_ENTRY } from './pages/readChat';
-import { ANDROID, hasBrowser } from './support/browser';
+import { GENERATE_PATH } from '../../service/remote/remoteConfig';
+import { REFUSAL_ACTION, REFUSAL_TEXT as REFUSAL } from '../../testkit/appTexts';
+import { openChat, type ChatPage } from '../pages/chatPage';
+import { GREETING_ENTRY } from '../pages/readChat';
+import { ANDROID, hasBrowser } from '../../testkit/browser';
 import {
   MISBEHAVING_PATH,
   startFrontServer,
   type Behaviour,
   type FrontServer,
-} from './support/frontServer';
-import { usePhones, useService } from './support/suite';
+} from '../support/frontServer';
+import { usePhones, useService } from '../support/suite';
 
 describe.skipIf(!hasBrowser)('when the image service misbehaves', () => {
   let front: FrontServer;

@@ -5,13 +5,18 @@
  * server told to stop) and exactly one picture painted by the server.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeAutomatic1111, type FakeServer } from '../service/testing/fakeImageServers';
-import { DELETE_LABEL, PAINTING_PROGRESS_LABEL, PROMPT_LABEL, SEND_LABEL } from './pages/appTexts';
-import { openChat } from './pages/chatPage';
-import { ANDROID, hasBrowser } from './support/browser';
-import { openFrozenPhone } from './support/frozenPhone';
-import { startResettingProxy } from './support/resettingProxy';
-import { usePhones, useService } from './support/suite';
+import { startFakeAutomatic1111, type FakeServer } from '../../service/testing/fakeImageServers';
+import {
+  DELETE_LABEL,
+  PAINTING_PROGRESS_LABEL,
+  PROMPT_LABEL,
+  SEND_LABEL,
+} from '../../testkit/appTexts';
+import { openChat } from '../pages/chatPage';
+import { ANDROID, hasBrowser } from '../../testkit/browser';
+import { openFrozenPhone } from '../support/frozenPhone';
+import { startResettingProxy } from '../../testkit/resettingProxy';
+import { usePhones, useService } from '../support/suite';
 
 /** Long enough to close, freeze or cut off the page mid-picture; short enough for a test. */
 const PAINT_MS = 4000;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { PROMPT_HINT } from './pages/appTexts';
-import { ANDROID, hasBrowser } from './support/browser';
-import { usePhones, useService } from './support/suite';
+import { PROMPT_HINT } from '../../testkit/appTexts';
+import { ANDROID, hasBrowser } from '../../testkit/browser';
+import { usePhones, useService } from '../support/suite';
 
 describe.skipIf(!hasBrowser)('the served app', () => {
   const nuvi = useService();

@@ -6,10 +6,10 @@
  */
 import type { BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { GREETING_TEXT, NO_HISTORY_TEXT } from './pages/appTexts';
-import { ChatPage } from './pages/chatPage';
-import { ANDROID, hasBrowser, IPHONE } from './support/browser';
-import { usePhones, useService } from './support/suite';
+import { GREETING_TEXT, NO_HISTORY_TEXT } from '../../testkit/appTexts';
+import { ChatPage } from '../pages/chatPage';
+import { ANDROID, hasBrowser, IPHONE } from '../../testkit/browser';
+import { usePhones, useService } from '../support/suite';
 
 /** Sends a prompt and waits for its picture, drawn. */
 async function sendAndDraw(chat: ChatPage, prompt: string): Promise<void> {

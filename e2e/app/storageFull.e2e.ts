@@ -13,12 +13,12 @@ import {
   STORAGE_FULL_TEXT,
   UPSCALE_DONE_TEXT,
   UPSCALE_FAILED_TEXT,
-} from './pages/appTexts';
-import { openChat, type ChatPage } from './pages/chatPage';
-import type { DetailsPage } from './pages/detailsPage';
-import { hasBrowser, PHONES } from './support/browser';
-import { liftStorageLimit, limitStorage } from './support/storageQuota';
-import { usePhones, useService } from './support/suite';
+} from '../../testkit/appTexts';
+import { openChat, type ChatPage } from '../pages/chatPage';
+import type { DetailsPage } from '../pages/detailsPage';
+import { hasBrowser, PHONES } from '../../testkit/browser';
+import { liftStorageLimit, limitStorage } from '../support/storageQuota';
+import { usePhones, useService } from '../support/suite';
 
 /** Notes every crash report the page sends. */
 function crashReportsOf(page: Page): string[] {

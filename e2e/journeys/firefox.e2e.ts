@@ -1,6 +1,6 @@
 /** The main journeys in Firefox ESR, as an Android phone. */
-import { describeJourneys } from './journeys/journeys';
-import { firefoxEngine } from './journeys/firefoxEngine';
-import { hasFirefox } from './support/otherEngines';
+import { describeJourneys } from './journeys';
+import { firefoxEngine } from './firefoxEngine';
+import { hasFirefox } from '../support/otherEngines';
 
 describeJourneys(firefoxEngine(), hasFirefox);

@@ -8,13 +8,13 @@ import type { AddressInfo } from 'node:net';
 import axe from 'axe-core';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
-import { adPictureArrived } from './pages/appPage';
-import { CLOSE_AD_LABEL, SKIP_AD_LABEL } from './pages/appTexts';
-import { hasBrowser, PHONES } from './support/browser';
-import { importInPage } from './support/devServer';
-import { useDevServer, usePhones } from './support/suite';
-import type * as BrowserAds from '../src/platform/ads/browserRewardedAds';
-import type { RewardedAd } from '../src/platform/ads/RewardedAds';
+import { adPictureArrived } from '../pages/appPage';
+import { CLOSE_AD_LABEL, SKIP_AD_LABEL } from '../../testkit/appTexts';
+import { hasBrowser, PHONES } from '../../testkit/browser';
+import { importInPage } from '../../testkit/devServer';
+import { useDevServer, usePhones } from '../support/suite';
+import type * as BrowserAds from '../../src/platform/ads/browserRewardedAds';
+import type { RewardedAd } from '../../src/platform/ads/RewardedAds';
 
 const TITLE = 'Paint with Nuvi';
 
@@ -77,7 +77,7 @@ describe.skipIf(!hasBrowser).each(PHONES)('the rewarded ad overlay on $name', (p
 
   async function openHarness(): Promise<void> {
     page = await phones.page(profile, undefined, { hasTouch: false });
-    await page.goto(`${dev.url}/e2e/harness/ads.html`);
+    await page.goto(`${dev.url}/testkit/harness/ads.html`);
     await importInPage(page, '/src/platform/ads/browserRewardedAds.ts', 'browserAds');
     await page.evaluate(() => {
       const w = window as unknown as HarnessWindow;

@@ -5,23 +5,23 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { gradientJpeg } from '../src/testing/generation/generationFixtures';
+import { gradientJpeg } from '../../src/testing/generation/generationFixtures';
 import {
   startLocalTestServer,
   type LocalTestServer,
-} from '../src/testing/platform/localTestServer';
-import { hasBrowser, PHONES } from './support/browser';
-import { importInPage } from './support/devServer';
-import { useDevServer, usePhones } from './support/suite';
-import type * as Controller from '../src/chat/ChatController';
-import type * as StoreDeps from '../src/store/browserStoreDeps';
-import type * as Preferences from '../src/store/preferencesStore';
-import type * as MemoryPreferences from '../src/testing/platform/memoryPreferences';
-import type * as Codec from '../src/platform/pictures/browserPictureCodec';
-import type * as Http from '../src/platform/http/fetchHttpClient';
-import type * as Pictures from '../src/generation/pictureStore';
-import type * as Remote from '../src/generation/remoteSettings';
-import type * as Analytics from '../src/telemetry/analyticsReporter';
+} from '../../src/testing/platform/localTestServer';
+import { hasBrowser, PHONES } from '../../testkit/browser';
+import { importInPage } from '../../testkit/devServer';
+import { useDevServer, usePhones } from '../support/suite';
+import type * as Controller from '../../src/chat/ChatController';
+import type * as StoreDeps from '../../src/store/browserStoreDeps';
+import type * as Preferences from '../../src/store/preferencesStore';
+import type * as MemoryPreferences from '../../src/testing/platform/memoryPreferences';
+import type * as Codec from '../../src/platform/pictures/browserPictureCodec';
+import type * as Http from '../../src/platform/http/fetchHttpClient';
+import type * as Pictures from '../../src/generation/pictureStore';
+import type * as Remote from '../../src/generation/remoteSettings';
+import type * as Analytics from '../../src/telemetry/analyticsReporter';
 
 interface ChatWindow {
   controllerModule: typeof Controller;
@@ -78,7 +78,7 @@ describe.skipIf(!hasBrowser).each(PHONES)('the chat controller on $name', (phone
 
   async function openController(): Promise<Page> {
     const page = await phones.page(phone);
-    await page.goto(`${dev.url}/e2e/harness/blank.html`);
+    await page.goto(`${dev.url}/testkit/harness/blank.html`);
     for (const [path, name] of MODULES) await importInPage(page, path, name);
     await page.evaluate((imageUrl) => {
       const w = window as unknown as ChatWindow;

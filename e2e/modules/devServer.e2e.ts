@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { hasBrowser } from './support/browser';
-import type * as ImageOptions from '../src/store/imageOptions';
-import { importInPage } from './support/devServer';
-import { useDevServer, usePhones } from './support/suite';
+import { hasBrowser } from '../../testkit/browser';
+import type * as ImageOptions from '../../src/store/imageOptions';
+import { importInPage } from '../../testkit/devServer';
+import { useDevServer, usePhones } from '../support/suite';
 
 describe.skipIf(!hasBrowser)('the source harness', () => {
   const dev = useDevServer();
@@ -10,7 +10,7 @@ describe.skipIf(!hasBrowser)('the source harness', () => {
 
   it('loads app modules into a page', async () => {
     const page = await phones.browser.newPage();
-    await page.goto(`${dev.url}/e2e/harness/blank.html`);
+    await page.goto(`${dev.url}/testkit/harness/blank.html`);
     await importInPage(page, '/src/store/imageOptions.ts', 'imageOptions');
     const key = await page.evaluate(() => {
       const { imageOptions } = window as unknown as {

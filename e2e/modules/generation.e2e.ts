@@ -9,17 +9,17 @@ import type { ServerResponse } from 'node:http';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type * as Harness from './harness/generationHarness';
-import { PHONES, hasBrowser } from './support/browser';
-import { useDevServer, usePhones } from './support/suite';
+import type * as Harness from '../../testkit/harness/generationHarness';
+import { PHONES, hasBrowser } from '../../testkit/browser';
+import { useDevServer, usePhones } from '../support/suite';
 import {
   startLocalTestServer,
   type LocalTestServer,
   type RecordedRequest,
-} from '../src/testing/platform/localTestServer';
-import { encodeBlurHash } from '../src/platform/blurhash/blurHash';
-import { blurHashSize, scaleNearest } from '../src/platform/pictures/scaleNearest';
-import { createNodePictureCodec } from '../src/testing/platform/nodePictureCodec';
+} from '../../src/testing/platform/localTestServer';
+import { encodeBlurHash } from '../../src/platform/blurhash/blurHash';
+import { blurHashSize, scaleNearest } from '../../src/platform/pictures/scaleNearest';
+import { createNodePictureCodec } from '../../src/testing/platform/nodePictureCodec';
 
 const TOKEN = 'e2e-token-7c1d';
 
@@ -112,7 +112,7 @@ describe.skipIf(!hasBrowser)('image service client in the browser', () => {
 
   async function openHarness(profile: (typeof PHONES)[number]): Promise<Page> {
     const page = await phones.page(profile, dev.url);
-    await page.goto('/e2e/harness/generation.html');
+    await page.goto('/testkit/harness/generation.html');
     await page.waitForFunction(
       () => (window as unknown as { harnessReady?: boolean }).harnessReady,
     );

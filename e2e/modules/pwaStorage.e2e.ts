@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type * as PersistentStorage from '../src/platform/storage/persistentStorage';
-import { ANDROID, hasBrowser } from './support/browser';
-import { importInPage } from './support/devServer';
-import { useDevServer, usePhones } from './support/suite';
+import type * as PersistentStorage from '../../src/platform/storage/persistentStorage';
+import { ANDROID, hasBrowser } from '../../testkit/browser';
+import { importInPage } from '../../testkit/devServer';
+import { useDevServer, usePhones } from '../support/suite';
 
 describe.skipIf(!hasBrowser)('the persistent-storage request in the browser', () => {
   const dev = useDevServer();
@@ -11,7 +11,7 @@ describe.skipIf(!hasBrowser)('the persistent-storage request in the browser', ()
   it("asks the browser's storage manager once and repeats its answer", async () => {
     const context = await phones.context(ANDROID, dev.url);
     const page = await context.newPage();
-    await page.goto('/e2e/harness/blank.html');
+    await page.goto('/testkit/harness/blank.html');
     await page.evaluate(() => {
       const storage = navigator.storage;
       const persist = storage.persist.bind(storage);

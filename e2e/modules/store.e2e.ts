@@ -1,16 +1,16 @@
 /**
  * The message store in Chromium: SQLite in its worker on the opfs-sahpool pool, pictures in
- * OPFS, preferences in localStorage, and the one-tab lock, through e2e/harness/store.html.
+ * OPFS, preferences in localStorage, and the one-tab lock, through testkit/harness/store.html.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type * as Harness from './harness/storeHarness';
-import { ANDROID, PHONES, hasBrowser, type PhoneProfile } from './support/browser';
-import { useDevServer, usePhones } from './support/suite';
-import { VERSION_1_ROWS, writeVersion1Database } from '../src/testing/store/version1Fixture';
+import type * as Harness from '../../testkit/harness/storeHarness';
+import { ANDROID, PHONES, hasBrowser, type PhoneProfile } from '../../testkit/browser';
+import { useDevServer, usePhones } from '../support/suite';
+import { VERSION_1_ROWS, writeVersion1Database } from '../../src/testing/store/version1Fixture';
 
 type StoreWindow = { store: typeof Harness };
 
@@ -20,7 +20,7 @@ describe.skipIf(!hasBrowser)('the message store in the browser', () => {
 
   async function openHarness(context: BrowserContext): Promise<Page> {
     const page = await context.newPage();
-    await page.goto(`${dev.url}/e2e/harness/store.html`);
+    await page.goto(`${dev.url}/testkit/harness/store.html`);
     await page.waitForFunction('window.harnessReady === true');
     return page;
   }

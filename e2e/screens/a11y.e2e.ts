@@ -28,13 +28,13 @@ import {
   UNDO,
   UNLOCK_TITLE,
   WATCH_AD_TO_UNLOCK_LABEL,
-} from './pages/appTexts';
-import { ChatPage } from './pages/chatPage';
-import { DetailsPage } from './pages/detailsPage';
-import { hasBrowser, IPHONE, PHONES } from './support/browser';
-import { useBuiltApp, usePhones, useService } from './support/suite';
+} from '../../testkit/appTexts';
+import { ChatPage } from '../pages/chatPage';
+import { DetailsPage } from '../pages/detailsPage';
+import { hasBrowser, IPHONE, PHONES } from '../../testkit/browser';
+import { useBuiltApp, usePhones, useService } from '../support/suite';
 
-const ROOT = resolve(import.meta.dirname, '..');
+const ROOT = resolve(import.meta.dirname, '..', '..');
 const AXE_SCRIPT = join(ROOT, 'node_modules', 'axe-core', 'axe.min.js');
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 

@@ -12,11 +12,11 @@ import {
   MESSAGE_DELETED,
   SKIP_AD_LABEL,
   UPSCALE_DONE_TEXT,
-} from './pages/appTexts';
-import { openChat, type ChatPage } from './pages/chatPage';
-import { hasBrowser, PHONES, saveScreenshot, type PhoneProfile } from './support/browser';
-import type { RunningService } from './support/nuviService';
-import { usePhones, useService } from './support/suite';
+} from '../../testkit/appTexts';
+import { openChat, type ChatPage } from '../pages/chatPage';
+import { hasBrowser, PHONES, saveScreenshot, type PhoneProfile } from '../../testkit/browser';
+import type { RunningService } from '../../testkit/nuviService';
+import { usePhones, useService } from '../support/suite';
 
 /** Back, as the phone's back gesture gives it, and the app's answer to it settled. */
 async function back(chat: ChatPage, depthAfter: number): Promise<void> {

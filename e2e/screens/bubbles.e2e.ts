@@ -12,11 +12,11 @@ import {
   UNDO,
   USE_PROMPT_LABEL,
   WATCH_AD_TO_UNLOCK_LABEL,
-} from './pages/appTexts';
-import { hasBrowser, PHONES, saveScreenshot, type PhoneProfile } from './support/browser';
-import { Fingers } from './support/fingers';
-import { useDevServer, usePhones, type Phones } from './support/suite';
-import type { HarnessEvent } from './harness/screensHarness';
+} from '../../testkit/appTexts';
+import { hasBrowser, PHONES, saveScreenshot, type PhoneProfile } from '../../testkit/browser';
+import { Fingers } from '../support/fingers';
+import { useDevServer, usePhones, type Phones } from '../support/suite';
+import type { HarnessEvent } from '../../testkit/harness/screensHarness';
 
 /** 18:00 on a Thursday in New York; the fixtures are dated relative to it. */
 const NOW = new Date('2024-03-07T18:00:00-05:00');
@@ -52,7 +52,7 @@ async function openHarness(
     };
   });
   await page.clock.setFixedTime(NOW);
-  await page.goto('/e2e/harness/screens.html?view=bubbles');
+  await page.goto('/testkit/harness/screens.html?view=bubbles');
   await page.getByText(REPLY_FAILED_TEXT).first().waitFor();
   return { context, page, fingers: await Fingers.on(page) };
 }
@@ -411,7 +411,7 @@ describe.skipIf(!hasBrowser)('message bubbles', () => {
     });
     try {
       const page = await context.newPage();
-      await page.goto('/e2e/harness/screens.html?view=bubbles');
+      await page.goto('/testkit/harness/screens.html?view=bubbles');
       const { x, y } = await centreOf(page, bubbleOf('text-1'));
       await page.mouse.move(x, y);
       // Held until the menu opens: a busy page may start its long-press timer late.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFile } from 'node:fs/promises';
-import { ANDROID, DESKTOP, hasBrowser, IPHONE } from './support/browser';
-import { useDevServer, usePhones } from './support/suite';
+import { ANDROID, DESKTOP, hasBrowser, IPHONE } from '../../testkit/browser';
+import { useDevServer, usePhones } from '../support/suite';
 
 describe.skipIf(!hasBrowser)('browser platform layers', () => {
   const dev = useDevServer();
@@ -16,7 +16,7 @@ describe.skipIf(!hasBrowser)('browser platform layers', () => {
     const context = await phones.context(profile, dev.url);
     try {
       const page = await context.newPage();
-      await page.goto('/e2e/harness/screens.html?view=platform');
+      await page.goto('/testkit/harness/screens.html?view=platform');
       expect(await page.getByTestId('platform').textContent()).toBe(expected);
     } finally {
       await context.close();
@@ -29,7 +29,7 @@ describe.skipIf(!hasBrowser)('browser platform layers', () => {
     });
     try {
       const page = await context.newPage();
-      await page.goto('/e2e/harness/screens.html?view=platform');
+      await page.goto('/testkit/harness/screens.html?view=platform');
       expect(await page.evaluate(() => typeof navigator.canShare)).toBe('undefined');
       const [download] = await Promise.all([
         page.waitForEvent('download'),

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { TEXT_COPIED, UNDO } from './pages/appTexts';
-import { ANDROID, hasBrowser, saveScreenshot } from './support/browser';
-import { Fingers } from './support/fingers';
-import { useDevServer, usePhones } from './support/suite';
-import type { HarnessEvent } from './harness/screensHarness';
+import { TEXT_COPIED, UNDO } from '../../testkit/appTexts';
+import { ANDROID, hasBrowser, saveScreenshot } from '../../testkit/browser';
+import { Fingers } from '../support/fingers';
+import { useDevServer, usePhones } from '../support/suite';
+import type { HarnessEvent } from '../../testkit/harness/screensHarness';
 
 const events = (page: Page) =>
   page.evaluate(
@@ -51,7 +51,7 @@ describe.skipIf(!hasBrowser)('snack bars', () => {
     // The page loads on a flowing clock; then its time stands still and moves only when the
     // test moves it, so durations are exact however slowly this machine runs.
     await page.clock.install({ time: CLOCK_START });
-    await page.goto('/e2e/harness/screens.html?view=snack-bars');
+    await page.goto('/testkit/harness/screens.html?view=snack-bars');
     await page.getByRole('button', { name: 'Show copied' }).waitFor();
     await page.clock.pauseAt(CLOCK_START + 3_600_000);
   });

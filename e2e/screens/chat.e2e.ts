@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { styleRequestFor } from '../src/store/imageOptions';
+import { styleRequestFor } from '../../src/store/imageOptions';
 import {
   COPY_TEXT_LABEL,
   DELETE_LABEL,
@@ -22,12 +22,12 @@ import {
   UNDO,
   USE_PROMPT_LABEL,
   WATCH_AD_TO_UNLOCK_LABEL,
-} from './pages/appTexts';
-import { openChat, type ChatPage } from './pages/chatPage';
-import { hasBrowser, PHONES, saveScreenshot, type PhoneProfile } from './support/browser';
-import type { RunningService } from './support/nuviService';
-import { storedEvents } from './support/serviceRecords';
-import { usePhones, useService, type Phones } from './support/suite';
+} from '../../testkit/appTexts';
+import { openChat, type ChatPage } from '../pages/chatPage';
+import { hasBrowser, PHONES, saveScreenshot, type PhoneProfile } from '../../testkit/browser';
+import type { RunningService } from '../../testkit/nuviService';
+import { storedEvents } from '../support/serviceRecords';
+import { usePhones, useService, type Phones } from '../support/suite';
 
 /** A new phone of `profile` on the chat of `nuvi`, allowed to use the clipboard. */
 async function openPhone(
@@ -431,30 +431,6 @@ describe.skipIf(!hasBrowser)('the chat screen', () => {
       expect(await pressed('Aspect ratio 16:9')).toBe('true');
       expect(await pressed('Style ANIME')).toBe('true');
     });
-  });
-});
-
-/** The README's pictures of the chat and the sheet; run with NUVI_DOCS_SCREENSHOTS=1. */
-describe.skipIf(!hasBrowser || !process.env.NUVI_DOCS_SCREENSHOTS)('README screenshots', () => {
-  const nuvi = useService({
-    NUVI_GENERATE_DELAY_MS: '0',
-    NUVI_AD_SECONDS: '1',
-  });
-  const phones = usePhones('readme');
-
-  it('shows the chat with pictures and the settings sheet', async () => {
-    const chat = await openPhone(phones, nuvi, PHONES[0]);
-    const { page } = chat;
-    await chat.sendAndWait('a cute kitten in a garden');
-    await chat.sendAndWait('cartoon style ninja on a rooftop');
-    await page.getByText(IMAGE_READY_TEXT).waitFor();
-    await page.waitForTimeout(500);
-    const docs = new URL('../docs/', import.meta.url).pathname;
-    await page.screenshot({ path: `${docs}chat.png`, scale: 'css' });
-    await chat.settingsButton.click();
-    await chat.settingsSheet.waitFor();
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: `${docs}settings-sheet.png`, scale: 'css' });
   });
 });
 

@@ -3,8 +3,8 @@
  * signing out.
  */
 import { describe, expect, it } from 'vitest';
-import { DESKTOP, hasBrowser } from './support/browser';
-import { usePhones, useService } from './support/suite';
+import { DESKTOP, hasBrowser } from '../../testkit/browser';
+import { usePhones, useService } from '../support/suite';
 
 describe.skipIf(!hasBrowser)('the console in a browser', () => {
   const nuvi = useService({ NUVI_ADMIN_TOKEN: 'operator-of-this-console-test' });

@@ -16,9 +16,9 @@ import {
   PHONE_MODE_TIP,
   PLAIN_HTTP_TEXT,
   QR_LABEL,
-} from './pages/appTexts';
-import { DESKTOP, hasBrowser, saveScreenshot } from './support/browser';
-import { usePhones, useService } from './support/suite';
+} from '../../testkit/appTexts';
+import { DESKTOP, hasBrowser, saveScreenshot } from '../../testkit/browser';
+import { usePhones, useService } from '../support/suite';
 
 const REASON =
   /^Backend options have not been configured for (linux|windows) - this app runs on Android and iOS\.$/;

@@ -27,14 +27,14 @@ import {
   UPSCALE_FAILED_TEXT,
   UPSCALE_TRY_AGAIN_LABEL,
   WATCH_AD_LABEL,
-} from './pages/appTexts';
-import { openChat, type ChatPage } from './pages/chatPage';
-import type { DetailsPage } from './pages/detailsPage';
-import { hasBrowser, PHONES, saveScreenshot, type PhoneProfile } from './support/browser';
-import type { RunningService } from './support/nuviService';
-import { Fingers } from './support/fingers';
-import { eventsAfter, lastEventId } from './support/serviceRecords';
-import { usePhones, useService } from './support/suite';
+} from '../../testkit/appTexts';
+import { openChat, type ChatPage } from '../pages/chatPage';
+import type { DetailsPage } from '../pages/detailsPage';
+import { hasBrowser, PHONES, saveScreenshot, type PhoneProfile } from '../../testkit/browser';
+import type { RunningService } from '../../testkit/nuviService';
+import { Fingers } from '../support/fingers';
+import { eventsAfter, lastEventId } from '../support/serviceRecords';
+import { usePhones, useService } from '../support/suite';
 
 /** Polls for up to 10 s: the app sends its events in batches, 2 s after the first waits. */
 function eventually<T>(read: () => Promise<T>) {

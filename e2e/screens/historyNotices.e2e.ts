@@ -6,10 +6,10 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { BACKUP_TEXTS, HOME_SCREEN_TEXTS, REMINDER_TEXTS } from './pages/appTexts';
-import { openChat, type ChatPage } from './pages/chatPage';
-import { ANDROID, IPHONE, hasBrowser, saveScreenshot } from './support/browser';
-import { usePhones, useService } from './support/suite';
+import { BACKUP_TEXTS, HOME_SCREEN_TEXTS, REMINDER_TEXTS } from '../../testkit/appTexts';
+import { openChat, type ChatPage } from '../pages/chatPage';
+import { ANDROID, IPHONE, hasBrowser, saveScreenshot } from '../../testkit/browser';
+import { usePhones, useService } from '../support/suite';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -100,7 +100,7 @@ describe.skipIf(!hasBrowser)('the Home Screen banner', () => {
     const page = await context.newPage();
     if (displayMode === 'standalone') await asInstalled(context);
     await page.goto('/');
-    const chat = new (await import('./pages/chatPage')).ChatPage(page);
+    const chat = new (await import('../pages/chatPage')).ChatPage(page);
     await chat.entries.first().waitFor();
     expect(await page.evaluate(() => matchMedia('(display-mode: standalone)').matches)).toBe(
       displayMode === 'standalone',

@@ -5,10 +5,10 @@
  */
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openChat, type ChatPage } from './pages/chatPage';
-import { hasBrowser, PHONES, type PhoneProfile } from './support/browser';
-import { Fingers } from './support/fingers';
-import { usePhones, useService } from './support/suite';
+import { openChat, type ChatPage } from '../pages/chatPage';
+import { hasBrowser, PHONES, type PhoneProfile } from '../../testkit/browser';
+import { Fingers } from '../support/fingers';
+import { usePhones, useService } from '../support/suite';
 
 /** Turns the phone: its viewport's width and height change places. */
 async function rotate(page: Page): Promise<void> {

@@ -1,10 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { ANDROID, hasBrowser, PHONES, saveScreenshot, type PhoneProfile } from './support/browser';
-import { Fingers } from './support/fingers';
-import { useDevServer, usePhones, type Phones } from './support/suite';
-import { SETTINGS_SHEET_LABEL } from './pages/appTexts';
-import type { HarnessEvent } from './harness/screensHarness';
+import {
+  ANDROID,
+  hasBrowser,
+  PHONES,
+  saveScreenshot,
+  type PhoneProfile,
+} from '../../testkit/browser';
+import { Fingers } from '../support/fingers';
+import { useDevServer, usePhones, type Phones } from '../support/suite';
+import { SETTINGS_SHEET_LABEL } from '../../testkit/appTexts';
+import type { HarnessEvent } from '../../testkit/harness/screensHarness';
 
 const events = (page: Page) =>
   page.evaluate(
@@ -24,7 +30,7 @@ async function openPage(
   options: BrowserContextOptions = {},
 ): Promise<Page> {
   const page = await phones.page(profile, dev.url, options);
-  await page.goto('/e2e/harness/screens.html?view=sheet');
+  await page.goto('/testkit/harness/screens.html?view=sheet');
   await page.getByRole('button', { name: 'Open settings', exact: true }).waitFor();
   return page;
 }
