@@ -136,7 +136,13 @@ export default tseslint.config(
   },
   {
     // The built-in artist is used through its one entry, service/artist/index.ts.
-    files: ['service/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],
+    files: [
+      'service/**/*.ts',
+      'scripts/**/*.ts',
+      'bench/**/*.ts',
+      'e2e/**/*.ts',
+      'testkit/**/*.ts',
+    ],
     ignores: ['service/artist/**'],
     rules: {
       'no-restricted-imports': [
@@ -155,7 +161,7 @@ export default tseslint.config(
   },
   {
     // Command-line programs talk to their operator on the console.
-    files: ['scripts/**', 'bench/**', 'service/**', 'e2e/support/**'],
+    files: ['scripts/**', 'bench/**', 'service/**', 'e2e/support/**', 'testkit/**'],
     rules: { 'no-console': 'off' },
   },
   prettier,

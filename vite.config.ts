@@ -52,7 +52,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'e2e',
-          include: ['e2e/**/*.e2e.ts'],
+          // The README's screenshots are painted by a file of the same kind, kept with the scripts.
+          include: ['e2e/**/*.e2e.ts', 'scripts/**/*.e2e.ts'],
           environment: 'node',
           globalSetup: ['e2e/support/globalSetup.ts'],
           testTimeout: 90_000,

@@ -2,9 +2,9 @@
  * The preview pipeline of a stored picture in Chromium (decode, scale to 64 wide, 9 × 9
  * BlurHash, render 64 × 64, encode JPEG) for a 1024 × 1024 JPEG. Run: npx tsx bench/preview.bench.ts
  */
-import { launchBrowser } from '../e2e/support/browser';
-import { importInPage, startDevServer } from '../e2e/support/devServer';
-import type * as Bench from '../e2e/harness/generationBench';
+import { launchBrowser } from '../testkit/browser';
+import { importInPage, startDevServer } from '../testkit/devServer';
+import type * as Bench from '../testkit/harness/generationBench';
 
 const RUNS = 30;
 const WARM_UP = 5;
@@ -18,8 +18,8 @@ const dev = await startDevServer();
 const browser = await launchBrowser();
 try {
   const page = await browser.newPage();
-  await page.goto(`${dev.url}/e2e/harness/blank.html`);
-  await importInPage(page, '/e2e/harness/generationBench.ts', 'previewBench');
+  await page.goto(`${dev.url}/testkit/harness/blank.html`);
+  await importInPage(page, '/testkit/harness/generationBench.ts', 'previewBench');
   const times = await page.evaluate(
     (runs) =>
       (window as unknown as { previewBench: typeof Bench }).previewBench.measurePreview(runs),

@@ -13,9 +13,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { ANDROID } from '../e2e/support/browser';
-import { chromiumPath } from '../e2e/support/chromium';
-import { startService } from '../e2e/support/nuviService';
+import { ANDROID } from '../testkit/browser';
+import { chromiumPath } from '../testkit/chromium';
+import { startService } from '../testkit/nuviService';
 import { GENERATE_PATH } from '../service/remote/remoteConfig';
 import {
   CPU_THROTTLING,

@@ -17,9 +17,9 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { ANDROID, CHROMIUM_ARGS, launchBrowser } from '../e2e/support/browser';
-import { chromiumPath } from '../e2e/support/chromium';
-import { startService } from '../e2e/support/nuviService';
+import { ANDROID, CHROMIUM_ARGS, launchBrowser } from '../testkit/browser';
+import { chromiumPath } from '../testkit/chromium';
+import { startService } from '../testkit/nuviService';
 import { GENERATE_PATH } from '../service/remote/remoteConfig';
 import {
   coldStarts,

@@ -3,9 +3,9 @@
  * insert and one update, at 1,000 and 10,000 rows. Run with `npx tsx bench/store.bench.ts`.
  * Each size gets a fresh browser context, so its OPFS pool starts empty.
  */
-import type * as Harness from '../e2e/harness/storeHarness';
-import { launchBrowser } from '../e2e/support/browser';
-import { startDevServer } from '../e2e/support/devServer';
+import type * as Harness from '../testkit/harness/storeHarness';
+import { launchBrowser } from '../testkit/browser';
+import { startDevServer } from '../testkit/devServer';
 
 type StoreWindow = { store: typeof Harness };
 
@@ -20,7 +20,7 @@ try {
   for (const size of SIZES) {
     const context = await browser.newContext();
     const page = await context.newPage();
-    await page.goto(`${dev.url}/e2e/harness/store.html`);
+    await page.goto(`${dev.url}/testkit/harness/store.html`);
     await page.waitForFunction('window.harnessReady === true');
     const figures = await page.evaluate(
       async ({ size, runs }) => {

@@ -7,8 +7,8 @@
  */
 import type { Browser, CDPSession } from 'playwright-core';
 import type * as ClientPage from '../client/clientPage';
-import { ANDROID } from '../../e2e/support/browser';
-import { importInPage, startDevServer } from '../../e2e/support/devServer';
+import { ANDROID } from '../../testkit/browser';
+import { importInPage, startDevServer } from '../../testkit/devServer';
 import { paddedJpeg, startBigPictureServer } from './bigPictureServer';
 import { allowPageFunctions } from './pageProbe';
 import { CPU_THROTTLING } from './appMeasures';
@@ -75,7 +75,7 @@ export async function clientFigures(browser: Browser): Promise<ClientFigures> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
-    await page.goto(`${dev.url}/e2e/harness/blank.html`);
+    await page.goto(`${dev.url}/testkit/harness/blank.html`);
     await importInPage(page, '/bench/client/clientPage.ts', 'clientBench');
     await page.waitForFunction(() => 'clientBench' in window);
     await page.evaluate(

@@ -1,6 +1,6 @@
 /** Chromium through playwright-core, with one of the phone profiles. */
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, type PhoneProfile } from '../support/browser';
+import { launchBrowser, type PhoneProfile } from '../../testkit/browser';
 import { Fingers } from '../support/fingers';
 import type { Engine, PhoneDriver, Point } from './phoneDriver';
 

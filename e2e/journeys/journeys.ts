@@ -6,8 +6,8 @@
  * reload starts an empty chat, as the notice says.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { screenshotPath } from '../support/browser';
-import { startService, type RunningService } from '../support/nuviService';
+import { screenshotPath } from '../../testkit/browser';
+import { startService, type RunningService } from '../../testkit/nuviService';
 import {
   DELETE_LABEL,
   DOWNLOAD_LABEL,
@@ -19,7 +19,7 @@ import {
   UNDO,
   UPSCALE_DONE_TEXT,
   WATCH_AD_LABEL,
-} from '../pages/appTexts';
+} from '../../testkit/appTexts';
 import { NuviPage } from './nuviPage';
 import type { Engine } from './phoneDriver';
 

@@ -9,7 +9,7 @@ import {
   PROMPT_LABEL,
   SEND_LABEL,
   SKIP_AD_LABEL,
-} from '../pages/appTexts';
+} from '../../testkit/appTexts';
 import type { PhoneDriver, Point } from './phoneDriver';
 import { ask } from './pageProbe';
 /** Long enough for the app's long press (half a second), with room for a slow machine. */

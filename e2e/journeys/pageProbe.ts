@@ -3,7 +3,7 @@
  * person sees it (visible, not inert, not covered) and answers in JSON. It is sent as text with
  * every question, so it needs nothing installed in the page and works in every engine.
  */
-import { WATCH_AD_TO_UNLOCK_LABEL } from '../pages/appTexts';
+import { WATCH_AD_TO_UNLOCK_LABEL } from '../../testkit/appTexts';
 
 const PROBE = String.raw`(() => {
   const WATCH_AD_TO_UNLOCK = ${JSON.stringify(WATCH_AD_TO_UNLOCK_LABEL)};

@@ -4,7 +4,7 @@
  */
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { CLOSE_AD_LABEL } from './appTexts';
+import { CLOSE_AD_LABEL } from '../../testkit/appTexts';
 
 /**
  * Waits until the ad `dialog` is on screen with its picture arrived (drawn, or hidden after an

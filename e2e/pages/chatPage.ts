@@ -17,7 +17,7 @@ import {
   SETTINGS_LABEL,
   SETTINGS_SHEET_LABEL,
   WATCH_AD_TO_UNLOCK_LABEL,
-} from './appTexts';
+} from '../../testkit/appTexts';
 import { DetailsPage } from './detailsPage';
 import { readChat } from './readChat';
 

@@ -5,14 +5,14 @@
 import type { Locator } from 'playwright-core';
 import { expect } from 'vitest';
 import { AppPage } from './appPage';
-import type { SHARE_LABEL } from './appTexts';
+import type { SHARE_LABEL } from '../../testkit/appTexts';
 import {
   BACK_LABEL,
   DOWNLOAD_LABEL,
   MORE_OPTIONS_LABEL,
   UNLOCK_TITLE,
   WATCH_AD_LABEL,
-} from './appTexts';
+} from '../../testkit/appTexts';
 
 export class DetailsPage extends AppPage {
   get route(): Locator {

@@ -1,6 +1,6 @@
 /** The whole chat read as a list of entries, for tests that check nothing was lost. */
 import type { Locator, Page } from 'playwright-core';
-import { GREETING_TEXT } from './appTexts';
+import { GREETING_TEXT } from '../../testkit/appTexts';
 
 /** The greeting as `readChat` reads it. */
 export const GREETING_ENTRY = `text:${GREETING_TEXT}`;

@@ -6,8 +6,8 @@
  * does when the person comes back to it.
  */
 import puppeteer, { KnownDevices, type Browser, type CDPSession, type Page } from 'puppeteer-core';
-import { CHROMIUM_ARGS } from './browser';
-import { chromiumPath } from './chromium';
+import { CHROMIUM_ARGS } from '../../testkit/browser';
+import { chromiumPath } from '../../testkit/chromium';
 
 export interface FrozenPhone {
   page: Page;

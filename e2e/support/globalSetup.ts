@@ -1,4 +1,4 @@
-import { chromiumPath } from './chromium';
+import { chromiumPath } from '../../testkit/chromium';
 import { hasFirefox, hasWebKit } from './otherEngines';
 
 /** Each engine the browser tests drive, whether it is here, and how to get it. */

@@ -1,5 +1,5 @@
 /** Where the other engines the journeys run in are installed (Debian's packages by default). */
-import { isExecutable } from './chromium';
+import { isExecutable } from '../../testkit/chromium';
 
 export const FIREFOX_PATH = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 export const MINIBROWSER_PATH =

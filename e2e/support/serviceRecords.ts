@@ -1,5 +1,5 @@
 /** What the Nuvi service has stored from the app, read as its operator. */
-import type { RunningService } from './nuviService';
+import type { RunningService } from '../../testkit/nuviService';
 
 export interface StoredEvent {
   id: number;

@@ -10,10 +10,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { launchBrowser, saveScreenshot, type PhoneProfile } from './browser';
+import { launchBrowser, saveScreenshot, type PhoneProfile } from '../../testkit/browser';
 import { buildApp } from './buildApp';
-import { startDevServer, type DevServer } from './devServer';
-import { startService, type RunningService } from './nuviService';
+import { startDevServer, type DevServer } from '../../testkit/devServer';
+import { startService, type RunningService } from '../../testkit/nuviService';
 
 /**
  * A Nuvi service for the tests of this block, started with `env` on top of the test defaults
