@@ -4,11 +4,8 @@
  * "Try Again" paints once the server is back.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  startFakeAutomatic1111,
-  startFakeComfyUI,
-  type FakeServer,
-} from '../../service/testing/fakeImageServers';
+import { startFakeAutomatic1111, type FakeServer } from '../../service/testing/fakeImageServers';
+import { startFakeComfyUI } from '../../service/testing/fakeComfyUI';
 import { openChat } from '../pages/chatPage';
 import { ANDROID, hasBrowser } from '../../testkit/browser';
 import { usePhones, useService } from '../support/suite';

@@ -332,8 +332,6 @@ export function startFakeAutomatic1111(
   return fake;
 }
 
-export { startFakeComfyUI } from './fakeComfyUI';
-
 /** What OpenAI's images API documents for each model: its sizes and its own parameters. */
 const OPENAI_MODELS: Record<string, { sizes: string[]; parameters: string[] }> = {
   'dall-e-2': { sizes: ['256x256', '512x512', '1024x1024'], parameters: ['response_format'] },

@@ -5,12 +5,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { DEFAULT_COMFYUI_WORKFLOW } from '../../config';
 import { generationFields, postAppForm } from '../../testing/appForm';
-import {
-  picture,
-  startFakeAutomatic1111,
-  startFakeComfyUI,
-  type FakeServer,
-} from '../../testing/fakeImageServers';
+import { picture, startFakeAutomatic1111, type FakeServer } from '../../testing/fakeImageServers';
+import { startFakeComfyUI } from '../../testing/fakeComfyUI';
 import { startTestService, type TestService } from '../../testing/testService';
 
 const PIXEL_SUFFIX = ', one pixel brush, pixelart, colorful pixel art';

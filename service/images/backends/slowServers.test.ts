@@ -4,11 +4,8 @@
  */
 import sharp from 'sharp';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import {
-  startFakeAutomatic1111,
-  startFakeComfyUI,
-  type FakeServer,
-} from '../../testing/fakeImageServers';
+import { startFakeAutomatic1111, type FakeServer } from '../../testing/fakeImageServers';
+import { startFakeComfyUI } from '../../testing/fakeComfyUI';
 import {
   askJob,
   jobClientFor,
