@@ -14,7 +14,7 @@ import {
   UPSCALE_DONE_TEXT,
   UPSCALE_FAILED_TEXT,
 } from '../../testkit/appTexts';
-import { openChat, type ChatPage } from '../pages/chatPage';
+import { openChat, withoutHomeScreenBanner, type ChatPage } from '../pages/chatPage';
 import type { DetailsPage } from '../pages/detailsPage';
 import { hasBrowser, PHONES } from '../../testkit/browser';
 import { liftStorageLimit, limitStorage } from '../support/storageQuota';
@@ -52,7 +52,9 @@ describe.skipIf(!hasBrowser)('a full storage after the pictures', () => {
 
   describe.each(PHONES)('on $name', (profile) => {
     it('says so for the unlock, Delete and the high-quality unlock, and files no crash', async () => {
-      const chat = await openChat(await phones.context(profile, nuvi.url));
+      const chat = await openChat(
+        await withoutHomeScreenBanner(await phones.context(profile, nuvi.url)),
+      );
       const crashes = crashReportsOf(chat.page);
       await chat.sendAndWait('the first light');
       await chat.sendAndWait('a locked garden');
@@ -98,7 +100,9 @@ describe.skipIf(!hasBrowser)('a full storage after the pictures', () => {
     });
 
     it('says so when the Undo of a deletion finds the storage full, and the message stays gone', async () => {
-      const chat = await openChat(await phones.context(profile, nuvi.url));
+      const chat = await openChat(
+        await withoutHomeScreenBanner(await phones.context(profile, nuvi.url)),
+      );
       const crashes = crashReportsOf(chat.page);
       await chat.sendAndWait('a paper boat');
       await chat.sendAndWait('a stone bridge');

@@ -22,6 +22,18 @@ import { DetailsPage } from './detailsPage';
 import { readChat } from './readChat';
 
 /** A new page of `context` on the chat, once its list shows an entry (a new chat: the greeting). */
+/**
+ * Keeps the Home Screen banner of an iPhone tab away: it comes in above the chat a moment after
+ * the first picture and moves the bubbles under a finger held for a long press. The banner has
+ * tests of its own.
+ */
+export async function withoutHomeScreenBanner(context: BrowserContext): Promise<BrowserContext> {
+  await context.addInitScript(() => {
+    localStorage.setItem('nuvi.homeScreenBanner.hiddenUntil', String(Date.now() + 86_400_000));
+  });
+  return context;
+}
+
 export async function openChat(context: BrowserContext): Promise<ChatPage> {
   const chat = new ChatPage(await context.newPage());
   await chat.page.goto('/');

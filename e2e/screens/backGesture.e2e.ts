@@ -13,7 +13,7 @@ import {
   SKIP_AD_LABEL,
   UPSCALE_DONE_TEXT,
 } from '../../testkit/appTexts';
-import { openChat, type ChatPage } from '../pages/chatPage';
+import { openChat, withoutHomeScreenBanner, type ChatPage } from '../pages/chatPage';
 import { hasBrowser, PHONES, saveScreenshot, type PhoneProfile } from '../../testkit/browser';
 import type { RunningService } from '../../testkit/nuviService';
 import { usePhones, useService } from '../support/suite';
@@ -37,7 +37,7 @@ describe.skipIf(!hasBrowser)('the back gesture', () => {
   const phones = usePhones('back');
 
   const openPhone = async (service: RunningService, profile: PhoneProfile) =>
-    openChat(await phones.context(profile, service.url));
+    openChat(await withoutHomeScreenBanner(await phones.context(profile, service.url)));
 
   describe.each(PHONES)('on $name', (profile) => {
     const shot = (name: string) => `back-${name}-${profile.name}`;

@@ -23,7 +23,7 @@ import {
   USE_PROMPT_LABEL,
   WATCH_AD_TO_UNLOCK_LABEL,
 } from '../../testkit/appTexts';
-import { openChat, type ChatPage } from '../pages/chatPage';
+import { openChat, withoutHomeScreenBanner, type ChatPage } from '../pages/chatPage';
 import { hasBrowser, PHONES, saveScreenshot, type PhoneProfile } from '../../testkit/browser';
 import type { RunningService } from '../../testkit/nuviService';
 import { storedEvents } from '../support/serviceRecords';
@@ -38,7 +38,7 @@ async function openPhone(
   const context: BrowserContext = await phones.context(profile, nuvi.url, {
     permissions: ['clipboard-read', 'clipboard-write'],
   });
-  return openChat(context);
+  return openChat(await withoutHomeScreenBanner(context));
 }
 
 /**
