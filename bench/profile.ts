@@ -16,7 +16,7 @@ import { build } from 'vite';
 import { ANDROID } from '../testkit/browser';
 import { chromiumPath } from '../testkit/chromium';
 import { startService } from '../testkit/nuviService';
-import { GENERATE_PATH } from '../service/remote/remoteConfig';
+import { GENERATE_PATH } from '../service/paths';
 import {
   CPU_THROTTLING,
   FLING_STEP,

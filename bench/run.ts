@@ -20,7 +20,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { ANDROID, CHROMIUM_ARGS, launchBrowser } from '../testkit/browser';
 import { chromiumPath } from '../testkit/chromium';
 import { startService } from '../testkit/nuviService';
-import { GENERATE_PATH } from '../service/remote/remoteConfig';
+import { GENERATE_PATH } from '../service/paths';
 import {
   coldStarts,
   FLING_STEP,

@@ -11,7 +11,7 @@ import {
   styleRequestFor,
   styleTileFor,
   type ImageStyle,
-} from '../src/store/imageOptions';
+} from '../shared/imageOptions';
 
 const root = resolve(import.meta.dirname, '..');
 const images = join(root, 'src/assets/images');

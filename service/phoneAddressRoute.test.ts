@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { PHONE_ADDRESSES_PATH } from '../src/app/desktopPageShared';
+import { PHONE_ADDRESSES_PATH } from '../shared/desktopPage';
 import { phoneAddressRoute } from './phoneAddressRoute';
 
 describe('the phone addresses for the desktop page', () => {

@@ -14,7 +14,7 @@ import {
   ratioKey,
   styleKey,
   type ImageAspectRatio,
-} from '../../src/store/imageOptions';
+} from '../../shared/imageOptions';
 import { LocalDateTime } from '../../src/store/localDateTime';
 import { Message } from '../../src/store/message';
 import { MessageRepository } from '../../src/store/messageRepository';

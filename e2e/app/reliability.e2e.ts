@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { TOKEN_FILE } from '../../service/remote/token';
-import { GENERATE_PATH } from '../../service/remote/remoteConfig';
+import { GENERATE_PATH } from '../../service/paths';
 import { describe, expect, it } from 'vitest';
 import { BACK_LABEL, IMAGE_READY_TEXT, REFUSAL_ACTION } from '../../testkit/appTexts';
 import { openChat } from '../pages/chatPage';

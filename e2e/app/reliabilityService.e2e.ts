@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { GENERATE_PATH } from '../../service/remote/remoteConfig';
+import { GENERATE_PATH } from '../../service/paths';
 import { REFUSAL_ACTION, REFUSAL_TEXT as REFUSAL } from '../../testkit/appTexts';
 import { openChat, type ChatPage } from '../pages/chatPage';
 import { GREETING_ENTRY } from '../pages/readChat';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hasBrowser } from '../../testkit/browser';
-import type * as ImageOptions from '../../src/store/imageOptions';
+import type * as ImageOptions from '../../shared/imageOptions';
 import { importInPage } from '../../testkit/devServer';
 import { useDevServer, usePhones } from '../support/suite';
 
@@ -11,7 +11,7 @@ describe.skipIf(!hasBrowser)('the source harness', () => {
   it('loads app modules into a page', async () => {
     const page = await phones.browser.newPage();
     await page.goto(`${dev.url}/testkit/harness/blank.html`);
-    await importInPage(page, '/src/store/imageOptions.ts', 'imageOptions');
+    await importInPage(page, '/shared/imageOptions.ts', 'imageOptions');
     const key = await page.evaluate(() => {
       const { imageOptions } = window as unknown as {
         imageOptions: typeof ImageOptions;

@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { styleRequestFor } from '../../src/store/imageOptions';
+import { styleRequestFor } from '../../shared/imageOptions';
 import {
   COPY_TEXT_LABEL,
   DELETE_LABEL,

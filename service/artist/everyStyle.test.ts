@@ -3,7 +3,7 @@
  * both, and these cases name whatever else a style would need and lack.
  */
 import { describe, expect, it } from 'vitest';
-import { IMAGE_STYLES, styleRequestFor } from '../../src/store/imageOptions';
+import { IMAGE_STYLES, styleRequestFor } from '../../shared/imageOptions';
 import { readGenerationRequest, STYLE_IDS } from '../images/generationFields';
 import { artStyleFor } from './artStyle';
 import { STYLE_RECIPES } from './styles';

@@ -20,8 +20,6 @@ export const REMOTE_KEYS = [
 export type RemoteKey = (typeof REMOTE_KEYS)[number];
 export type RemoteValues = Record<RemoteKey, string>;
 
-// Also read from here by the browser tests and the benchmarks.
-export { GENERATE_PATH, JOBS_PATH, UPSCALE_PATH } from '../paths';
 export const DEFAULT_BANNED_WORDS = 'nude, nudity, naked, nsfw, porn, sex, gore';
 
 export interface RemoteConfigOptions {

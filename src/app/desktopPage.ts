@@ -7,7 +7,7 @@
  */
 import { drop } from '../platform/async/drop';
 import { backendEndpoint, defaultBackendUrl } from '../platform/http/backendUrl';
-import { PHONE_ADDRESSES_PATH, type PhoneAddresses } from './desktopPageShared';
+import { PHONE_ADDRESSES_PATH, type PhoneAddresses } from '../../shared/desktopPage';
 import {
   COMPUTER_HEADING,
   DESKTOP_ABOUT,

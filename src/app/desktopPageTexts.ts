@@ -1,5 +1,5 @@
 /** The texts of the page a desktop browser gets instead of the app. */
-import { PHONE_MODE } from './desktopPageShared';
+import { PHONE_MODE } from '../../shared/desktopPage';
 
 export const DESKTOP_TITLE = 'Nuvi';
 export const DESKTOP_ABOUT =

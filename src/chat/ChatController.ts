@@ -33,7 +33,7 @@ import {
   styleKey,
   type ImageAspectRatio,
   type ImageStyle,
-} from '../store/imageOptions';
+} from '../../shared/imageOptions';
 import { LocalDateTime } from '../store/localDateTime';
 import { Message } from '../store/message';
 import { MessageRepository } from '../store/messageRepository';

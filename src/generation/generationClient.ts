@@ -12,7 +12,7 @@ import {
   styleRequestFor,
   type ImageAspectRatio,
   type ImageStyle,
-} from '../store/imageOptions';
+} from '../../shared/imageOptions';
 import { sendWithDefaultHeaders } from './defaultHeaderClient';
 import { FormFilePart, FormRequest } from './formRequest';
 import type { GenerationDeps } from './generationDeps';

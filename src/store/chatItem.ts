@@ -1,5 +1,5 @@
 /** The entries of the chat list, and how one stored message becomes two of them. */
-import { parseRatioKey, type ImageAspectRatio } from './imageOptions';
+import { parseRatioKey, type ImageAspectRatio } from '../../shared/imageOptions';
 import type { LocalDateTime } from './localDateTime';
 import type { Message } from './message';
 

@@ -1,5 +1,5 @@
 /** The input state the chat screen works from: whether the prompt can be sent, and the options. */
-import type { ImageAspectRatio, ImageStyle } from './imageOptions';
+import type { ImageAspectRatio, ImageStyle } from '../../shared/imageOptions';
 
 export interface ChatSettings {
   /** The trimmed prompt has 3 to 499 characters (UTF-16 code units). */

@@ -9,7 +9,7 @@ import {
   styleKey,
   styleRequestFor,
   styleTileFor,
-} from './imageOptions';
+} from '../../shared/imageOptions';
 
 describe('style keys', () => {
   it('reads back every style from its key', () => {

@@ -11,7 +11,7 @@ import {
   styleKey,
   type ImageAspectRatio,
   type ImageStyle,
-} from './imageOptions';
+} from '../../shared/imageOptions';
 import { LocalDateTime } from './localDateTime';
 
 export const PreferenceKeys = {

@@ -14,7 +14,7 @@ import {
   ratioKey,
   styleKey,
   type ImageAspectRatio,
-} from './imageOptions';
+} from '../../shared/imageOptions';
 import { LocalDateTime } from './localDateTime';
 import { Message } from './message';
 import { HEADER_BYTES, readPictureHeader } from './pictureHeader';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingAnalytics } from '../testing/telemetry/recordingAnalytics';
-import { styleRequestFor } from '../store/imageOptions';
+import { styleRequestFor } from '../../shared/imageOptions';
 import { AnalyticsReporter } from './analyticsReporter';
 
 function reporter() {

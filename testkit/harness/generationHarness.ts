@@ -9,7 +9,7 @@ import { OpfsDocumentsDirectory } from '../../src/platform/documents/opfsDocumen
 import { createFetchHttpClient } from '../../src/platform/http/fetchHttpClient';
 import { createBrowserPictureCodec } from '../../src/platform/pictures/browserPictureCodec';
 import { readJpegFrame, type JpegFrame } from '../../src/testing/platform/jpegFrame';
-import type { ImageAspectRatio, ImageStyle } from '../../src/store/imageOptions';
+import type { ImageAspectRatio, ImageStyle } from '../../shared/imageOptions';
 import { AnalyticsReporter } from '../../src/telemetry/analyticsReporter';
 import { createBrowserBackend, type MobileBackend } from '../../src/app/mobileBackend';
 

@@ -4,7 +4,7 @@
  */
 import { captureLog } from '../../src/testing/platform/captureLog';
 import { createLocalStoragePreferences } from '../../src/platform/preferences/localStoragePreferences';
-import type { ImageAspectRatio, ImageStyle } from '../../src/store/imageOptions';
+import type { ImageAspectRatio, ImageStyle } from '../../shared/imageOptions';
 import { PreferencesStore } from '../../src/store/preferencesStore';
 import { browserAppLock } from '../../src/platform/tabLock/appLock';
 import { createBrowserStoreDeps } from '../../src/store/browserStoreDeps';

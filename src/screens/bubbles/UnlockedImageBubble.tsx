@@ -6,7 +6,7 @@
  * loop the bubble becomes the error bubble, for good.
  */
 import { useEffect, useState, type CSSProperties } from 'react';
-import type { ImageAspectRatio } from '../../store/imageOptions';
+import type { ImageAspectRatio } from '../../../shared/imageOptions';
 import { ErrorBubble } from './ErrorBubble';
 import styles from './bubbles.module.css';
 import { cssAspectRatio, widthOverHeight } from './pictureShape';

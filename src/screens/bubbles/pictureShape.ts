@@ -4,7 +4,7 @@
  * moves when the picture arrives, and the chat list can estimate the heights of entries it has
  * not drawn yet.
  */
-import type { ImageAspectRatio } from '../../store/imageOptions';
+import type { ImageAspectRatio } from '../../../shared/imageOptions';
 
 /** Width over height of each ratio. */
 const WIDTH_OVER_HEIGHT: Record<ImageAspectRatio, number> = {

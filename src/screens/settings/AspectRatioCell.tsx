@@ -1,7 +1,7 @@
 /** One aspect ratio of the settings sheet: its icon tinted in the primary colour, and its key. */
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { ratioIconFor, ratioKey, type ImageAspectRatio } from '../../store/imageOptions';
+import { ratioIconFor, ratioKey, type ImageAspectRatio } from '../../../shared/imageOptions';
 import { assetUrl } from '../assetUrl';
 import { NUVI_COLORS, withAlpha } from '../theme';
 

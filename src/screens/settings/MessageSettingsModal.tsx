@@ -3,7 +3,7 @@
  * high at first, dragged by its handle, closed by a tap outside, Escape, back or a pull down.
  */
 import Drawer from '@mui/material/Drawer';
-import type { ImageAspectRatio, ImageStyle } from '../../store/imageOptions';
+import type { ImageAspectRatio, ImageStyle } from '../../../shared/imageOptions';
 import { MessageSettingsSheet, type Setter } from './MessageSettingsSheet';
 import { SETTINGS_SHEET_LABEL } from './messageSettingsTexts';
 import { useOverlayBack } from '../navigation/useOverlayBack';

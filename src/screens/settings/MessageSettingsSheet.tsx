@@ -7,7 +7,11 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useState, type PointerEvent } from 'react';
 import { drop, reportUncaught } from '../../platform/async/drop';
-import { ASPECT_RATIOS, type ImageAspectRatio, type ImageStyle } from '../../store/imageOptions';
+import {
+  ASPECT_RATIOS,
+  type ImageAspectRatio,
+  type ImageStyle,
+} from '../../../shared/imageOptions';
 import { KeptCopySection } from '../recovery/KeptCopySection';
 import { NUVI_COLORS, withAlpha } from '../theme';
 import { AspectRatioCell } from './AspectRatioCell';

@@ -1,7 +1,7 @@
 /** One style of the settings grid: its picture under the gradient, its label at the bottom. */
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { styleTileFor, type ImageStyle } from '../../store/imageOptions';
+import { styleTileFor, type ImageStyle } from '../../../shared/imageOptions';
 import { assetUrl } from '../assetUrl';
 import { NUVI_COLORS, withAlpha } from '../theme';
 

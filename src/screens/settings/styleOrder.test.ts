@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_STYLE, IMAGE_STYLES, styleTileFor } from '../../store/imageOptions';
+import { DEFAULT_STYLE, IMAGE_STYLES, styleTileFor } from '../../../shared/imageOptions';
 import { styleGridOrder } from './styleOrder';
 
 const labelOf = (style: (typeof IMAGE_STYLES)[number]) => styleTileFor(style).label;

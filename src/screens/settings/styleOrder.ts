@@ -4,7 +4,7 @@ import {
   IMAGE_STYLES,
   styleTileFor,
   type ImageStyle,
-} from '../../store/imageOptions';
+} from '../../../shared/imageOptions';
 
 /** Plain character-code order, not the locale's: "3D RENDER" before "ANIME". */
 function byCodeUnits(a: string, b: string): number {

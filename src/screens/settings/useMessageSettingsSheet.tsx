@@ -11,7 +11,7 @@ import {
   DEFAULT_STYLE,
   type ImageAspectRatio,
   type ImageStyle,
-} from '../../store/imageOptions';
+} from '../../../shared/imageOptions';
 import { useStableCallback } from '../hooks/useStableCallback';
 import { preloadable } from '../preloadable';
 import type { Setter } from './MessageSettingsSheet';
