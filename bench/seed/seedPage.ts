@@ -185,6 +185,15 @@ export async function seedOwnPictures(count: number): Promise<number> {
   return (await repository.listActive()).length;
 }
 
+/** The prompt of the newest message in the history; null when there is none. */
+export async function newestPrompt(): Promise<string | null> {
+  await lock.acquire();
+  const active = await new MessageRepository(deps).listActive();
+  let newest: Message | undefined;
+  for (const message of active) if (!newest || message.id! > newest.id!) newest = message;
+  return newest?.message ?? null;
+}
+
 /** Lets the app take the database; the page is closed right after. */
 export function release(): void {
   lock.release();
@@ -195,8 +204,9 @@ declare global {
     seeder?: {
       seed: typeof seed;
       seedOwnPictures: typeof seedOwnPictures;
+      newestPrompt: typeof newestPrompt;
       release: typeof release;
     };
   }
 }
-window.seeder = { seed, seedOwnPictures, release };
+window.seeder = { seed, seedOwnPictures, newestPrompt, release };

@@ -3,7 +3,13 @@
  * steps, and scrolling the whole history. Every page runs with the CPU throttled.
  */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import type { ProbeMark, ProbeWindow } from './pageProbe';
+import {
+  expectInPage,
+  PROMPT_FIELD,
+  type ProbeExpectation,
+  type ProbeMark,
+  type ProbeWindow,
+} from './pageProbe';
 import { median, percentile, sleep } from './stats';
 
 export const CPU_THROTTLING = 4;
@@ -20,15 +26,24 @@ export async function throttledPage(
   return { page, cdp };
 }
 
-/** Opens the app and waits until the chat list is drawn; yields ms from navigation start. */
-export async function openApp(page: Page): Promise<number> {
-  await page.goto('/');
+/** Waits until the probe has seen the page started; yields ms from navigation start. */
+async function readyOf(page: Page): Promise<number> {
   await page.waitForFunction(
-    () => (window as unknown as ProbeWindow).benchProbe?.listDrawnAt != null,
+    () => (window as unknown as ProbeWindow).benchProbe?.readyAt != null,
     undefined,
     { timeout: 120_000, polling: 50 },
   );
-  return (await probeOf(page)).listDrawnAt!;
+  return (await probeOf(page)).readyAt!;
+}
+
+/**
+ * Opens the app and waits until the chat list shows the newest entry and the prompt field is
+ * ready for typing; yields ms from navigation start.
+ */
+export async function openApp(page: Page, newest: string | null = null): Promise<number> {
+  await expectInPage(page, { list: true, newest });
+  await page.goto('/');
+  return readyOf(page);
 }
 
 /** The bench's own bare page with one text field, on the app's origin. */
@@ -36,13 +51,57 @@ export const BASELINE_PAGE = '/__bench/baseline/index.html';
 
 /** Opens the baseline page and waits until its field is drawn; yields ms from navigation start. */
 export async function openBaseline(page: Page): Promise<number> {
+  await expectInPage(page, { list: false, newest: null });
   await page.goto(BASELINE_PAGE);
-  await page.waitForFunction(
-    () => (window as unknown as ProbeWindow).benchProbe?.fieldDrawnAt != null,
+  return readyOf(page);
+}
+
+/** The character typed into a page that has just begun to open. */
+const FIRST_KEY = 'a';
+
+/** Where a page draws its prompt field: a person's thumb already waits there. */
+export async function fieldCentre(page: Page): Promise<{ x: number; y: number }> {
+  const box = await page.locator(PROMPT_FIELD).boundingBox();
+  if (!box) throw new Error('The prompt field is not drawn');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * Opens `url` and, as a person who starts typing the moment the field appears would, taps
+ * where the field will be and types a character, again and again until one shows; yields ms
+ * from navigation start to the frame that shows it. Taps and keys go straight to the browser's
+ * input, without a look into the page in between (an attempt takes 30–40 ms on the throttled
+ * page: the figure's resolution). The page must then still hold the character
+ * once started (one the app drops while it starts is not accepted).
+ */
+export async function firstKeyAccepted(
+  page: Page,
+  url: string,
+  expectation: ProbeExpectation,
+  field: { x: number; y: number },
+): Promise<number> {
+  await expectInPage(page, expectation);
+  await page.goto(url, { waitUntil: 'commit' });
+  const accepted = page.waitForFunction(
+    () => (window as unknown as ProbeWindow).benchProbe?.firstKeyAt != null,
     undefined,
-    { timeout: 60_000, polling: 50 },
+    { timeout: 120_000, polling: 'raf' },
   );
-  return (await probeOf(page)).fieldDrawnAt!;
+  let done = false;
+  void accepted.finally(() => (done = true));
+  while (!done) {
+    await page.touchscreen.tap(field.x, field.y);
+    if (!done) await page.keyboard.type(FIRST_KEY);
+    // A frame between attempts, so that the attempts do not flood the page's input.
+    await sleep(16);
+  }
+  await accepted;
+  await readyOf(page);
+  const kept = await page.locator(PROMPT_FIELD).inputValue();
+  if (!kept.includes(FIRST_KEY)) {
+    throw new Error(`The character typed while ${url} opened was dropped ("${kept}")`);
+  }
+  return (await probeOf(page)).firstKeyAt!;
 }
 
 export interface ColdStart {
@@ -56,7 +115,7 @@ export interface ColdStart {
 export async function coldStarts(
   context: BrowserContext,
   runs: number,
-  open: (page: Page) => Promise<number> = openApp,
+  open: (page: Page) => Promise<number>,
 ): Promise<ColdStart> {
   const times: number[] = [];
   let page: Page | undefined;
@@ -152,11 +211,15 @@ function stepsOf(marks: ProbeMark[]): SendSteps {
   };
 }
 
+/** The prompt of a bench send: different for every send of a run, and across runs. */
+export const sendPrompt = (label: string, send: number) =>
+  `bench send ${label}.${send + 1}, a red fox in the snow`;
+
 /** `runs` sends, one after the other; yields the median of each step. */
-export async function sends(page: Page, runs: number): Promise<SendSteps> {
+export async function sends(page: Page, runs: number, label: string): Promise<SendSteps> {
   const all: SendSteps[] = [];
   for (let run = 0; run < runs; run++) {
-    await field(page).fill(`bench send ${run + 1}, a red fox in the snow`);
+    await field(page).fill(sendPrompt(label, run));
     await settle(page);
     await page.getByRole('button', { name: 'Send', exact: true }).click();
     await page.waitForFunction(

@@ -4,13 +4,16 @@
  * handles); the app itself is the built app, unchanged.
  *
  * - keystrokes: from a key's event time to the end of the next frame drawn after it;
- * - the chat list drawn: the first frame that shows an entry of the list (and, for the bench's
- *   baseline page, the first frame that shows its text field);
+ * - ready: the first frame that shows the prompt field ready for typing (in the page, enabled,
+ *   not read-only, visible and not inert) and, in the app, the chat list with the newest entry
+ *   the bench expects (`benchExpect`, set by the bench before the page opens: the text of the
+ *   newest prompt, or null for a history with only the greeting); the baseline page has no list;
+ * - first key accepted: the first frame that shows a character typed into the prompt field;
  * - the send pipeline: the send tap, the generation request and its response head, the picture
  *   file opened and first read back (stored), the blurred preview written, and the first frame
  *   that shows the new picture.
  */
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 export interface ProbeMark {
   name: string;
@@ -20,18 +23,33 @@ export interface ProbeMark {
 
 export interface Probe {
   keys: number[];
-  listDrawnAt: number | null;
-  /** The first frame that shows a text field (the baseline page's one figure of starting). */
-  fieldDrawnAt: number | null;
+  /** The first frame with the field ready for typing and (in the app) the newest entry drawn. */
+  readyAt: number | null;
+  /** The first frame showing a character typed into the prompt field. */
+  firstKeyAt: number | null;
   marks: ProbeMark[];
 }
 
-export type ProbeWindow = Window & { benchProbe: Probe };
+/** What the page must show before it counts as started. */
+export interface ProbeExpectation {
+  /** Whether the page has a chat list (the baseline page has none). */
+  list: boolean;
+  /** Text of the newest prompt the list must show; null when only the greeting is there. */
+  newest: string | null;
+}
+
+export type ProbeWindow = Window & { benchProbe: Probe; benchExpect?: ProbeExpectation };
+
+/** The app's prompt field and the baseline page's one field. */
+export const PROMPT_FIELD = 'textarea[aria-label="Prompt"], input[aria-label="Prompt"]';
 
 /** Runs in the page. Kept free of imports: it is sent as source text. */
 function installProbe(generatePath: string): void {
-  const probe: Probe = { keys: [], listDrawnAt: null, fieldDrawnAt: null, marks: [] };
-  (window as unknown as ProbeWindow).benchProbe = probe;
+  const probe: Probe = { keys: [], readyAt: null, firstKeyAt: null, marks: [] };
+  const page = window as unknown as ProbeWindow;
+  page.benchProbe = probe;
+  // Repeated here: this function is sent as source text and sees nothing of its module.
+  const promptField = 'textarea[aria-label="Prompt"], input[aria-label="Prompt"]';
   const mark = (name: string, file?: string) =>
     probe.marks.push({ name, at: performance.now(), ...(file ? { file } : {}) });
 
@@ -47,26 +65,49 @@ function installProbe(generatePath: string): void {
   document.addEventListener(
     'keydown',
     (event) => {
-      if (!(event.target instanceof HTMLInputElement)) return;
+      if (!(
+        event.target instanceof HTMLInputElement || event.target instanceof HTMLTextAreaElement
+      ))
+        return;
       const pressed = event.timeStamp;
       afterNextFrame((at) => probe.keys.push(at - pressed));
     },
     true,
   );
 
-  const watchList = new MutationObserver(() => {
-    if (!document.querySelector('[data-testid="chat-list"] [role="listitem"]')) return;
-    watchList.disconnect();
-    afterNextFrame((at) => (probe.listDrawnAt = at));
-  });
-  watchList.observe(document, { childList: true, subtree: true });
+  document.addEventListener(
+    'input',
+    (event) => {
+      const target = event.target;
+      if (probe.firstKeyAt !== null || !(target instanceof Element)) return;
+      if (!target.matches(promptField) || !(target as HTMLInputElement).value) return;
+      afterNextFrame((at) => (probe.firstKeyAt ??= at));
+    },
+    true,
+  );
 
-  const watchField = new MutationObserver(() => {
-    if (!document.querySelector('input[type="text"], input:not([type])')) return;
-    watchField.disconnect();
-    afterNextFrame((at) => (probe.fieldDrawnAt = at));
-  });
-  watchField.observe(document, { childList: true, subtree: true });
+  const fieldReady = (): boolean => {
+    const field = document.querySelector<HTMLInputElement | HTMLTextAreaElement>(promptField);
+    if (!field || field.disabled || field.readOnly || field.closest('[inert]')) return false;
+    return field.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+  };
+  const newestShown = (newest: string | null): boolean => {
+    const rows = document.querySelectorAll('[data-testid="chat-list"] [role="listitem"]');
+    if (newest === null) return rows.length > 0;
+    for (const row of rows) if (row.textContent?.includes(newest)) return true;
+    return false;
+  };
+  let readyAsked = false;
+  const checkReady = () => {
+    if (readyAsked) return;
+    const expect = page.benchExpect ?? { list: true, newest: null };
+    if (!fieldReady() || (expect.list && !newestShown(expect.newest))) return;
+    readyAsked = true;
+    watchReady.disconnect();
+    afterNextFrame((at) => (probe.readyAt = at));
+  };
+  const watchReady = new MutationObserver(checkReady);
+  watchReady.observe(document, { childList: true, subtree: true, attributes: true });
 
   document.addEventListener(
     'click',
@@ -158,6 +199,13 @@ const NAME_HELPER = 'globalThis.__name ??= (target) => target;';
 /** Makes functions passed to `evaluate` and init scripts run in every page of the context. */
 export async function allowPageFunctions(context: BrowserContext): Promise<void> {
   await context.addInitScript(NAME_HELPER);
+}
+
+/** Tells the probe of the next page opened in `page` what counts as started. */
+export async function expectInPage(page: Page, expectation: ProbeExpectation): Promise<void> {
+  await page.addInitScript((expected) => {
+    (window as unknown as ProbeWindow).benchExpect = expected;
+  }, expectation);
 }
 
 export async function installPageProbe(

@@ -11,6 +11,7 @@ import { createBrowserStoreDeps } from '../../src/store/browserStoreDeps';
 import { LocalDateTime } from '../../src/store/localDateTime';
 import { Message, type MessageFields } from '../../src/store/message';
 import { MessageRepository } from '../../src/store/messageRepository';
+import { trackedConnection } from '../../src/store/trackedConnection';
 
 export type LockState = 'waiting' | 'blocked' | 'acquired';
 
@@ -174,10 +175,13 @@ export async function tryDeletePicture(path: string): Promise<string> {
   }
 }
 
-/** Fills the table with `count` finished messages of typical size, in one statement. */
+/**
+ * Fills the table with `count` finished messages of typical size, in one statement, through the
+ * store's own door to the connection, so that the listing it keeps knows to read them.
+ */
 export async function fillMessages(count: number): Promise<void> {
   await listActive();
-  const connection = await sharedConnection();
+  const connection = trackedConnection(await sharedConnection());
   await connection.run(
     `INSERT INTO Messages (created, message, aspect_ratio, image_style, is_unlocked, is_loading,
        is_deleted, image_path, upscaled_image_path, image_path_128, image_blur_hash,
