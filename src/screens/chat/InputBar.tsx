@@ -85,8 +85,9 @@ interface FieldProps {
 }
 
 /**
- * The gear and the prompt field. Its events are heard on the input itself
- * (`listenToPromptField`); nothing here is drawn again while the person types.
+ * The gear and the prompt field. The field's key, edit and composition events are taken at the
+ * document before they reach React's root (`listenToPromptField`); nothing here is drawn again
+ * while the person types.
  */
 const GearAndField = memo(function GearAndField({
   onSend,

@@ -1,9 +1,11 @@
 /**
- * The prompt field's events, heard on the `<input>` itself instead of through React's listeners
- * at the root. The field holds its own text (`DomPromptText`), so nothing React draws depends
- * on a keystroke; handled here, and (where nothing above needs them) kept from bubbling to the
- * root, a key costs the page about what it costs a bare field: no synthetic event is made and
- * no tree is walked for handlers.
+ * The prompt field's events, taken at the document on their way down to the field and stopped
+ * there. React listens for every event at the root it renders into and at every portal's
+ * container, on the way down (capture) and up again (bubble); an event stopped at the document
+ * reaches neither, so a key costs the page about what it costs a bare field: no synthetic event
+ * is made, no tree of components is walked for handlers, no update is flushed. The document's
+ * own listeners still hear it (it stops after the document, not within it), and what the
+ * browser does with the key (the text typed, the caret moved, Tab) is left as it is.
  */
 
 export interface PromptFieldHandlers {
@@ -16,41 +18,62 @@ export interface PromptFieldHandlers {
 }
 
 /**
- * Events of the field that no one above it listens to. Key presses, focus, pointer and click
- * events are left alone: Escape closes a snack bar, the screen closes the keyboard on taps and
- * the focus ring follows focus.
+ * What every key press, edit, composition and caret move of the field fires. Focus, pointer
+ * and click events are not among them: the sheets and menus keep the focus inside themselves
+ * by listening to it at the document, and the screen closes the keyboard on taps.
  */
-const KEPT_IN_FIELD = ['keypress', 'keyup', 'beforeinput', 'select', 'selectionchange'] as const;
+export const CLAIMED_EVENTS = [
+  'keydown',
+  'keypress',
+  'keyup',
+  'beforeinput',
+  'textInput',
+  'input',
+  'compositionstart',
+  'compositionupdate',
+  'compositionend',
+  'select',
+  'selectionchange',
+] as const;
+
+/** The key code browsers give a key an input method takes (Safari's Enter ending a word). */
+const IME_KEY_CODE = 229;
+
+/** Whether a keydown is an Enter that sends, not one that confirms an input method's word. */
+function isSubmit(event: KeyboardEvent): boolean {
+  return event.key === 'Enter' && !event.isComposing && event.keyCode !== IME_KEY_CODE;
+}
 
 /** Listens to `input`'s events until the returned function is called. */
 export function listenToPromptField(input: HTMLElement, handlers: PromptFieldHandlers): () => void {
-  const stop = (event: Event) => event.stopPropagation();
-  const onInput = (event: Event) => {
+  const page = input.ownerDocument;
+  const claim = (event: Event) => {
+    if (event.target !== input) return;
+    // Escape goes on to the page: a snack bar closes on it.
+    if (event.type === 'keydown' && (event as KeyboardEvent).key === 'Escape') return;
     event.stopPropagation();
-    if ('setSelectionRange' in input) dropLineBreaks(input as HTMLTextAreaElement);
-    handlers.edited();
+    switch (event.type) {
+      case 'input':
+        if ('setSelectionRange' in input) dropLineBreaks(input as HTMLTextAreaElement);
+        handlers.edited();
+        break;
+      case 'keydown':
+        if (!isSubmit(event as KeyboardEvent)) break;
+        event.preventDefault();
+        handlers.submit();
+        break;
+      case 'compositionstart':
+        handlers.compositionStarted();
+        break;
+      case 'compositionend':
+        handlers.compositionEnded();
+        break;
+    }
   };
-  // Key presses go on to the page: Escape there closes a snack bar.
-  const onKeyDown = (event: KeyboardEvent) => {
-    // While an input method composes, Enter only confirms the composition.
-    if (event.key !== 'Enter' || event.isComposing) return;
-    event.preventDefault();
-    handlers.submit();
-  };
-  const onCompositionStart = () => handlers.compositionStarted();
-  const onCompositionEnd = () => handlers.compositionEnded();
-
-  input.addEventListener('input', onInput);
-  input.addEventListener('keydown', onKeyDown);
-  input.addEventListener('compositionstart', onCompositionStart);
-  input.addEventListener('compositionend', onCompositionEnd);
-  for (const type of KEPT_IN_FIELD) input.addEventListener(type, stop);
+  const options = { capture: true };
+  for (const type of CLAIMED_EVENTS) page.addEventListener(type, claim, options);
   return () => {
-    input.removeEventListener('input', onInput);
-    input.removeEventListener('keydown', onKeyDown);
-    input.removeEventListener('compositionstart', onCompositionStart);
-    input.removeEventListener('compositionend', onCompositionEnd);
-    for (const type of KEPT_IN_FIELD) input.removeEventListener(type, stop);
+    for (const type of CLAIMED_EVENTS) page.removeEventListener(type, claim, options);
   };
 }
 
