@@ -8,17 +8,7 @@
  * waits, and appears, for its whole duration, once the cover has gone: "Image downloaded!" must
  * not run out behind the ad that earned it.
  */
-import Button from '@mui/material/Button';
-import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   MESSAGE_DELETED,
   SnackBarContext,
@@ -33,12 +23,17 @@ import {
 } from '../../details/snackBarRequest';
 import { SnackBarClearanceContext } from './useSnackBarClearance';
 import { SnackBarInsetContext, type SetSnackBarInset } from './useSnackBarInset';
-import { useSwipeDown } from './useSwipeDown';
+import type { Shown, SnackBarViewProps } from './SnackBarView';
+import { themedPreloadable } from '../themedPreloadable';
 
-interface Shown extends SnackBarRequest {
-  key: number;
-  open: boolean;
-}
+/**
+ * The bar itself is drawn with MUI's snack bar, code that the first frames do without: it is
+ * loaded when the first snack bar is asked for (and precached, so also when offline).
+ */
+const snackBarView = themedPreloadable<SnackBarViewProps>(() =>
+  import('./SnackBarView').then((module) => module.SnackBarView),
+);
+const SnackBarView = snackBarView.Component;
 
 /** Something drawn over the whole screen, such as the ad manager's ad. */
 export interface ScreenCover {
@@ -124,92 +119,18 @@ export function SnackBarProvider({
         <SnackBarClearanceContext value={clearance}>
           {children}
           {shown && (
-            <ShownSnackBar
-              key={shown.key}
-              shown={shown}
-              inset={inset}
-              onClose={() => close(shown.key)}
-              onClearance={setClearance}
-            />
+            <Suspense fallback={null}>
+              <SnackBarView
+                key={shown.key}
+                shown={shown}
+                inset={inset}
+                onClose={() => close(shown.key)}
+                onClearance={setClearance}
+              />
+            </Suspense>
           )}
         </SnackBarClearanceContext>
       </SnackBarInsetContext>
     </SnackBarContext.Provider>
-  );
-}
-
-interface ShownSnackBarProps {
-  shown: Shown;
-  /** How far above the screen's bottom edge the bar that the snack bar floats over ends. */
-  inset: string | null;
-  onClose: () => void;
-  /** Told how far up from the screen's bottom edge the bar reaches; 0 once it has gone. */
-  onClearance: (pixels: number) => void;
-}
-
-function ShownSnackBar({ shown, inset, onClose, onClearance }: ShownSnackBarProps) {
-  const swipe = useSwipeDown(onClose);
-  const [root, setRoot] = useState<HTMLDivElement | null>(null);
-  useLayoutEffect(() => {
-    if (!root) return;
-    const update = () => {
-      const box = root.getBoundingClientRect();
-      onClearance(box.height > 0 ? Math.round(window.innerHeight - box.top) : 0);
-    };
-    update();
-    const resizes = new ResizeObserver(update);
-    resizes.observe(root);
-    window.addEventListener('resize', update);
-    return () => {
-      resizes.disconnect();
-      window.removeEventListener('resize', update);
-      onClearance(0);
-    };
-  }, [root, inset, onClearance]);
-  const handleClose = (_event: unknown, reason: SnackbarCloseReason) => {
-    // Taps elsewhere on the screen leave a snack bar alone; only time, a swipe or the action end it.
-    if (reason !== 'clickaway') onClose();
-  };
-  const { actionLabel, onAction } = shown;
-  return (
-    <Snackbar
-      ref={setRoot}
-      open={shown.open}
-      message={shown.text}
-      autoHideDuration={shown.durationMs}
-      // Coming back to the page (a window focus) or lifting a finger off the bar gives it its
-      // whole time again, not half of it: on a phone a focus change is no sign of being read.
-      resumeHideDuration={shown.durationMs}
-      onClose={handleClose}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={
-        inset === null
-          ? undefined
-          : { bottom: { xs: `calc(${inset} + 8px)`, sm: `calc(${inset} + 24px)` } }
-      }
-      action={
-        actionLabel !== undefined && (
-          <Button
-            color="secondary"
-            size="small"
-            onClick={() => {
-              onClose();
-              onAction?.();
-            }}
-          >
-            {actionLabel}
-          </Button>
-        )
-      }
-      slotProps={{
-        content: {
-          role: 'status',
-          'aria-live': 'polite',
-          elevation: 6,
-          ...swipe.handlers,
-          style: swipe.style,
-        },
-      }}
-    />
   );
 }
