@@ -24,8 +24,10 @@ import {
   GREETING_TEXT,
   HOME_SCREEN_TEXTS,
   OPEN_IN_ANOTHER_TAB_TEXT,
+  NO_CONNECTION_TEXT,
   NO_HISTORY_TEXT,
   REPLY_FAILED_TEXT,
+  STARTUP_TRY_AGAIN_LABEL,
   TEXT_COPIED,
 } from '../testkit/appTexts';
 import { launchBrowser, PHONES, type PhoneProfile } from '../testkit/browser';
@@ -115,6 +117,10 @@ async function shootChat(shoot: Shooter, context: BrowserContext, isIPhone: bool
   release();
   await page.getByText(GREETING_TEXT).waitFor();
   await shoot.shot(page, 'chat-empty');
+  // The keyboard's focus on the gear: its focus ring.
+  await chat.field.focus();
+  await page.keyboard.press('Shift+Tab');
+  await shoot.shot(page, 'gear-focused');
 
   await chat.field.fill(TOO_LONG_PROMPT);
   await shoot.shot(page, 'input-too-long');
@@ -133,15 +139,20 @@ async function shootChat(shoot: Shooter, context: BrowserContext, isIPhone: bool
   }
   await shoot.shot(page, 'bubbles-picture-locked');
 
-  // One generation refused (the error bubble), then one held (the pending bubble).
+  // One generation refused (the error bubble, with the snack bar it brings), then one held (the
+  // pending bubble), once that snack bar has gone.
   await page.route('**/v1/images/generate', (route) => route.abort('connectionreset'));
   await chat.send('a stormy sea');
   await page.getByText(REPLY_FAILED_TEXT).waitFor();
+  const offline = chat.snackBar(NO_CONNECTION_TEXT);
+  await offline.waitFor();
+  await shoot.shot(page, 'bubbles-error');
+  await offline.waitFor({ state: 'detached' });
   await page.unroute('**/v1/images/generate');
   const releaseGeneration = await hold(page, '**/v1/images/generate');
   await chat.send('a quiet harbour');
-  await chat.painting.waitFor();
-  await shoot.shot(page, 'bubbles-error-pending');
+  await chat.painting.scrollIntoViewIfNeeded();
+  await shoot.shot(page, 'bubbles-pending');
 
   await chat.longPress('a cute kitten in a garden');
   await shoot.shot(page, 'long-press-menu');
@@ -170,6 +181,15 @@ async function shootChat(shoot: Shooter, context: BrowserContext, isIPhone: bool
   releaseGeneration();
 }
 
+/** A start whose database cannot open: the loading screen's "Try again". */
+async function shootStartupFailure(shoot: Shooter, context: BrowserContext) {
+  await context.route('**/*.wasm', (route) => route.abort('connectionrefused'));
+  const page = await fixedClock(await context.newPage());
+  await page.goto('/');
+  await page.getByRole('button', { name: STARTUP_TRY_AGAIN_LABEL }).waitFor();
+  await shoot.shot(page, 'loading-failed');
+}
+
 /** A browser that keeps no files for the page: the chat under the storage notice. */
 async function shootStorageNotice(shoot: Shooter, context: BrowserContext) {
   await context.route('**/assets/sqliteWorker-*.js', async (route) => {
@@ -184,18 +204,42 @@ async function shootStorageNotice(shoot: Shooter, context: BrowserContext) {
   await shoot.shot(page, 'storage-notice');
 }
 
+/**
+ * The built-in artist paints each request in a variation of its own, drawn from `Math.random`
+ * (the service runs in this process): its draws come from a fixed seed here, restarted for each
+ * phone, so each run paints the same pictures. Other callers keep their own randomness.
+ */
+function seedArtist(seed: number): void {
+  const random = Math.random;
+  let state = seed >>> 0;
+  const seeded = () => {
+    // mulberry32
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  Math.random = () => (new Error().stack?.includes('backends/artist') ? seeded() : random());
+}
+
 async function shootAll(out: string, dist: string): Promise<void> {
   mkdirSync(out, { recursive: true });
-  const nuvi = await startService({ NUVI_APP_DIR: dist, NUVI_AD_SECONDS: '1' });
+  // Every ad request is filled, so the second picture is always the locked one.
+  const nuvi = await startService({ NUVI_APP_DIR: dist, NUVI_AD_SECONDS: '1', NUVI_AD_FILL: '1' });
+  const random = Math.random;
   const browser = await launchBrowser();
   try {
     for (const profile of PHONES) {
       console.log(profile.name);
+      Math.random = random;
+      seedArtist(26);
       const shoot = new Shooter(out, profile);
       const isIPhone = profile.name.startsWith('iPhone');
       for (const shootOne of [
         (context: BrowserContext) => shootChat(shoot, context, isIPhone),
         (context: BrowserContext) => shootStorageNotice(shoot, context),
+        (context: BrowserContext) => shootStartupFailure(shoot, context),
       ]) {
         const context = await newContext(browser, profile, nuvi.url);
         try {
