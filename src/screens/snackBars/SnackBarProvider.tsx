@@ -21,6 +21,7 @@ import {
   INFO_DURATION_MS,
   type SnackBarRequest,
 } from '../../details/snackBarRequest';
+import { SnackBarBoundary } from './SnackBarBoundary';
 import { SnackBarClearanceContext } from './useSnackBarClearance';
 import { SnackBarInsetContext, type SetSnackBarInset } from './useSnackBarInset';
 import type { Shown, SnackBarViewProps } from './SnackBarView';
@@ -119,15 +120,16 @@ export function SnackBarProvider({
         <SnackBarClearanceContext value={clearance}>
           {children}
           {shown && (
-            <Suspense fallback={null}>
-              <SnackBarView
-                key={shown.key}
-                shown={shown}
-                inset={inset}
-                onClose={() => close(shown.key)}
-                onClearance={setClearance}
-              />
-            </Suspense>
+            <SnackBarBoundary key={shown.key}>
+              <Suspense fallback={null}>
+                <SnackBarView
+                  shown={shown}
+                  inset={inset}
+                  onClose={() => close(shown.key)}
+                  onClearance={setClearance}
+                />
+              </Suspense>
+            </SnackBarBoundary>
           )}
         </SnackBarClearanceContext>
       </SnackBarInsetContext>
