@@ -9,7 +9,8 @@ import { lazy, type ComponentType, type ReactElement } from 'react';
 
 export interface Preloadable<P extends object> {
   Component: (props: P) => ReactElement;
-  preload: () => Promise<unknown>;
+  /** Loads the code (once); resolves to the component. */
+  preload: () => Promise<ComponentType<P>>;
 }
 
 export function preloadable<P extends object>(

@@ -8,7 +8,8 @@
  * waits, and appears, for its whole duration, once the cover has gone: "Image downloaded!" must
  * not run out behind the ad that earned it.
  */
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { reportUncaught } from '../../platform/async/drop';
 import {
   MESSAGE_DELETED,
   SnackBarContext,
@@ -34,7 +35,30 @@ import { themedPreloadable } from '../themedPreloadable';
 const snackBarView = themedPreloadable<SnackBarViewProps>(() =>
   import('./SnackBarView').then((module) => module.SnackBarView),
 );
+
 const SnackBarView = snackBarView.Component;
+
+/**
+ * Whether the bar's code is there, loaded once `shown` asks for a bar; the view is drawn only
+ * then, and so never suspends: React holds content that arrives after a fallback back for a
+ * moment, by a timer, and a bar must show as soon as its code is in. Code that fails to load
+ * is reported, and the next bar tries again.
+ */
+function useSnackBarViewLoaded(shown: Shown | null): boolean {
+  const [loaded, setLoaded] = useState(false);
+  const wantedKey = loaded ? undefined : shown?.key;
+  useEffect(() => {
+    if (wantedKey === undefined) return;
+    let mounted = true;
+    snackBarView.preload().then(() => {
+      if (mounted) setLoaded(true);
+    }, reportUncaught);
+    return () => {
+      mounted = false;
+    };
+  }, [wantedKey]);
+  return loaded;
+}
 
 /** Something drawn over the whole screen, such as the ad manager's ad. */
 export interface ScreenCover {
@@ -109,6 +133,7 @@ export function SnackBarProvider({
   const inset = insets.at(-1)?.[1] ?? null;
 
   const [clearance, setClearance] = useState(0);
+  const viewLoaded = useSnackBarViewLoaded(shown);
 
   const close = useCallback((key: number) => {
     setShown((current) => (current?.key === key ? { ...current, open: false } : current));
@@ -119,16 +144,14 @@ export function SnackBarProvider({
       <SnackBarInsetContext value={setInset}>
         <SnackBarClearanceContext value={clearance}>
           {children}
-          {shown && (
+          {shown && viewLoaded && (
             <SnackBarBoundary key={shown.key}>
-              <Suspense fallback={null}>
-                <SnackBarView
-                  shown={shown}
-                  inset={inset}
-                  onClose={() => close(shown.key)}
-                  onClearance={setClearance}
-                />
-              </Suspense>
+              <SnackBarView
+                shown={shown}
+                inset={inset}
+                onClose={() => close(shown.key)}
+                onClearance={setClearance}
+              />
             </SnackBarBoundary>
           )}
         </SnackBarClearanceContext>
