@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { firstFrameGuardPlugin } from './src/app/firstFrameGuardPlugin.ts';
 import { pageScriptsPlugin } from './src/app/pageScriptsPlugin.ts';
 import { shellWorkerPlugin } from './src/sw/shellWorkerPlugin.ts';
 
@@ -13,6 +14,9 @@ export default defineConfig({
       // The chat's text, its title and its icons.
       fonts: ['roboto-latin-400-normal', 'roboto-latin-500-normal', 'material-icons-latin-400'],
     }),
+    // The first frames are drawn from static classes: the styling engine loads with what
+    // opens later.
+    firstFrameGuardPlugin({ forbidden: ['@mui', '@emotion'] }),
     shellWorkerPlugin(),
   ],
   // The SQLite WebAssembly build locates its .wasm file relative to its own module;

@@ -1,14 +1,16 @@
 /**
  * Start-up and the app shell on both phone profiles against the Nuvi service: the loading
  * screen, the hand-over to the chat, the browser's back button, history kept over a reload,
- * one tab at a time and the error hooks. The page a desktop browser gets: `e2e/screens/desktopPage.e2e.ts`.
+ * one tab at a time, the error hooks and code loaded on first use that fails to arrive. The page a desktop browser gets: `e2e/screens/desktopPage.e2e.ts`.
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ChatPage, openChat } from '../pages/chatPage';
 import {
   GREETING_TEXT,
+  NO_CONNECTION_TEXT,
   OPEN_IN_ANOTHER_TAB_TEXT,
+  REPLY_FAILED_TEXT,
   STARTUP_FAILED_TEXT,
   STARTUP_TRY_AGAIN_LABEL,
 } from '../../testkit/appTexts';
@@ -151,6 +153,37 @@ describe.skipIf(!hasBrowser)('start-up and the app shell', () => {
       const chat = new ChatPage(page);
       await chat.send('still here');
       await chat.pictureOf('still here').waitFor();
+    });
+
+    it("keeps the chat when a snack bar's code fails to load, and the next snack bar shows", async () => {
+      // No service worker: every file of the page comes past the routes below.
+      const page = await phones.page(profile, nuvi.url, { serviceWorkers: 'block' });
+      const chat = new ChatPage(page);
+      const reports: StoredCrash[] = [];
+      await page.route('**/v1/crash', async (route) => {
+        reports.push(route.request().postDataJSON() as StoredCrash);
+        await route.fulfill({ status: 204 });
+      });
+      // Every generation fails as if offline, and says so in a snack bar.
+      await page.route('**/v1/images/generate', (route) => route.abort('connectionrefused'));
+      const snackBarCode = /\/assets\/SnackBarView-[^/]+\.js$/;
+      await page.route(snackBarCode, (route) => route.abort('connectionrefused'));
+      await page.goto('/');
+      await page.getByText(GREETING_TEXT).waitFor();
+
+      await chat.send('a grey heron');
+      await page.getByText(REPLY_FAILED_TEXT).waitFor();
+      await expect.poll(() => reports.length).toBeGreaterThan(0);
+      // The chat is still there to type in, not the page's "Something went wrong.".
+      expect(await chat.field.isVisible()).toBe(true);
+      expect(await chat.snackBar(NO_CONNECTION_TEXT).count()).toBe(0);
+
+      await page.unroute(snackBarCode);
+      await chat.send('a white egret');
+      await chat.snackBar(NO_CONNECTION_TEXT).waitFor();
+      expect(await chat.shownTexts()).toEqual(
+        expect.arrayContaining(['a grey heron', 'a white egret']),
+      );
     });
   });
 });

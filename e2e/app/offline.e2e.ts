@@ -6,7 +6,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { ANALYTICS_OUTBOX_KEY } from '../../src/app/mobileBackend';
-import { GREETING_TEXT } from '../../testkit/appTexts';
+import { DELETE_LABEL, GREETING_TEXT, MESSAGE_DELETED } from '../../testkit/appTexts';
 import { ChatPage } from '../pages/chatPage';
 import { hasBrowser, PHONES } from '../../testkit/browser';
 import { crashReports, storedEvents } from '../support/serviceRecords';
@@ -59,6 +59,10 @@ describe.skipIf(!hasBrowser)('the installed app offline', () => {
         await chat.pictureOf(prompt).scrollIntoViewIfNeeded();
         await chat.pictureDrawn(prompt);
       }
+      // The menu and the first snack bar of this page: code loaded on first use, precached too.
+      await chat.longPress(PROMPTS[1]);
+      await chat.menuItem(DELETE_LABEL).click();
+      await chat.snackBar(MESSAGE_DELETED).waitFor();
     });
   });
 

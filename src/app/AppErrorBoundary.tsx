@@ -1,11 +1,12 @@
 /**
  * Catches an error thrown while a screen renders, so the page shows a way out instead of going
- * blank. The error itself is printed and recorded by the root's `onCaughtError` hook.
+ * blank. The error itself is printed and recorded by the root's `onCaughtError` hook. The way
+ * out is drawn from static classes: the error may be a screen's code that failed to load.
  */
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { Component, type ReactNode } from 'react';
+import { TextButton } from '../screens/controls/TextButton';
+import text from '../screens/controls/text.module.css';
+import styles from './AppErrorBoundary.module.css';
 
 export const RENDER_FAILED_TEXT = 'Something went wrong.';
 
@@ -23,24 +24,12 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <Box
-        role="alert"
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          bgcolor: '#FFFFFF',
-        }}
-      >
-        <Typography variant="body1">{RENDER_FAILED_TEXT}</Typography>
-        <Button variant="contained" onClick={() => window.location.reload()}>
+      <div role="alert" className={styles.page}>
+        <p className={text.body1}>{RENDER_FAILED_TEXT}</p>
+        <TextButton variant="contained" onClick={() => window.location.reload()}>
           Reload
-        </Button>
-      </Box>
+        </TextButton>
+      </div>
     );
   }
 }

@@ -1,15 +1,13 @@
 /**
- * The root view: the theme, the phone frame, the snack bars and the navigation stack, whose home
+ * The root view: the phone frame, the snack bars and the navigation stack, whose home
  * is the loading screen with its start-up model. Nothing here opens the database before this
  * tab holds the app lock; while another tab has the app open, that is all this tab shows. A
  * browser that keeps no files for the page gets a notice above every screen.
  */
-import { ThemeProvider } from '@mui/material/styles';
 import { useLayoutEffect, useState } from 'react';
 import { BubbleServicesContext, type BubbleServices } from '../screens/bubbles/bubbleServices';
 import { PictureUrls } from '../screens/pictures/pictureUrls';
 import { SnackBarProvider } from '../screens/snackBars/SnackBarProvider';
-import { createNuviTheme } from '../screens/theme';
 import type { AppLock } from '../platform/tabLock/appLock';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { useAppDeps, type AppDeps } from '../screens/AppDeps';
@@ -22,8 +20,6 @@ import styles from './AppRoot.module.css';
 import { PhoneViewport } from './PhoneViewport';
 import { routes } from './routes';
 import { StorageNotice, useHistoryKept } from './StorageNotice';
-
-const theme = createNuviTheme();
 
 type LockState = 'waiting' | 'blocked' | 'held';
 
@@ -70,16 +66,10 @@ export function AppRoot() {
   const deps = useAppDeps();
   const lock = useLockState(deps.lock);
   return (
-    <ThemeProvider theme={theme}>
-      <PhoneViewport>
-        <AppErrorBoundary>
-          {lock === 'held' ? (
-            <Screens deps={deps} />
-          ) : lock === 'blocked' ? (
-            <OtherTabScreen />
-          ) : null}
-        </AppErrorBoundary>
-      </PhoneViewport>
-    </ThemeProvider>
+    <PhoneViewport>
+      <AppErrorBoundary>
+        {lock === 'held' ? <Screens deps={deps} /> : lock === 'blocked' ? <OtherTabScreen /> : null}
+      </AppErrorBoundary>
+    </PhoneViewport>
   );
 }

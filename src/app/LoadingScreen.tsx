@@ -8,11 +8,11 @@
  * afresh (a reload): the page's database connection and its worker may hold on to the
  * failure, a new page does not.
  */
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { drop, reportUncaught } from '../platform/async/drop';
 import { useAppDeps } from '../screens/AppDeps';
+import { TextButton } from '../screens/controls/TextButton';
+import text from '../screens/controls/text.module.css';
 import type { RecoveryReport } from '../store/databaseRecovery';
 import { STARTUP_FAILED_TEXT, TRY_AGAIN_TEXT } from './loadingScreenTexts';
 import { useStableCallback } from '../screens/hooks/useStableCallback';
@@ -106,12 +106,12 @@ export function LoadingScreen({ onStarted }: LoadingScreenProps) {
     <div className={styles.page}>
       {failed ? (
         <>
-          <Typography variant="body1" role="alert">
+          <p className={text.body1} role="alert">
             {STARTUP_FAILED_TEXT}
-          </Typography>
-          <Button variant="contained" onClick={() => window.location.reload()}>
+          </p>
+          <TextButton variant="contained" onClick={() => window.location.reload()}>
             {TRY_AGAIN_TEXT}
-          </Button>
+          </TextButton>
         </>
       ) : (
         <Spinner />

@@ -3,10 +3,10 @@
  * the page lives: the chat works, but nothing in it outlasts the page, and nothing pretends
  * otherwise.
  */
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { debugLog } from '../platform/log/debugLog';
+import text from '../screens/controls/text.module.css';
+import styles from './StorageNotice.module.css';
 import { NO_HISTORY_TEXT, WHERE_KEPT_INSECURE_TEXT, WHERE_KEPT_TEXT } from './storageNoticeTexts';
 
 /** Whether the history is kept, once known; null until then. */
@@ -30,26 +30,9 @@ export function useHistoryKept(historyKept: () => Promise<boolean>): boolean | n
 
 export function StorageNotice({ secure }: { secure: boolean }) {
   return (
-    <Box
-      role="status"
-      data-testid="storage-notice"
-      sx={{
-        flexShrink: 0,
-        bgcolor: '#FFF4E5',
-        color: '#663C00',
-        borderBottom: '1px solid #FFB74D',
-        pt: 'calc(8px + env(safe-area-inset-top))',
-        pb: 1,
-        pl: 'calc(16px + env(safe-area-inset-left))',
-        pr: 'calc(16px + env(safe-area-inset-right))',
-      }}
-    >
-      <Typography variant="body2" component="p" sx={{ fontWeight: 500 }}>
-        {NO_HISTORY_TEXT}
-      </Typography>
-      <Typography variant="caption" component="p">
-        {secure ? WHERE_KEPT_TEXT : WHERE_KEPT_INSECURE_TEXT}
-      </Typography>
-    </Box>
+    <div role="status" data-testid="storage-notice" className={styles.notice}>
+      <p className={`${text.body2} ${styles.headline}`}>{NO_HISTORY_TEXT}</p>
+      <p className={text.caption}>{secure ? WHERE_KEPT_TEXT : WHERE_KEPT_INSECURE_TEXT}</p>
+    </div>
   );
 }

@@ -5,7 +5,6 @@
  * code of their own (precached like every file of the build), loaded when first shown; the
  * details screen also once the chat has been drawn, ahead of its first opening.
  */
-import Box from '@mui/material/Box';
 import { useState, type ReactElement } from 'react';
 import { ChatController } from '../chat/ChatController';
 import { GenerationJobs } from '../generation/generationJobs';
@@ -18,18 +17,19 @@ import { ChatControllerContext } from '../screens/chat/ChatControllerContext';
 import { ChatScreen } from '../screens/chat/ChatScreen';
 import { defineRoutes } from '../screens/navigation/defineRoutes';
 import { useNavigation } from '../screens/navigation/NavigationContext';
-import { preloadable } from '../screens/preloadable';
+import { themedPreloadable } from '../screens/themedPreloadable';
 import type { RecoveryReport } from '../store/databaseRecovery';
 import { MessageRepository } from '../store/messageRepository';
 import { LoadingScreen } from './LoadingScreen';
 import styles from './LoadingScreen.module.css';
+import routeStyles from './routes.module.css';
 import { StartupCleaner } from './StartupCleaner';
 import { StartupCleanerContext } from './useStartupCleaner';
 
-const detailsView = preloadable(() =>
+const detailsView = themedPreloadable(() =>
   import('../screens/details/DetailsRoute').then((m) => m.DetailsRoute),
 );
-const recoveryView = preloadable(() =>
+const recoveryView = themedPreloadable(() =>
   import('../screens/recovery/RecoveryScreen').then((m) => m.RecoveryScreen),
 );
 
@@ -112,6 +112,6 @@ export const routes = defineRoutes({
   // The details screen's own black, for the moment its code takes to arrive.
   details: {
     View: detailsView.Component,
-    fallback: <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }} />,
+    fallback: <div className={routeStyles.detailsFallback} />,
   },
 });

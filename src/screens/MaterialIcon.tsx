@@ -4,7 +4,6 @@
  * from the Material Icons web font this app bundles; the table below translates the icons the
  * app uses. A code point not in the table is drawn as it is.
  */
-import { styled } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 
 /**
@@ -62,7 +61,11 @@ export interface MaterialIconProps {
   style?: CSSProperties;
 }
 
-const Glyph = styled('span')({
+/**
+ * The glyph's look, as an inline style (this module is also read by Node tools, which load no
+ * stylesheets). The page's base styles mirror a `data-mirror-rtl` glyph in right-to-left text.
+ */
+const GLYPH: CSSProperties = {
   fontFamily: '"Material Icons"',
   fontWeight: 'normal',
   fontStyle: 'normal',
@@ -76,9 +79,9 @@ const Glyph = styled('span')({
   whiteSpace: 'nowrap',
   direction: 'ltr',
   userSelect: 'none',
+  WebkitUserSelect: 'none',
   WebkitFontSmoothing: 'antialiased',
-  '[dir="rtl"] &[data-mirror-rtl]': { transform: 'scaleX(-1)' },
-});
+};
 
 export function MaterialIcon({
   codePoint,
@@ -90,16 +93,16 @@ export function MaterialIcon({
   style,
 }: MaterialIconProps) {
   return (
-    <Glyph
+    <span
       className={className}
       data-mirror-rtl={mirrorInRtl ? '' : undefined}
       data-code-point={codePoint.toString(16)}
       aria-hidden={label === undefined ? true : undefined}
       role={label === undefined ? undefined : 'img'}
       aria-label={label}
-      style={{ fontSize: size, width: size, height: size, color, ...style }}
+      style={{ ...GLYPH, fontSize: size, width: size, height: size, color, ...style }}
     >
       {glyphFor(codePoint)}
-    </Glyph>
+    </span>
   );
 }

@@ -9,7 +9,8 @@ import { lazy, type ComponentType, type ReactElement } from 'react';
 
 export interface Preloadable<P extends object> {
   Component: (props: P) => ReactElement;
-  preload: () => Promise<unknown>;
+  /** Loads the code (once); resolves to the component. */
+  preload: () => Promise<ComponentType<P>>;
 }
 
 export function preloadable<P extends object>(
@@ -17,18 +18,21 @@ export function preloadable<P extends object>(
 ): Preloadable<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
+  const newLazy = () => lazy(() => preload().then((component) => ({ default: component })));
   const preload = () => {
     loading ??= load().then(
       (component) => (loaded = component),
       (error: unknown) => {
-        // A later use tries again (and reports the failure if it fails again).
+        // A later use tries again (and reports the failure if it fails again): a lazy
+        // component keeps its failure for good, so the next use gets a new one.
         loading = null;
+        Lazy = newLazy();
         throw error;
       },
     );
     return loading;
   };
-  const Lazy = lazy(() => preload().then((component) => ({ default: component })));
+  let Lazy = newLazy();
   function Component(props: P): ReactElement {
     const Loaded = loaded;
     return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;

@@ -3,10 +3,10 @@
  * what the chat's first frame would otherwise load): the chat fetches it once it is drawn, and a
  * press made before it has arrived opens the menu as soon as it has.
  */
-import { preloadable } from '../preloadable';
+import { themedPreloadable } from '../themedPreloadable';
 import type { MessageMenuProps } from './MessageMenu';
 
-const messageMenu = preloadable<MessageMenuProps>(() =>
+const messageMenu = themedPreloadable<MessageMenuProps>(() =>
   import('./MessageMenu').then((module) => module.MessageMenu),
 );
 

@@ -4,40 +4,27 @@
  * elsewhere, now and then, a reminder to save a backup. Drawn once per change of its own, not
  * at every keystroke of the chat screen.
  */
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { memo, useSyncExternalStore } from 'react';
 import { drop } from '../../platform/async/drop';
 import { pageAppInstall } from '../../platform/install/appInstall';
 import { useAppDeps } from '../AppDeps';
-import { BackupDialog, sharesFiles } from '../settings/BackupDialog';
+import { TextButton } from '../controls/TextButton';
+import text from '../controls/text.module.css';
+import { LazyBackupDialog } from '../settings/LazyBackupDialog';
+import { sharesFiles } from '../settings/sharesFiles';
 import { useBackupFlow } from '../settings/useBackupFlow';
 import { useChatController } from './ChatControllerContext';
 import { HOME_SCREEN_TEXTS, REMINDER_TEXTS } from './historyNoticeTexts';
+import styles from './HistoryNotice.module.css';
 import { useHistoryNotice } from './useHistoryNotice';
 
 const install = pageAppInstall();
 
 function Notice({ label, children }: { label: string; children: React.ReactNode }) {
   return (
-    <Box
-      role="region"
-      aria-label={label}
-      sx={{
-        mx: '8px',
-        mb: '8px',
-        px: '16px',
-        py: '12px',
-        borderRadius: '12px',
-        backgroundColor: '#ffffff',
-        boxShadow: 1,
-        // A phone on its side has a list a few rows tall: the notice waits until it is upright.
-        '@media (orientation: landscape) and (max-height: 500px)': { display: 'none' },
-      }}
-    >
+    <div role="region" aria-label={label} className={styles.notice}>
       {children}
-    </Box>
+    </div>
   );
 }
 
@@ -58,14 +45,12 @@ export const HistoryNotice = memo(function HistoryNotice() {
     <>
       {shown === 'homeScreen' && (
         <Notice label={HOME_SCREEN_TEXTS.label}>
-          <Typography variant="body2">{HOME_SCREEN_TEXTS.warning}</Typography>
-          <Typography variant="body2" sx={{ mt: '4px' }}>
-            {HOME_SCREEN_TEXTS.steps}
-          </Typography>
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px', mt: '4px' }}>
-            <Button onClick={dismiss}>{HOME_SCREEN_TEXTS.notNow}</Button>
+          <p className={text.body2}>{HOME_SCREEN_TEXTS.warning}</p>
+          <p className={`${text.body2} ${styles.next}`}>{HOME_SCREEN_TEXTS.steps}</p>
+          <div className={styles.actions}>
+            <TextButton onClick={dismiss}>{HOME_SCREEN_TEXTS.notNow}</TextButton>
             {canInstall && (
-              <Button
+              <TextButton
                 variant="contained"
                 onClick={() =>
                   drop(
@@ -77,17 +62,17 @@ export const HistoryNotice = memo(function HistoryNotice() {
                 }
               >
                 {HOME_SCREEN_TEXTS.install}
-              </Button>
+              </TextButton>
             )}
-          </Box>
+          </div>
         </Notice>
       )}
       {shown === 'reminder' && (
         <Notice label={REMINDER_TEXTS.label}>
-          <Typography variant="body2">{REMINDER_TEXTS.text}</Typography>
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px', mt: '4px' }}>
-            <Button onClick={dismiss}>{REMINDER_TEXTS.notNow}</Button>
-            <Button
+          <p className={text.body2}>{REMINDER_TEXTS.text}</p>
+          <div className={styles.actions}>
+            <TextButton onClick={dismiss}>{REMINDER_TEXTS.notNow}</TextButton>
+            <TextButton
               variant="contained"
               onClick={() => {
                 dismiss();
@@ -95,11 +80,11 @@ export const HistoryNotice = memo(function HistoryNotice() {
               }}
             >
               {REMINDER_TEXTS.save}
-            </Button>
-          </Box>
+            </TextButton>
+          </div>
         </Notice>
       )}
-      <BackupDialog
+      <LazyBackupDialog
         flow={flow}
         canShare={sharesFiles()}
         onDeliver={() => flow.deliver((file, name) => deps.share.shareFile(file, name))}

@@ -5,11 +5,11 @@
  * own check decides. A prompt too long to send is shown whole, on a few lines, with a counter
  * under it that says how far over the limit it is.
  */
-import IconButton from '@mui/material/IconButton';
 import { memo, useCallback, useEffect, useId, useRef } from 'react';
 import { MAX_PROMPT_LENGTH, type ChatSettings } from '../../store/chatSettings';
 import { useIsMounted } from '../hooks/useIsMounted';
 import { useStableCallback } from '../hooks/useStableCallback';
+import { IconButton } from '../controls/IconButton';
 import { Icons, MaterialIcon } from '../MaterialIcon';
 import styles from './InputBar.module.css';
 import { listenToPromptField } from './promptFieldEvents';

@@ -9,7 +9,8 @@ import { useContext, useRef, type ChangeEvent } from 'react';
 import type { ChatController } from '../../chat/ChatController';
 import { AppDepsContext, type AppDeps } from '../AppDeps';
 import { ChatControllerContext } from '../chat/ChatControllerContext';
-import { BackupDialog, sharesFiles } from './BackupDialog';
+import { BackupDialog } from './BackupDialog';
+import { sharesFiles } from './sharesFiles';
 import { BACKUP_TEXTS } from './backupTexts';
 import { useBackupFlow } from './useBackupFlow';
 

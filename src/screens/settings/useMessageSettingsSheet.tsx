@@ -13,11 +13,11 @@ import {
   type ImageStyle,
 } from '../../../shared/imageOptions';
 import { useStableCallback } from '../hooks/useStableCallback';
-import { preloadable } from '../preloadable';
+import { themedPreloadable } from '../themedPreloadable';
 import type { Setter } from './MessageSettingsSheet';
 
 /** The sheet is code of its own, loaded when first opened (and precached for offline use). */
-const settingsModal = preloadable(() =>
+const settingsModal = themedPreloadable(() =>
   import('./MessageSettingsModal').then((module) => module.MessageSettingsModal),
 );
 const MessageSettingsModal = settingsModal.Component;

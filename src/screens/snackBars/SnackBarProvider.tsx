@@ -8,17 +8,8 @@
  * waits, and appears, for its whole duration, once the cover has gone: "Image downloaded!" must
  * not run out behind the ad that earned it.
  */
-import Button from '@mui/material/Button';
-import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { reportUncaught } from '../../platform/async/drop';
 import {
   MESSAGE_DELETED,
   SnackBarContext,
@@ -31,13 +22,42 @@ import {
   INFO_DURATION_MS,
   type SnackBarRequest,
 } from '../../details/snackBarRequest';
+import { SnackBarBoundary } from './SnackBarBoundary';
 import { SnackBarClearanceContext } from './useSnackBarClearance';
 import { SnackBarInsetContext, type SetSnackBarInset } from './useSnackBarInset';
-import { useSwipeDown } from './useSwipeDown';
+import type { Shown, SnackBarViewProps } from './SnackBarView';
+import { themedPreloadable } from '../themedPreloadable';
 
-interface Shown extends SnackBarRequest {
-  key: number;
-  open: boolean;
+/**
+ * The bar itself is drawn with MUI's snack bar, code that the first frames do without: it is
+ * loaded when the first snack bar is asked for (and precached, so also when offline).
+ */
+const snackBarView = themedPreloadable<SnackBarViewProps>(() =>
+  import('./SnackBarView').then((module) => module.SnackBarView),
+);
+
+const SnackBarView = snackBarView.Component;
+
+/**
+ * Whether the bar's code is there, loaded once `shown` asks for a bar; the view is drawn only
+ * then, and so never suspends: React holds content that arrives after a fallback back for a
+ * moment, by a timer, and a bar must show as soon as its code is in. Code that fails to load
+ * is reported, and the next bar tries again.
+ */
+function useSnackBarViewLoaded(shown: Shown | null): boolean {
+  const [loaded, setLoaded] = useState(false);
+  const wantedKey = loaded ? undefined : shown?.key;
+  useEffect(() => {
+    if (wantedKey === undefined) return;
+    let mounted = true;
+    snackBarView.preload().then(() => {
+      if (mounted) setLoaded(true);
+    }, reportUncaught);
+    return () => {
+      mounted = false;
+    };
+  }, [wantedKey]);
+  return loaded;
 }
 
 /** Something drawn over the whole screen, such as the ad manager's ad. */
@@ -113,6 +133,7 @@ export function SnackBarProvider({
   const inset = insets.at(-1)?.[1] ?? null;
 
   const [clearance, setClearance] = useState(0);
+  const viewLoaded = useSnackBarViewLoaded(shown);
 
   const close = useCallback((key: number) => {
     setShown((current) => (current?.key === key ? { ...current, open: false } : current));
@@ -123,93 +144,18 @@ export function SnackBarProvider({
       <SnackBarInsetContext value={setInset}>
         <SnackBarClearanceContext value={clearance}>
           {children}
-          {shown && (
-            <ShownSnackBar
-              key={shown.key}
-              shown={shown}
-              inset={inset}
-              onClose={() => close(shown.key)}
-              onClearance={setClearance}
-            />
+          {shown && viewLoaded && (
+            <SnackBarBoundary key={shown.key}>
+              <SnackBarView
+                shown={shown}
+                inset={inset}
+                onClose={() => close(shown.key)}
+                onClearance={setClearance}
+              />
+            </SnackBarBoundary>
           )}
         </SnackBarClearanceContext>
       </SnackBarInsetContext>
     </SnackBarContext.Provider>
-  );
-}
-
-interface ShownSnackBarProps {
-  shown: Shown;
-  /** How far above the screen's bottom edge the bar that the snack bar floats over ends. */
-  inset: string | null;
-  onClose: () => void;
-  /** Told how far up from the screen's bottom edge the bar reaches; 0 once it has gone. */
-  onClearance: (pixels: number) => void;
-}
-
-function ShownSnackBar({ shown, inset, onClose, onClearance }: ShownSnackBarProps) {
-  const swipe = useSwipeDown(onClose);
-  const [root, setRoot] = useState<HTMLDivElement | null>(null);
-  useLayoutEffect(() => {
-    if (!root) return;
-    const update = () => {
-      const box = root.getBoundingClientRect();
-      onClearance(box.height > 0 ? Math.round(window.innerHeight - box.top) : 0);
-    };
-    update();
-    const resizes = new ResizeObserver(update);
-    resizes.observe(root);
-    window.addEventListener('resize', update);
-    return () => {
-      resizes.disconnect();
-      window.removeEventListener('resize', update);
-      onClearance(0);
-    };
-  }, [root, inset, onClearance]);
-  const handleClose = (_event: unknown, reason: SnackbarCloseReason) => {
-    // Taps elsewhere on the screen leave a snack bar alone; only time, a swipe or the action end it.
-    if (reason !== 'clickaway') onClose();
-  };
-  const { actionLabel, onAction } = shown;
-  return (
-    <Snackbar
-      ref={setRoot}
-      open={shown.open}
-      message={shown.text}
-      autoHideDuration={shown.durationMs}
-      // Coming back to the page (a window focus) or lifting a finger off the bar gives it its
-      // whole time again, not half of it: on a phone a focus change is no sign of being read.
-      resumeHideDuration={shown.durationMs}
-      onClose={handleClose}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={
-        inset === null
-          ? undefined
-          : { bottom: { xs: `calc(${inset} + 8px)`, sm: `calc(${inset} + 24px)` } }
-      }
-      action={
-        actionLabel !== undefined && (
-          <Button
-            color="secondary"
-            size="small"
-            onClick={() => {
-              onClose();
-              onAction?.();
-            }}
-          >
-            {actionLabel}
-          </Button>
-        )
-      }
-      slotProps={{
-        content: {
-          role: 'status',
-          'aria-live': 'polite',
-          elevation: 6,
-          ...swipe.handlers,
-          style: swipe.style,
-        },
-      }}
-    />
   );
 }
