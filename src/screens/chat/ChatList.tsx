@@ -39,15 +39,10 @@ export interface ChatListProps {
   scroll: ChatListScroll;
 }
 
-/** Runs `work` once the next frame has been drawn; returns the canceller. */
-function afterNextFrame(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+/** Runs `work` once the next frame has been drawn. */
+function afterNextFrame(work: () => void): void {
   // The frame callback runs before painting; the task after it runs once the frame is out.
-  const frame = requestAnimationFrame(() => (timer = setTimeout(work, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
+  requestAnimationFrame(() => setTimeout(work, 0));
 }
 
 /** Prompt and reply of one message share its id; the side tells them apart. */
@@ -242,7 +237,8 @@ export const ChatList = memo(function ChatList({
     if (opened.current || count === 0) return;
     opened.current = true;
     virtualizer.scrollToEnd();
-    return afterNextFrame(() => (firstFrameOut.current = true));
+    // Not cancelled when the entries change meanwhile: the frame still comes.
+    afterNextFrame(() => (firstFrameOut.current = true));
   }, [count, virtualizer]);
 
   useNewestKeptInView(scrollRef, virtualizer);
