@@ -56,6 +56,30 @@ describe.skipIf(!hasBrowser)('landscape', () => {
         }
       });
 
+      it('opens a reloaded history at its newest message, in portrait and in landscape', async () => {
+        // Long prompts wrap onto lines their estimates do not foresee, and tall pictures: the
+        // first frame is drawn from estimates, and the list must be at its end once the rows
+        // have their real sizes.
+        const chat = await openOn(profile, nuvi.url);
+        await pickRatio(chat, '9:16');
+        const long = (word: string) =>
+          `${word} ${'with a very long winding description '.repeat(8)}`;
+        const prompts = [long('a harbour'), 'a tall tower', long('a forest'), 'the last lantern'];
+        for (const prompt of prompts) await chat.sendAndWait(prompt);
+        const newest = chat.pictureOf('the last lantern');
+        for (const turn of ['portrait', 'landscape']) {
+          if (turn === 'landscape') await rotate(chat.page);
+          await chat.page.reload();
+          await newest.waitFor();
+          await expect.poll(() => wholeInList(chat, newest), { message: turn }).toBe(true);
+          await expect
+            .poll(() => chat.list.evaluate((l) => l.scrollHeight - l.scrollTop - l.clientHeight), {
+              message: turn,
+            })
+            .toBeLessThanOrEqual(1);
+        }
+      });
+
       it('fits a 9:16 picture into the list in landscape', async () => {
         const chat = await openOn(profile, nuvi.url);
         await rotate(chat.page);

@@ -10,6 +10,8 @@ import { ChangeNotifier } from '../platform/notifier/ChangeNotifier';
 import { isStorageFullError } from '../platform/storage/storageFull';
 import { LocalDateTime } from '../store/localDateTime';
 import { JOB_KEEP_MS } from '../generation/generationJobs';
+import { FIRST_SCREEN_MESSAGES, LONG_HISTORY_MESSAGES } from '../chat/ChatController';
+import type { FirstScreenShape } from '../store/startupRead';
 
 export interface StartupCleanerOptions {
   /**
@@ -25,9 +27,10 @@ export interface StartupCleanerOptions {
 export interface MaintenanceRepository {
   /**
    * Clears stale loading flags (except on messages created since `keepLoadingSince`), then
-   * purges soft-deleted messages with their picture files.
+   * purges soft-deleted messages with their picture files; the rows of the chat's first screen
+   * are read in the same trip and kept for the chat's first load.
    */
-  startupCleanup(keepLoadingSince?: LocalDateTime): Promise<void>;
+  startupCleanup(keepLoadingSince?: LocalDateTime, firstScreen?: FirstScreenShape): Promise<void>;
   /** Deletes picture files no row names that are older than `startedAt`. */
   sweepUnnamedFiles(startedAt: number): Promise<void>;
   /** False at the start that found the database damaged (and saved what it could). */
@@ -35,6 +38,12 @@ export interface MaintenanceRepository {
   /** What was found wrong with the database file, and what was saved; null for a sound one. */
   recovery(): Promise<RecoveryReport | null>;
 }
+
+/** What the chat's first load reads (see `ChatController.loadItems`). */
+const CHAT_FIRST_SCREEN: FirstScreenShape = {
+  newest: FIRST_SCREEN_MESSAGES,
+  wholeUpTo: LONG_HISTORY_MESSAGES,
+};
 
 export class StartupCleaner extends ChangeNotifier {
   readonly repository: MaintenanceRepository;
@@ -65,7 +74,7 @@ export class StartupCleaner extends ChangeNotifier {
       ? LocalDateTime.fromDate(new Date(now - JOB_KEEP_MS))
       : undefined;
     try {
-      await this.repository.startupCleanup(keepSince);
+      await this.repository.startupCleanup(keepSince, CHAT_FIRST_SCREEN);
     } catch (error) {
       if (!isStorageFullError(error)) throw error;
       debugLog(`Start-up clean-up skipped, the storage is full: ${String(error)}`);

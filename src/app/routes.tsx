@@ -18,6 +18,7 @@ import { ChatScreen } from '../screens/chat/ChatScreen';
 import { defineRoutes } from '../screens/navigation/defineRoutes';
 import { useNavigation } from '../screens/navigation/NavigationContext';
 import { themedPreloadable } from '../screens/themedPreloadable';
+import type { ChatItem } from '../store/chatItem';
 import type { RecoveryReport } from '../store/databaseRecovery';
 import { MessageRepository } from '../store/messageRepository';
 import { LoadingScreen } from './LoadingScreen';
@@ -47,8 +48,17 @@ function LoadingRoute(): ReactElement {
     // A history found damaged at this start is said on a screen of its own before the chat; a
     // copy kept from an earlier start waits in the message settings.
     const kept = deps.storeDeps.sqlite.kept;
-    navigation.replace(
-      report?.foundNow && kept ? routes.recovery({ report, kept }) : routes.chat(),
+    if (report?.foundNow && kept) {
+      navigation.replace(routes.recovery({ report, kept }));
+      return;
+    }
+    // The chat's controller is made here, a moment before its route, so that the route's
+    // first frame already shows the entries: start-up has read their rows, and listing them
+    // asks the database nothing more. A failed listing is left to the chat's own load.
+    const controller = newChatController(deps);
+    controller.loadItems().then(
+      (items) => navigation.replace(routes.chat({ opening: { controller, items } })),
+      () => navigation.replace(routes.chat({})),
     );
   };
   return (
@@ -58,15 +68,22 @@ function LoadingRoute(): ReactElement {
   );
 }
 
-/** A new chat controller for the rest of the run, provided to the chat screen. */
-function ChatRoute(): ReactElement {
+/** The chat's controller made ahead of its route, with its first list. */
+interface ChatOpening {
+  controller: ChatController;
+  items: readonly ChatItem[];
+}
+
+/** A chat controller for the rest of the run (new unless given), provided to the chat screen. */
+function ChatRoute({ opening }: { opening?: ChatOpening }): ReactElement {
   const deps = useAppDeps();
   const navigation = useNavigation();
-  const [controller] = useState(() => newChatController(deps));
+  const [controller] = useState(() => opening?.controller ?? newChatController(deps));
   return (
     <ChatControllerContext value={controller}>
       <JobProgressContext value={controller.jobs}>
         <ChatScreen
+          firstItems={opening?.controller === controller ? opening.items : undefined}
           openDetails={(messageId) => navigation.push(routes.details({ messageId }))}
           preloadDetails={detailsView.preload}
         />
@@ -99,7 +116,7 @@ function RecoveryRoute({
     <recoveryView.Component
       report={report}
       kept={kept}
-      onContinue={() => navigation.replace(routes.chat())}
+      onContinue={() => navigation.replace(routes.chat({}))}
     />
   );
 }

@@ -1,5 +1,5 @@
 /** The open message database and its row-level statements, one statement each. */
-import type { SqlConnection, SqlValue, Sqlite } from '../platform/sqlite/Sqlite';
+import type { SqlConnection, SqlRow, SqlStep, SqlValue, Sqlite } from '../platform/sqlite/Sqlite';
 import { joinPath, type DocumentsDirectory } from '../platform/documents/DocumentsDirectory';
 import { recoveryOf, type RecoveryReport } from './databaseRecovery';
 import { Message, ROW_COLUMNS } from './message';
@@ -53,7 +53,7 @@ export const LIST_PIECE_ROWS = 500;
  * index) keeps each answer from the worker small: one answer holding a whole long history took
  * one long task just to be received.
  */
-const ROWS_AS_JSON =
+export const ROWS_AS_JSON =
   'SELECT json_group_array(json_object(' +
   MESSAGE_COLUMNS.map(([name]) => `'${name}', ${name}`).join(', ') +
   ') ORDER BY id DESC) AS piece FROM ';
@@ -90,6 +90,13 @@ const CLEAR_LOADING_FLAGS = 'UPDATE Messages SET is_loading = 0 WHERE is_loading
  */
 const CLEAR_LOADING_FLAGS_BEFORE =
   'UPDATE Messages SET is_loading = 0 WHERE is_loading = 1 AND (is_deleted = 1 OR created < ?)';
+
+/** `clearLoadingFlags` as a step of a batch. */
+export function clearLoadingFlagsStep(keepSince?: string): SqlStep {
+  return keepSince === undefined
+    ? { kind: 'run', sql: CLEAR_LOADING_FLAGS }
+    : { kind: 'run', sql: CLEAR_LOADING_FLAGS_BEFORE, params: [keepSince] };
+}
 
 /** The messages still loading and not deleted, newest first. */
 const SELECT_LOADING =
@@ -211,9 +218,8 @@ export class MessageDatabase {
 
   /** With `keepSince` (a stored `created` text), the messages created since stay loading. */
   async clearLoadingFlags(keepSince?: string): Promise<number> {
-    return keepSince === undefined
-      ? (await this.connection.run(CLEAR_LOADING_FLAGS)).changes
-      : this.changes(CLEAR_LOADING_FLAGS_BEFORE, [keepSince]);
+    const { sql, params } = clearLoadingFlagsStep(keepSince);
+    return (await this.connection.run(sql, params)).changes;
   }
 
   queryLoading(): Promise<Message[]> {
@@ -226,13 +232,15 @@ export class MessageDatabase {
 
   /** The messages of a query that builds its rows as one JSON array (`ROWS_AS_JSON`). */
   private async jsonRows(sql: string, params: SqlValue[]): Promise<Message[]> {
-    const [row] = await this.connection.all(sql, params);
-    const piece = row?.piece;
-    if (typeof piece !== 'string') throw new TypeError('The message query returned no list');
-    return (JSON.parse(piece) as Record<string, unknown>[]).map((fields) =>
-      Message.fromRow(fields),
-    );
+    return messagesOfPiece(await this.connection.all(sql, params));
   }
+}
+
+/** The messages in the answer of a query that builds its rows as one JSON array (`ROWS_AS_JSON`). */
+export function messagesOfPiece(rows: readonly SqlRow[]): Message[] {
+  const piece = rows[0]?.piece;
+  if (typeof piece !== 'string') throw new TypeError('The message query returned no list');
+  return (JSON.parse(piece) as Record<string, unknown>[]).map((fields) => Message.fromRow(fields));
 }
 
 /**

@@ -14,6 +14,7 @@
  * listing is read whole instead.
  */
 import { debugLog } from '../platform/log/debugLog';
+import type { SqlStep } from '../platform/sqlite/Sqlite';
 import type { Message } from './message';
 import { MessageDatabase } from './messageDatabase';
 import type { TrackedConnection } from './trackedConnection';
@@ -32,6 +33,14 @@ const COUNT_LOG_TRIGGERS = `SELECT count(*) FROM temp.sqlite_master WHERE type =
 const TAKE_LOG = 'DELETE FROM temp.message_changes RETURNING id';
 const CLEAR_LOG = 'DELETE FROM temp.message_changes';
 
+/**
+ * The change log set up, as steps of a batch: the rows a batch reads after them are a listing
+ * the log keeps up to date (`takeStartupRead`). The log is not emptied there: a listing kept
+ * from before would miss the changes it held, while ids logged before the rows were read only
+ * make a later catch-up read those rows again.
+ */
+export const CHANGE_LOG_STEPS: readonly SqlStep[] = CHANGE_LOG.map((sql) => ({ kind: 'run', sql }));
+
 export class MessageListing {
   private messages: readonly Message[] | null = null;
   /** The tracked write count the kept listing reflects. */
@@ -42,6 +51,8 @@ export class MessageListing {
   private readonly reader: MessageDatabase;
   /** The last answer of `newest`, with the tracked write count it reflects. */
   private lastNewest: { count: number; at: number; messages: readonly Message[] } | null = null;
+  /** The number of active messages, with the tracked write count it reflects. */
+  private lastCount: { count: number; at: number } | null = null;
 
   constructor(private readonly door: TrackedConnection) {
     this.reader = new MessageDatabase(door.raw);
@@ -83,6 +94,35 @@ export class MessageListing {
       : await this.reader.queryNewest(false, count);
     this.lastNewest = { count, at: mark, messages };
     return messages;
+  }
+
+  /** How many messages are not deleted; from the kept listing or count when still current. */
+  async count(): Promise<number> {
+    if (this.isCurrent) return this.messages!.length;
+    const mark = this.door.writes;
+    if (this.lastCount?.at === mark) return this.lastCount.count;
+    const count = await this.reader.countByDeleted(false);
+    this.lastCount = { count, at: mark };
+    return count;
+  }
+
+  /**
+   * Takes the rows start-up read in one batch (`startupRead.ts`): `first`, the newest of the
+   * `active` messages, read after the batch had set up the change log. When they
+   * are all of them they become the listing; otherwise they answer `newest(newestCount)` and
+   * the count. Taken only if the tracked write count is still `at`, which the caller gives
+   * as the count the rows reflect.
+   */
+  takeStartupRead(first: readonly Message[], active: number, newestCount: number, at: number) {
+    if (at !== this.door.writes) return;
+    this.changeLog = Promise.resolve(true);
+    this.lastCount = { count: active, at };
+    if (first.length === active) {
+      this.messages = first;
+      this.syncedAt = at;
+    } else {
+      this.lastNewest = { count: newestCount, at, messages: first.slice(0, newestCount) };
+    }
   }
 
   private async catchUp(pace?: () => Promise<void>): Promise<readonly Message[]> {

@@ -5,6 +5,7 @@ import type { LocalDateTime } from './localDateTime';
 import type { Message } from './message';
 import type { RecoveryReport } from './databaseRecovery';
 import { MessageTable } from './messageTable';
+import type { FirstScreenShape } from './startupRead';
 import { sweepUnnamedFiles } from './unnamedFileSweep';
 import { PicturePaths } from './picturePaths';
 import { recoveredPictureMessages } from './recoveredPictures';
@@ -126,10 +127,34 @@ export class MessageRepository {
    * logged and skipped; any other failure ends the cleanup (messages purged so far stay purged).
    * With `keepLoadingSince`, messages created since then stay loading: the service may still
    * finish their pictures, and the chat asks it about them.
+   *
+   * The flags, the messages to purge and the rows of the chat's first screen (`firstScreen`)
+   * are one trip to the database; the first rows are then kept by the store, so that the
+   * chat's first load of them asks nothing more. Should that trip fail, the clean-up is made
+   * one statement at a time (and fails as that fails).
    */
-  async startupCleanup(keepLoadingSince?: LocalDateTime): Promise<void> {
-    debugLog(`${await this.resetLoading(keepLoadingSince)} records updated`);
-    for (const message of await this.listDeleted()) {
+  async startupCleanup(
+    keepLoadingSince?: LocalDateTime,
+    firstScreen: FirstScreenShape = { newest: 0, wholeUpTo: 0 },
+  ): Promise<void> {
+    let read: Awaited<ReturnType<MessageTable['startupRead']>>;
+    try {
+      read = await this.table.startupRead(keepLoadingSince?.toString(), firstScreen);
+    } catch (error) {
+      debugLog(`Start-up read in one trip failed, cleaning up step by step: ${String(error)}`);
+      debugLog(`${await this.resetLoading(keepLoadingSince)} records updated`);
+      await this.purge(await this.listDeleted());
+      return;
+    }
+    debugLog(`${read.cleared} records updated`);
+    const purged = await this.purge(await this.resolveAll(read.deleted));
+    await this.table.takeStartupRead(read, firstScreen, purged);
+  }
+
+  /** Deletes the messages with their picture files, one after the other; yields how many. */
+  private async purge(deleted: readonly Message[]): Promise<number> {
+    let purged = 0;
+    for (const message of deleted) {
       for (const path of [
         message.upscaledImagePath,
         message.imagePath,
@@ -144,7 +169,9 @@ export class MessageRepository {
         }
       }
       await this.table.deleteById(message.id ?? 0);
+      purged += 1;
     }
+    return purged;
   }
 
   /**

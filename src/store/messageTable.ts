@@ -5,6 +5,12 @@ import type { Message } from './message';
 import type { RecoveryReport } from './databaseRecovery';
 import { openMessageDatabase, type MessageDatabase } from './messageDatabase';
 import { listingOf, type MessageListing } from './messageListing';
+import {
+  startupRowsOf,
+  startupSteps,
+  type FirstScreenShape,
+  type StartupRows,
+} from './startupRead';
 import { trackedConnection } from './trackedConnection';
 
 export class MessageTable {
@@ -69,7 +75,38 @@ export class MessageTable {
 
   /** How many messages are not deleted. */
   async countActive(): Promise<number> {
-    return (await this.database).countByDeleted(false);
+    return (await this.listing()).count();
+  }
+
+  /**
+   * Start-up's one trip (`startupRead.ts`). `at`: the tracked write count once the trip was
+   * issued, for `takeStartupRead`.
+   */
+  async startupRead(
+    keepSince: string | undefined,
+    shape: FirstScreenShape,
+  ): Promise<StartupRows & { at: number }> {
+    const door = trackedConnection((await this.database).connection);
+    const answers = door.batch(startupSteps(keepSince, shape));
+    const at = door.writes;
+    return { ...startupRowsOf(await answers), at };
+  }
+
+  /**
+   * Hands the first rows of `startupRead` to the listing, if the only writes since are the
+   * `writesSince` the caller made itself, none of which changed an active row.
+   */
+  async takeStartupRead(
+    read: StartupRows & { at: number },
+    shape: FirstScreenShape,
+    writesSince: number,
+  ): Promise<void> {
+    (await this.listing()).takeStartupRead(
+      read.first,
+      read.active,
+      shape.newest,
+      read.at + writesSince,
+    );
   }
 
   /** Whether `listActive` would answer from the kept listing, without reading. */

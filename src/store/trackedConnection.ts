@@ -10,6 +10,8 @@ import type {
   SqlConnection,
   SqlRow,
   SqlStatement,
+  SqlStep,
+  SqlStepResult,
   SqlValue,
 } from '../platform/sqlite/Sqlite';
 
@@ -47,6 +49,14 @@ export class TrackedConnection implements SqlConnection {
   transaction(statements: readonly (string | SqlStatement)[]): Promise<void> {
     this.issuedWrites += 1;
     return this.raw.transaction(statements);
+  }
+
+  batch(steps: readonly SqlStep[]): Promise<SqlStepResult[]> {
+    for (const { kind, sql } of steps) {
+      if (kind === 'run') this.issuedWrites += 1;
+      else this.count(sql);
+    }
+    return this.raw.batch(steps);
   }
 
   private count(sql: string): void {

@@ -30,6 +30,16 @@ export interface SqlStatement {
   params?: readonly SqlValue[];
 }
 
+/** One statement of a batch, with the way its answer is wanted (as `run`, `all` or `value`). */
+export interface SqlStep {
+  kind: 'run' | 'all' | 'value';
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
+/** The answer to one step of a batch, as the method of its kind answers. */
+export type SqlStepResult = RunResult | SqlRow[] | SqlValue | undefined;
+
 export interface SqlConnection {
   /** Runs one statement that returns no rows. */
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
@@ -39,6 +49,13 @@ export interface SqlConnection {
   value(sql: string, params?: readonly SqlValue[]): Promise<SqlValue | undefined>;
   /** Runs the statements in order inside one transaction: either all take effect or none. */
   transaction(statements: readonly (string | SqlStatement)[]): Promise<void>;
+  /**
+   * Runs the steps one after the other, each on its own as `run`, `all` or `value` would (no
+   * transaction around them), and yields their answers in order: one round trip however many
+   * steps. Stops at the first step that fails, with its error; the steps before it have taken
+   * effect.
+   */
+  batch(steps: readonly SqlStep[]): Promise<SqlStepResult[]>;
 }
 
 /**

@@ -5,7 +5,7 @@
  */
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { debugLog } from '../log/debugLog';
-import type { SqlValue, SqliteStorage } from './Sqlite';
+import type { SqlStep, SqlValue, SqliteStorage } from './Sqlite';
 import { describeRefusal, hasPoolApis, isStorageRefusal } from './storageRefusal';
 import { keepReserve, releaseReserve } from './storageReserve';
 import { openSound, setAsideDamagedPoolFile } from './openSound';
@@ -131,18 +131,15 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       openPaths.set(request.path, id);
       return { handle: id, damage } satisfies OpenReply;
     }
-    case 'run': {
-      const db = database(request.db);
-      db.exec({ sql: request.sql, bind: bindable(request.params) });
-      return {
-        changes: db.changes(),
-        lastInsertRowid: Number(db.selectValue('SELECT last_insert_rowid()')),
-      };
-    }
+    case 'run':
     case 'all':
-      return database(request.db).selectObjects(request.sql, bindable(request.params));
     case 'value':
-      return database(request.db).selectValue(request.sql, bindable(request.params));
+      return step(database(request.db), request.op, request.sql, request.params);
+    case 'batch': {
+      // One after the other, as separate requests would run; the first failure ends the batch.
+      const db = database(request.db);
+      return request.steps.map(({ kind, sql, params }) => step(db, kind, sql, params ?? []));
+    }
     case 'transaction': {
       const db = database(request.db);
       db.transaction('IMMEDIATE', () => {
@@ -190,6 +187,22 @@ async function handle(request: WorkerRequest): Promise<unknown> {
 
 /** Connections opened from a file's bytes, in memory; only these may be exported and closed. */
 const copies = new Set<number>();
+
+/** One statement, answered as `run`, `all` or `value` answers. */
+function step(db: Database, kind: SqlStep['kind'], sql: string, params: readonly SqlValue[]) {
+  switch (kind) {
+    case 'run':
+      db.exec({ sql, bind: bindable([...params]) });
+      return {
+        changes: db.changes(),
+        lastInsertRowid: Number(db.selectValue('SELECT last_insert_rowid()')),
+      };
+    case 'all':
+      return db.selectObjects(sql, bindable([...params]));
+    case 'value':
+      return db.selectValue(sql, bindable([...params]));
+  }
+}
 
 function copy(handle: number): Database {
   if (!copies.has(handle)) throw new Error(`No database copy ${handle}`);

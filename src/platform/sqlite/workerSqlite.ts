@@ -9,6 +9,8 @@ import type {
   SqlCopy,
   SqlRow,
   SqlStatement,
+  SqlStep,
+  SqlStepResult,
   SqlValue,
   Sqlite,
   SqliteStorage,
@@ -102,6 +104,14 @@ class WorkerConnection implements SqlConnection {
           ? statement
           : { sql: statement.sql, params: [...(statement.params ?? [])] },
       ),
+    });
+  }
+
+  batch(steps: readonly SqlStep[]): Promise<SqlStepResult[]> {
+    return this.channel.send({
+      op: 'batch',
+      db: this.db,
+      steps: steps.map(({ kind, sql, params }) => ({ kind, sql, params: [...(params ?? [])] })),
     });
   }
 }

@@ -5,7 +5,7 @@
  * Only the entries in view (and a few around them) are built; while the list is flung faster
  * than a screenful a frame, they are drawn as placeholders of their sizes (see `FastScroll`).
  */
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Rect } from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
@@ -22,6 +22,12 @@ import { useStableCallback } from '../hooks/useStableCallback';
 import { widthOverHeight } from '../bubbles/pictureShape';
 import styles from './ChatList.module.css';
 import { FastScroll } from './fastScroll';
+import {
+  currentWindowSize,
+  expectedListRect,
+  measureUnlessFirstFrame,
+  observeRectAfterLayout,
+} from './listLayoutReads';
 import type { ChatListScroll } from './promptInputs';
 import { useNewestKeptInView } from './useNewestKeptInView';
 
@@ -31,6 +37,12 @@ export interface ChatListProps {
   adReady: boolean;
   onCallback: (value: MessageWidgetCallback, id: number) => void;
   scroll: ChatListScroll;
+}
+
+/** Runs `work` once the next frame has been drawn. */
+function afterNextFrame(work: () => void): void {
+  // The frame callback runs before painting; the task after it runs once the frame is out.
+  requestAnimationFrame(() => setTimeout(work, 0));
 }
 
 /** Prompt and reply of one message share its id; the side tells them apart. */
@@ -152,12 +164,19 @@ export const ChatList = memo(function ChatList({
   }, [items]);
   const itemAt = useCallback((index: number) => items[count - 1 - index], [items, count]);
   const keyed = useKeyedEntries(items);
-  const screenWidth = window.innerWidth;
-  const listHeight = scrollRef.current?.clientHeight ?? window.innerHeight;
+  // Sizes known without asking the page for its layout (see `listLayoutReads.ts`).
+  const screenWidth = currentWindowSize().width;
+  const listRect = useRef<Rect | null>(null);
+  listRect.current ??= expectedListRect();
+  const listHeight = listRect.current.height;
+  /** Until the list's first frame with entries is out, rows are drawn at their estimates. */
+  const firstFrameOut = useRef(false);
 
   // Declared before the virtualiser so that it hears each scroll event first, and the render
   // that event causes already knows whether the list moves too fast for bubbles.
-  const [fastScroll] = useState(() => new FastScroll({ screenHeight: () => window.innerHeight }));
+  const [fastScroll] = useState(
+    () => new FastScroll({ screenHeight: () => currentWindowSize().height }),
+  );
   useLayoutEffect(() => {
     fastScroll.attach(scrollRef.current);
     return () => fastScroll.attach(null);
@@ -169,7 +188,10 @@ export const ChatList = memo(function ChatList({
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count,
-    getScrollElement: () => scrollRef.current,
+    // Given the scroller only once there are entries: taking it, the virtualiser scrolls it
+    // and reads its size, which lays out the page; with the first entries, that is the one
+    // layout of their first frame instead of one more before it.
+    getScrollElement: () => (count > 0 ? scrollRef.current : null),
     // Asked for every entry when the list's length changes (20,000 for a long history): the
     // screen's width is read once per render, not once per entry.
     estimateSize: (index) => estimateFor(itemAt(index), screenWidth, listHeight),
@@ -189,6 +211,13 @@ export const ChatList = memo(function ChatList({
     // callback they moved the other entries, and the browser raised a "ResizeObserver loop"
     // error for the notifications left over (hundreds while scrolling, each reported as a crash).
     useAnimationFrameWithResizeObserver: true,
+    initialRect: listRect.current,
+    observeElementRect: (instance, onRect) =>
+      observeRectAfterLayout(instance, (rect) => {
+        listRect.current = rect;
+        onRect(rect);
+      }),
+    measureElement: measureUnlessFirstFrame(() => !firstFrameOut.current),
     paddingStart: 8,
     paddingEnd: 8,
   });
@@ -201,12 +230,15 @@ export const ChatList = memo(function ChatList({
     return () => scroll.attach(null);
   }, [scroll, virtualizer]);
 
-  // Open at the newest end once there is something to show.
+  // Open at the newest end once there is something to show; the rows' real sizes are taken
+  // once that frame is out, and the list stays at its end as they come.
   const opened = useRef(false);
   useLayoutEffect(() => {
     if (opened.current || count === 0) return;
     opened.current = true;
     virtualizer.scrollToEnd();
+    // Not cancelled when the entries change meanwhile: the frame still comes.
+    afterNextFrame(() => (firstFrameOut.current = true));
   }, [count, virtualizer]);
 
   useNewestKeptInView(scrollRef, virtualizer);

@@ -14,6 +14,7 @@ import { useIsMounted } from '../hooks/useIsMounted';
 import { useScreenOpened } from '../hooks/useScreenOpened';
 import { useStableCallback } from '../hooks/useStableCallback';
 import { useNotifier } from '../useNotifier';
+import type { ChatItem } from '../../store/chatItem';
 import type { MessageWidgetCallback } from '../bubbles/messageCallbacks';
 import {
   preloadMessageSettingsSheet,
@@ -44,13 +45,15 @@ const INPUT_BAR_INSET = `calc(${INPUT_BAR_HEIGHT}px + env(safe-area-inset-bottom
 const CONTROLS = 'button, a, input, textarea, select, [role="button"], [role="menuitem"]';
 
 export interface ChatScreenProps {
+  /** The controller's first list, when it was loaded before the screen: drawn at once. */
+  firstItems?: readonly ChatItem[];
   /** Opens the details of a message and resolves with their result (`true`: delete it). */
   openDetails: (messageId: number) => Promise<unknown>;
   /** Fetches the details screen's code without showing it. */
   preloadDetails: () => Promise<unknown>;
 }
 
-export function ChatScreen({ openDetails, preloadDetails }: ChatScreenProps) {
+export function ChatScreen({ firstItems, openDetails, preloadDetails }: ChatScreenProps) {
   const controller = useChatController();
   const version = useNotifier(controller);
   const deps = useAppDeps();
@@ -73,7 +76,7 @@ export function ChatScreen({ openDetails, preloadDetails }: ChatScreenProps) {
     ads: { manager: adManager, host },
   });
 
-  const { items, settings } = useChatLoads(controller, `${version}/${adVersion}`);
+  const { items, settings } = useChatLoads(controller, `${version}/${adVersion}`, firstItems);
   usePreloadOnceDrawn(items.length > 0, preloadDetails);
 
   const settingsSheet = useMessageSettingsSheet({

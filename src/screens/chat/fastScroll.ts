@@ -49,10 +49,10 @@ export class FastScroll {
     this.lastWasFast = false;
     this.lastAt = Number.NEGATIVE_INFINITY;
     this.screen = 0;
-    if (element) {
-      this.lastTop = element.scrollTop;
-      element.addEventListener('scroll', this.onScroll, { passive: true });
-    }
+    // The position is not read here, where it would force a layout before the list's first
+    // frame: the first scroll event has no event before it, so it is never counted fast.
+    this.lastTop = 0;
+    element?.addEventListener('scroll', this.onScroll, { passive: true });
     this.setFast(false);
   }
 

@@ -33,8 +33,12 @@ export function useChatLoads(
   controller: Pick<ChatController, 'loadItems' | 'loadSettings'>,
   /** Changes with every build. */
   build: string,
+  /** A list loaded before the screen: shown from the first render on. */
+  firstItems?: readonly ChatItem[],
 ): ChatLoads {
-  const [shown, setShown] = useState<ChatLoads>(NOTHING_YET);
+  const [shown, setShown] = useState<ChatLoads>(() =>
+    firstItems ? { items: firstItems, settings: null } : NOTHING_YET,
+  );
   const loads = useLatestLoad();
   const isMounted = useIsMounted();
   /** Whether a list load is running, and whether a build has come since it started. */

@@ -20,8 +20,10 @@ export function useNewestKeptInView(
     const scroller = scrollRef.current;
     const rows = scroller?.firstElementChild;
     if (!scroller || !rows) return;
-    let width = scroller.clientWidth;
-    let height = scroller.clientHeight;
+    // Known from the observer's first report, which comes once the list is laid out: read
+    // here, they would force that layout before the list's first frame.
+    let width = -1;
+    let height = -1;
     let atEnd = true;
     /** Until then, the entries' new sizes move the list back to its end. */
     let settlingUntil = 0;
@@ -35,7 +37,8 @@ export function useNewestKeptInView(
       atEnd = distanceFromEnd() <= AT_END;
     };
     const onResize = () => {
-      const resized = scroller.clientWidth !== width || scroller.clientHeight !== height;
+      const resized =
+        width >= 0 && (scroller.clientWidth !== width || scroller.clientHeight !== height);
       width = scroller.clientWidth;
       height = scroller.clientHeight;
       if (resized) settlingUntil = performance.now() + SETTLE_MS;

@@ -8,6 +8,8 @@ import type {
   SqlCopy,
   SqlRow,
   SqlStatement,
+  SqlStep,
+  SqlStepResult,
   SqlValue,
   Sqlite,
   VersionedOpen,
@@ -22,24 +24,15 @@ class NodeConnection implements SqlConnection {
   constructor(readonly db: Database.Database) {}
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    return attempt(() => {
-      const result = this.db.prepare(sql).run(...params);
-      return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
-    });
+    return attempt(() => this.runNow(sql, params));
   }
 
   all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return attempt(() => this.db.prepare(sql).all(...params) as SqlRow[]);
+    return attempt(() => this.allNow(sql, params));
   }
 
   value(sql: string, params: readonly SqlValue[] = []): Promise<SqlValue | undefined> {
-    return attempt(() => {
-      const row = this.db
-        .prepare(sql)
-        .raw(true)
-        .get(...params) as SqlValue[] | undefined;
-      return row?.[0];
-    });
+    return attempt(() => this.valueNow(sql, params));
   }
 
   transaction(statements: readonly (string | SqlStatement)[]): Promise<void> {
@@ -51,6 +44,36 @@ class NodeConnection implements SqlConnection {
         }
       })();
     });
+  }
+
+  /** Back to back, as the worker runs them: no other statement comes between two steps. */
+  batch(steps: readonly SqlStep[]): Promise<SqlStepResult[]> {
+    return attempt(() =>
+      steps.map(({ kind, sql, params = [] }) =>
+        kind === 'run'
+          ? this.runNow(sql, params)
+          : kind === 'all'
+            ? this.allNow(sql, params)
+            : this.valueNow(sql, params),
+      ),
+    );
+  }
+
+  private runNow(sql: string, params: readonly SqlValue[]): RunResult {
+    const result = this.db.prepare(sql).run(...params);
+    return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+  }
+
+  private allNow(sql: string, params: readonly SqlValue[]): SqlRow[] {
+    return this.db.prepare(sql).all(...params) as SqlRow[];
+  }
+
+  private valueNow(sql: string, params: readonly SqlValue[]): SqlValue | undefined {
+    const row = this.db
+      .prepare(sql)
+      .raw(true)
+      .get(...params) as SqlValue[] | undefined;
+    return row?.[0];
   }
 }
 
