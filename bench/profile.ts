@@ -1,5 +1,5 @@
 /**
- * A profiling helper beside the bench: `npx tsx bench/profile.ts --size=10000 [baseline|cold|typing|scroll]`.
+ * A profiling helper beside the bench: `npx tsx bench/profile.ts --size=10000 [baseline|cold|typing|send|scroll]`.
  * Same app, phone profile and CPU throttling as the bench, but built without minifying and run
  * in a browser profile kept in the temp folder (the service on a fixed port, so the origin and
  * its seeded history stay between runs). Each chosen scenario runs under the CDP sampling
@@ -24,6 +24,7 @@ import {
   openApp,
   openBaseline,
   scrollWhole,
+  sends,
 } from './support/appMeasures';
 import { SEED_PAGE } from './support/benchApp';
 import { sleep } from './support/stats';
@@ -311,6 +312,12 @@ try {
   if (chosen.includes('typing')) {
     const typing = await profiled(cdp, 'typing', () => keystrokes(page), TRACE ? 40 : 1);
     process.stdout.write(`keystroke to paint: ${JSON.stringify(typing)}\n`);
+  }
+  if (chosen.includes('send')) {
+    // As in the bench, the sends come once the rest of a long history has been read.
+    await sleep(Number(option('wait') ?? '0'));
+    const steps = await profiled(cdp, 'sends', () => sends(page, 3, `profile.${process.pid}`));
+    process.stdout.write(`send steps (median of 3): ${JSON.stringify(steps)}\n`);
   }
   if (chosen.includes('scroll')) {
     // The rest of a long history is read once the first screen is out: scroll the whole of it.
