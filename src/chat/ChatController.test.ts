@@ -502,4 +502,40 @@ describe('loading the list', () => {
     // Both entries of 3 are new (its row changed); those of 1 and the greeting are kept.
     expect(after.map((item) => before.includes(item))).toEqual([false, false, true, true, true]);
   });
+
+  it.each([
+    ['the newest row', [3]],
+    ['the oldest row', [1]],
+    ['two rows', [3, 1]],
+  ])('builds anew only the entries of %s updated in place', async (_, ids) => {
+    const chat = await setUp({ preferences: { INSTALL_TIME: '2024-03-07T18:05:09.042117' } });
+    for (let id = 1; id <= 3; id++) {
+      await chat.repository.insert(
+        sampleMessage({
+          id,
+          message: `prompt ${id}`,
+          isLoading: false,
+          imagePath: `ai.${id}.jpeg`,
+          imagePathBlurHash: `ai.${id}-blured.jpeg`,
+        }),
+      );
+    }
+    const before = await chat.controller.loadItems();
+    for (const id of ids) await chat.controller.unlockMessage(id);
+    const after = await chat.controller.loadItems();
+    const entriesOf = (id: number) => [
+      `${id}: ${ids.includes(id) ? 'unlocked' : 'locked'}`,
+      `${id}: prompt ${id}`,
+    ];
+    expect(summary(after)).toEqual([...entriesOf(3), ...entriesOf(2), ...entriesOf(1), 'greeting']);
+    // Picture paths of the changed rows are full paths, as those of the others.
+    const pictures = after.filter((item) => item.kind === 'picture');
+    expect(pictures.map((item) => item.imagePath?.endsWith(`/ai.${item.id}.jpeg`))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    const kept = [3, 3, 2, 2, 1, 1].map((id) => !ids.includes(id));
+    expect(after.map((item) => before.includes(item))).toEqual([...kept, true]);
+  });
 });

@@ -278,8 +278,10 @@ export class ChatController extends ChangeNotifier {
         ? last.greeting
         : greetingItem(installed, GREETING_TEXT);
     if (last?.messages === messages && last.greeting === greeting) return last.items;
-    const items = await this.entriesOf(messages, signal);
-    items.push(greeting);
+    const items = (last?.greeting === greeting ? this.patchedEntries(last, messages) : null) ?? [
+      ...(await this.entriesOf(messages, signal)),
+      greeting,
+    ];
     this.lastList = { messages, greeting, items };
     return items;
   }
@@ -321,6 +323,38 @@ export class ChatController extends ChangeNotifier {
       if (left <= 0) return;
       await new Promise((resolve) => setTimeout(resolve, left));
     }
+  }
+
+  /**
+   * The last list with the entries of the few messages that changed in place (a row updated:
+   * the same messages in the same places, one or two of them new objects), or null when the
+   * list changed otherwise. The unchanged entries are copied as they are, without looking each
+   * message up: at 10,000 messages that walk is most of what a picture arriving costs.
+   */
+  private patchedEntries(
+    last: { messages: readonly Message[]; items: ChatItem[] },
+    messages: readonly Message[],
+  ): ChatItem[] | null {
+    if (last.messages.length !== messages.length) return null;
+    const changed: number[] = [];
+    for (let i = 0; i < messages.length; i++) {
+      if (messages[i] === last.messages[i]) continue;
+      // Many new rows (a history read anew) are built a piece at a time instead.
+      if (changed.length === ITEMS_PIECE_MESSAGES) return null;
+      changed.push(i);
+    }
+    const items = last.items.slice();
+    for (const i of changed) {
+      const message = messages[i];
+      let entries = this.entries.get(message);
+      if (!entries) {
+        entries = chatItemsFor(message);
+        this.entries.set(message, entries);
+      }
+      items[2 * i] = entries[0];
+      items[2 * i + 1] = entries[1];
+    }
+    return items;
   }
 
   /**

@@ -63,7 +63,22 @@ export class PicturePaths {
    * same stored object gives the same resolved one), and the same listing gives the same array.
    */
   async toResolvedListing(messages: readonly Message[]): Promise<readonly Message[]> {
-    if (this.lastListing?.stored === messages) return this.lastListing.resolved;
+    const last = this.lastListing;
+    if (last?.stored === messages) return last.resolved;
+    if (last?.stored.length === messages.length) {
+      // A row updated in place: only the messages in changed places are looked at.
+      const changed: number[] = [];
+      for (let i = 0; i < messages.length; i++) {
+        if (messages[i] !== last.stored[i]) changed.push(i);
+      }
+      const fresh = changed.map((i) => messages[i]).filter((m) => !this.resolved.has(m));
+      const resolvedFresh = await this.toResolvedAll(fresh);
+      fresh.forEach((message, i) => this.resolved.set(message, resolvedFresh[i]));
+      const resolved = last.resolved.slice();
+      for (const i of changed) resolved[i] = this.resolved.get(messages[i])!;
+      this.lastListing = { stored: messages, resolved };
+      return resolved;
+    }
     const fresh = messages.filter((message) => !this.resolved.has(message));
     const resolvedFresh = await this.toResolvedAll(fresh);
     fresh.forEach((message, i) => this.resolved.set(message, resolvedFresh[i]));
