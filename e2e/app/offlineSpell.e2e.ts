@@ -72,5 +72,17 @@ describe.skipIf(!hasBrowser)('a spell offline', () => {
         await chat.pictureOf('a ship in the fog').waitFor();
       },
     );
+
+    it('says there is no connection on a first visit that goes offline before any picture', async () => {
+      // No service worker to serve the app's files from: what the bar needs must be in the
+      // page by the time the chat is drawn and its requests are over.
+      const context = await phones.context(profile, nuvi.url, { serviceWorkers: 'block' });
+      const chat = await openChat(context);
+      await chat.page.waitForLoadState('networkidle');
+      await context.setOffline(true);
+      await chat.send('a ship in the fog');
+      await chat.snackBar(NO_CONNECTION_TEXT).waitFor();
+      await chat.page.getByText(REPLY_FAILED_TEXT).waitFor();
+    });
   });
 });

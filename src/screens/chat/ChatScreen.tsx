@@ -22,6 +22,7 @@ import {
 } from '../settings/useMessageSettingsSheet';
 import { useSnackBars } from '../snackBars/useSnackBars';
 import { useSnackBarInset } from '../snackBars/useSnackBarInset';
+import { preloadSnackBarView } from '../snackBars/SnackBarProvider';
 import { preloadMessageMenu } from '../bubbles/lazyMessageMenu';
 import { ChatAppBar } from './ChatAppBar';
 import { useChatController } from './ChatControllerContext';
@@ -147,13 +148,17 @@ export function ChatScreen({ firstItems, openDetails, preloadDetails }: ChatScre
 }
 
 /**
- * Once the chat is drawn, the code of the details screen, the settings sheet and the long-press
- * menu is fetched and run while the page is idle, so that their first opening does not wait for
- * it. A failure (offline before it was ever cached) is left to the opening, which reports it.
+ * Once the chat is drawn, the snack bars' code is fetched and run at once, and that of the
+ * details screen, the settings sheet and the long-press menu while the page is idle, so that
+ * their first showing does not wait for it. A failure (offline before it was ever cached) is
+ * left to the showing, which reports it.
  */
 function usePreloadOnceDrawn(drawn: boolean, preloadDetails: () => Promise<unknown>): void {
   useEffect(() => {
     if (!drawn) return;
+    // The snack bars' code comes at once, not when the page is idle: the first bar may be
+    // "You're offline...", which must not wait for a network that has just gone.
+    preloadSnackBarView().catch(() => {});
     const preload = () => {
       preloadDetails().catch(() => {});
       preloadMessageSettingsSheet().catch(() => {});

@@ -38,6 +38,9 @@ const snackBarView = themedPreloadable<SnackBarViewProps>(() =>
 
 const SnackBarView = snackBarView.Component;
 
+/** Fetches and runs the bar's code without showing a bar; a failure is left to the first bar. */
+export const preloadSnackBarView = (): Promise<unknown> => snackBarView.preload();
+
 /**
  * Whether the bar's code is there, loaded once `shown` asks for a bar; the view is drawn only
  * then, and so never suspends: React holds content that arrives after a fallback back for a
