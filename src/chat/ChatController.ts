@@ -346,15 +346,18 @@ export class ChatController extends ChangeNotifier {
     const items = last.items.slice();
     for (const i of changed) {
       const message = messages[i];
-      let entries = this.entries.get(message);
-      if (!entries) {
-        entries = chatItemsFor(message);
-        this.entries.set(message, entries);
-      }
+      const entries = this.entries.get(message) ?? this.newEntries(message);
       items[2 * i] = entries[0];
       items[2 * i + 1] = entries[1];
     }
     return items;
+  }
+
+  /** The two entries of a message not seen before, kept for as long as the message is. */
+  private newEntries(message: Message): readonly [PendingItem | PictureItem, TextItem] {
+    const entries = chatItemsFor(message);
+    this.entries.set(message, entries);
+    return entries;
   }
 
   /**
@@ -377,8 +380,7 @@ export class ChatController extends ChangeNotifier {
           signal?.throwIfAborted();
         }
         built += 1;
-        entries = chatItemsFor(message);
-        this.entries.set(message, entries);
+        entries = this.newEntries(message);
       }
       items.push(entries[0], entries[1]);
     }

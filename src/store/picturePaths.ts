@@ -65,24 +65,21 @@ export class PicturePaths {
   async toResolvedListing(messages: readonly Message[]): Promise<readonly Message[]> {
     const last = this.lastListing;
     if (last?.stored === messages) return last.resolved;
-    if (last?.stored.length === messages.length) {
-      // A row updated in place: only the messages in changed places are looked at.
-      const changed: number[] = [];
-      for (let i = 0; i < messages.length; i++) {
-        if (messages[i] !== last.stored[i]) changed.push(i);
-      }
-      const fresh = changed.map((i) => messages[i]).filter((m) => !this.resolved.has(m));
-      const resolvedFresh = await this.toResolvedAll(fresh);
-      fresh.forEach((message, i) => this.resolved.set(message, resolvedFresh[i]));
-      const resolved = last.resolved.slice();
-      for (const i of changed) resolved[i] = this.resolved.get(messages[i])!;
-      this.lastListing = { stored: messages, resolved };
-      return resolved;
-    }
-    const fresh = messages.filter((message) => !this.resolved.has(message));
+    // A row updated in place: only the messages in changed places are looked at.
+    const changed =
+      last?.stored.length === messages.length
+        ? messages.flatMap((message, i) => (message === last.stored[i] ? [] : [i]))
+        : null;
+    const looked = changed ? changed.map((i) => messages[i]) : messages;
+    const fresh = looked.filter((message) => !this.resolved.has(message));
     const resolvedFresh = await this.toResolvedAll(fresh);
     fresh.forEach((message, i) => this.resolved.set(message, resolvedFresh[i]));
-    const resolved = messages.map((message) => this.resolved.get(message)!);
+    const resolvedOf = (message: Message) => this.resolved.get(message)!;
+    let resolved: Message[];
+    if (changed && last) {
+      resolved = last.resolved.slice();
+      for (const i of changed) resolved[i] = resolvedOf(messages[i]);
+    } else resolved = messages.map(resolvedOf);
     this.lastListing = { stored: messages, resolved };
     return resolved;
   }
